@@ -1,0 +1,52 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings. Each can be overridden from the environment at build time;
+// the defaults are safe placeholders (the ad ids are the ad service's public test ids).
+function setting(name: string, fallback: string): string {
+  const value = process.env[name];
+  return value && value.trim() !== '' ? value.trim() : fallback;
+}
+
+export const buildSettings = {
+  storePageUrl: setting(
+    'ZIVRA_STORE_PAGE_URL',
+    'https://play.google.com/store/apps/details?id=com.zivra.player',
+  ),
+  privacyPolicyUrl: setting('ZIVRA_PRIVACY_POLICY_URL', 'https://zivra-player.github.io/privacy'),
+};
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Zivra player',
+  slug: 'zivra-player',
+  version: '0.1.0',
+  orientation: 'default',
+  userInterfaceStyle: 'automatic',
+  icon: './images/reels.png',
+  android: {
+    package: 'com.zivra.player',
+    // Read access to videos only: nothing is ever written to the gallery.
+    blockedPermissions: [
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_AUDIO',
+    ],
+  },
+  web: {
+    name: 'Zivra player',
+    shortName: 'Zivra',
+    bundler: 'metro',
+    output: 'single',
+    favicon: './images/reels.png',
+  },
+  plugins: [
+    [
+      'expo-media-library',
+      { granularPermissions: ['video'], isAccessMediaLocationEnabled: false },
+    ],
+    'expo-video',
+    'expo-web-browser',
+    'expo-font',
+  ],
+  extra: { ...buildSettings },
+});

@@ -1,0 +1,188 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { makeGallery, startServer, type Gallery, type RunningServer } from './support/server';
+
+// No request may leave this machine: anything not served locally gets a stub page.
+async function keepOffline(page: Page) {
+  await page.context().route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>stub</title>' }),
+  );
+}
+
+function collectConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+function countAlbumRequests(page: Page): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/albums') count += 1;
+  });
+  return () => count;
+}
+
+interface Setup {
+  gallery: Gallery;
+  server: RunningServer;
+}
+
+async function serve(albums: Record<string, number>, flags: string[]): Promise<Setup> {
+  const gallery = makeGallery(albums);
+  return { gallery, server: await startServer(gallery.dir, flags) };
+}
+
+async function teardown(setup: Setup | undefined) {
+  await setup?.server.stop();
+  setup?.gallery.remove();
+}
+
+test.describe('home screen on a gallery of two albums', () => {
+  let setup: Setup | undefined;
+  test.beforeAll(async () => {
+    setup = await serve({ Alpha: 2, Beta: 1 }, ['--permission', 'granted']);
+  });
+  test.afterAll(() => teardown(setup));
+
+  test('lists the real albums with their counts, and logs the number reported', async ({ page }) => {
+    await keepOffline(page);
+    const lines = collectConsole(page);
+    await page.goto(setup!.server.url);
+    await expect(page.getByRole('button', { name: 'Alpha 2 Videos' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Beta 1 Videos' })).toBeVisible();
+    await expect(page.getByText('All videos')).toHaveCount(0);
+    await expect(page.getByText('Not Videos')).toHaveCount(0);
+    await expect(page).toHaveTitle('Zivra player');
+    expect(lines).toContain('3');
+  });
+
+  test('the drawer shares exactly the store address and opens its pages', async ({ page }) => {
+    await keepOffline(page);
+    await page.goto(setup!.server.url);
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await expect(page.getByText('Orvel player')).toBeVisible();
+    for (const label of ['Share', 'Update', 'Privacy Policy', 'Terms & Conditions']) {
+      await expect(page.getByRole('button', { name: label, exact: true })).toBeVisible();
+    }
+
+    await page.getByRole('button', { name: 'Share', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Share' });
+    await expect(sheet.locator('output')).toHaveText(
+      'https://play.google.com/store/apps/details?id=com.zivra.player',
+    );
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toHaveCount(0);
+
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Update', exact: true }).click();
+    expect((await popup).url()).toBe('https://play.google.com/store/apps/details?id=com.zivra.player');
+
+    const before = await page.screenshot();
+    await page.getByRole('button', { name: 'Terms & Conditions' }).click();
+    await page.waitForTimeout(300);
+    expect(await page.screenshot()).toEqual(before);
+    await expect(page.getByText('Orvel player')).toBeVisible();
+  });
+});
+
+test.describe('home screen states', () => {
+  test('an empty gallery shows "Not Videos"', async ({ page }) => {
+    const setup = await serve({}, ['--permission', 'granted']);
+    try {
+      const lines = collectConsole(page);
+      await page.goto(setup.server.url);
+      await expect(page.getByText('Not Videos')).toBeVisible();
+      await expect.poll(() => lines).toContain('0');
+      await expect(page.getByRole('button', { name: 'Increment' })).toBeVisible();
+    } finally {
+      await teardown(setup);
+    }
+  });
+
+  test('permission refused for good shows "Not Videos" and reads nothing', async ({ page }) => {
+    const setup = await serve({ Alpha: 1, Beta: 1 }, ['--permission', 'denied']);
+    try {
+      const albumRequests = countAlbumRequests(page);
+      await page.goto(setup.server.url);
+      await expect(page.getByText('Not Videos')).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      expect(albumRequests()).toBe(0);
+    } finally {
+      await teardown(setup);
+    }
+  });
+
+  test('the permission dialog: refusing reads nothing, allowing lists the albums', async ({ page }) => {
+    const setup = await serve({ Alpha: 1, Beta: 1 }, ['--permission', 'ask']);
+    try {
+      const albumRequests = countAlbumRequests(page);
+      await page.goto(setup.server.url);
+      const dialog = page.getByRole('dialog');
+      await expect(dialog).toContainText('Allow Zivra player to access videos on this device?');
+      await expect(page.getByText('Not Videos')).toBeVisible();
+      await dialog.getByRole('button', { name: "Don't allow" }).click();
+      await page.waitForLoadState('networkidle');
+      expect(albumRequests()).toBe(0);
+      await expect(page.getByText('Not Videos')).toBeVisible();
+
+      await page.reload();
+      await page.getByRole('dialog').getByRole('button', { name: 'Allow', exact: true }).click();
+      await expect(page.getByRole('button', { name: 'Alpha 1 Videos' })).toBeVisible();
+    } finally {
+      await teardown(setup);
+    }
+  });
+
+  test('dark mode: the empty state takes the black page, the album list stays white', async ({ browser }) => {
+    const empty = await serve({}, ['--permission', 'granted']);
+    const full = await serve({ Alpha: 1, Beta: 1 }, ['--permission', 'granted']);
+    const context = await browser.newContext({ colorScheme: 'dark', viewport: { width: 360, height: 740 } });
+    try {
+      const page = await context.newPage();
+      const backgroundAt = async (x: number, y: number) => {
+        const shot = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+        return shot.toString('base64');
+      };
+      await page.goto(empty.server.url);
+      await expect(page.getByText('Not Videos')).toBeVisible();
+      const black = await backgroundAt(20, 300);
+      await page.goto(full.server.url);
+      await expect(page.getByRole('button', { name: 'Alpha 1 Videos' })).toBeVisible();
+      const white = await backgroundAt(20, 500);
+      expect(black).not.toEqual(white);
+      const color = await page.evaluate(() => {
+        const text = [...document.querySelectorAll('div')].find((el) => el.textContent === 'Alpha');
+        return text ? getComputedStyle(text).color : 'missing';
+      });
+      expect(color).toBe('rgb(0, 0, 0)');
+    } finally {
+      await context.close();
+      await teardown(empty);
+      await teardown(full);
+    }
+  });
+});
+
+test('back from a pushed page leaves the home screen as it was, scroll position too', async ({ page }) => {
+  const albums: Record<string, number> = {};
+  for (let i = 1; i <= 16; i += 1) albums[`Album ${String(i).padStart(2, '0')}`] = 1;
+  const setup = await serve(albums, ['--permission', 'granted']);
+  try {
+    const albumRequests = countAlbumRequests(page);
+    await page.goto(setup.server.url);
+    const row = page.getByRole('button', { name: 'Album 12 1 Videos' });
+    await row.scrollIntoViewIfNeeded();
+    await expect(row).toBeInViewport();
+    const scrolled = await row.boundingBox();
+    await row.click();
+    await expect(page.getByTestId('placeholder-page').getByText('Album 12')).toBeVisible();
+    await page.goBack();
+    await expect(row).toBeInViewport();
+    expect(await row.boundingBox()).toEqual(scrolled);
+    expect(albumRequests()).toBe(1);
+  } finally {
+    await teardown(setup);
+  }
+});

@@ -1,0 +1,85 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, utimesSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+export const repoRoot = path.resolve(__dirname, '..', '..');
+const sampleClip = path.join(repoRoot, 'media', 'Welcome.mp4');
+
+export interface RunningServer {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the media server on a free port with the built app and the given gallery. */
+export async function startServer(mediaDir: string, flags: string[] = []): Promise<RunningServer> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      path.join(repoRoot, 'server', 'main.ts'),
+      '--media',
+      mediaDir,
+      '--app',
+      path.join(repoRoot, 'dist'),
+      '--port',
+      '0',
+      ...flags,
+    ],
+    { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const url = await new Promise<string>((resolve, reject) => {
+    let stdout = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${stderr}`)), 20_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      const match = /Zivra player: (\S+)/.exec(stdout);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}: ${stderr}`));
+    });
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+export interface Gallery {
+  dir: string;
+  remove(): void;
+}
+
+/**
+ * A gallery made of copies of one sample clip: `albums` maps folder names to
+ * their number of clips. Modification times step back so that the order is fixed.
+ */
+export function makeGallery(albums: Record<string, number>): Gallery {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'zivra-e2e-'));
+  let age = 0;
+  for (const [folder, count] of Object.entries(albums)) {
+    const target = path.join(dir, folder);
+    mkdirSync(target, { recursive: true });
+    for (let i = 1; i <= count; i += 1) {
+      const file = path.join(target, `clip ${i}.mp4`);
+      cpSync(sampleClip, file);
+      age += 60;
+      const when = new Date(Date.now() - age * 1000);
+      utimesSync(file, when, when);
+    }
+  }
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}

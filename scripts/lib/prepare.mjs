@@ -1,0 +1,59 @@
+// Steps shared by `npm start` and `npm test`: install what is missing, build the web app when stale.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const distDir = path.join(root, 'dist');
+const buildStamp = path.join(distDir, '.zivra-build');
+
+export const expoEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  if (result.error) throw result.error;
+  return result.status ?? 1;
+}
+
+function mustRun(command, args, options) {
+  const status = run(command, args, options);
+  if (status !== 0) {
+    console.error(`${command} ${args.join(' ')} failed with status ${status}`);
+    process.exit(status);
+  }
+}
+
+function newestMtime(target) {
+  if (!existsSync(target)) return 0;
+  const info = statSync(target);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const entry of readdirSync(target)) newest = Math.max(newest, newestMtime(path.join(target, entry)));
+  return newest;
+}
+
+export function ensureDependencies() {
+  const installed = path.join(root, 'node_modules', '.package-lock.json');
+  const lock = path.join(root, 'package-lock.json');
+  if (!existsSync(installed)) {
+    console.log('Installing dependencies (npm ci)...');
+    mustRun('npm', ['ci', '--no-audit', '--no-fund']);
+  } else if (statSync(lock).mtimeMs > statSync(installed).mtimeMs) {
+    console.log('package-lock.json changed: installing dependencies...');
+    mustRun('npm', ['install', '--no-audit', '--no-fund']);
+  }
+}
+
+const appSources = ['src', 'assets', 'images', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js'];
+
+export function buildWebApp({ force = false } = {}) {
+  const sourcesChanged = Math.max(...appSources.map((entry) => newestMtime(path.join(root, entry))));
+  const built = existsSync(buildStamp) ? statSync(buildStamp).mtimeMs : 0;
+  if (!force && built > sourcesChanged && existsSync(path.join(distDir, 'index.html'))) return;
+  console.log('Building the web app (expo export)...');
+  mustRun('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    env: expoEnv,
+  });
+  writeFileSync(buildStamp, new Date().toISOString());
+}

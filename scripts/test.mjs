@@ -1,0 +1,40 @@
+// npm test: every check, in order; each step runs even when an earlier one failed.
+import { buildWebApp, ensureDependencies, expoEnv, run } from './lib/prepare.mjs';
+
+ensureDependencies();
+
+const steps = [
+  ['types (app)', 'npx', ['tsc', '--noEmit', '-p', '.']],
+  ['types (server)', 'npx', ['tsc', '--noEmit', '-p', 'server']],
+  ['lint', 'npx', ['eslint', '--max-warnings', '0', '.']],
+  ['unit tests', 'npx', ['jest', '--ci']],
+  ['server tests', process.execPath, ['--import', 'tsx', '--test', 'server/test/*.test.ts']],
+  ['web build', null, () => buildWebApp({ force: true })],
+  ['end-to-end tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']],
+  ['android prebuild', process.execPath, ['scripts/check-prebuild.mjs']],
+];
+
+const failed = [];
+for (const [name, command, args] of steps) {
+  console.log(`\n=== ${name} ===`);
+  let status;
+  if (command === null) {
+    try {
+      args();
+      status = 0;
+    } catch (error) {
+      console.error(error);
+      status = 1;
+    }
+  } else {
+    status = run(command, args, { env: expoEnv });
+  }
+  if (status !== 0) failed.push(name);
+}
+
+const passed = steps.length - failed.length;
+console.log(`\nchecks: ${passed} passed, ${failed.length} failed`);
+if (failed.length > 0) {
+  console.log(`failed: ${failed.join(', ')}`);
+  process.exit(1);
+}

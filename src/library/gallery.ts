@@ -1,0 +1,56 @@
+// The app's gallery access layer: the permission routine, the gallery
+// operations, and the start sequence that list screens run when they open.
+import type { PlatformServices } from '../platform/types';
+import type { MediaType, VideoAlbum, VideoItem } from './records';
+
+type Services = Pick<PlatformServices, 'permission' | 'gallery' | 'console'>;
+
+/** True only when read access to the device's videos is granted. */
+export async function _promptPermissionSetting(services: Pick<Services, 'permission'>): Promise<boolean> {
+  const status = await services.permission.requestStoragePermission();
+  return status === 'granted';
+}
+
+export function listVideoAlbums(services: Pick<Services, 'gallery'>): Promise<VideoAlbum[]> {
+  return services.gallery.listVideoAlbums();
+}
+
+export function listAlbumVideos(
+  services: Pick<Services, 'gallery'>,
+  album: VideoAlbum,
+): Promise<VideoItem[]> {
+  return services.gallery.listAlbumVideos({ id: album.id, mediaType: album.mediaType }, album.count);
+}
+
+export function resolveVideoFile(
+  services: Pick<Services, 'gallery'>,
+  id: string,
+  mediaType?: MediaType,
+): Promise<string> {
+  return services.gallery.resolveVideoFile(id, mediaType);
+}
+
+/**
+ * Asks for access and lists the albums. Resolves undefined when access is
+ * refused, the gallery fails, or the screen has gone meanwhile (`isAlive`),
+ * in which case nothing is written either.
+ */
+export async function loadVideoAlbums(
+  services: Services,
+  isAlive: () => boolean,
+): Promise<VideoAlbum[] | undefined> {
+  try {
+    if (!(await _promptPermissionSetting(services))) return undefined;
+    const albums = await listVideoAlbums(services);
+    if (!isAlive()) return undefined;
+    services.console.log(String(albums.length));
+    return albums;
+  } catch (error) {
+    if (isAlive()) services.console.warn(`Could not read the video gallery: ${describeError(error)}`);
+    return undefined;
+  }
+}
+
+export function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,198 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import {
+  DarkTheme,
+  DefaultTheme,
+  DrawerActions,
+  getPathFromState,
+  NavigationContainer,
+  useNavigation,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { EXO_ITALIC } from './fonts';
+import { InshelpoviderProvider } from './inshelpovider';
+import { devicePlatform } from './platform/device';
+import { PlatformProvider } from './platform/PlatformProvider';
+import type { HomeDrawerParamList, RootStackParamList } from './navigation';
+import { Drawerscreen } from './screens/drawer_screen';
+import { Homescreen } from './screens/fastscreen';
+import { albumTitle } from './screens/fastscreen.state';
+import { PlaceholderPage } from './screens/placeholder_page';
+
+export const APP_TITLE = 'Zivra player';
+
+export const lightTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: '#FFFFFF', card: '#FFFFFF' },
+};
+
+export const darkTheme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: '#000000' },
+};
+
+type StackParams = RootStackParamList;
+const Stack = createNativeStackNavigator<StackParams>();
+const Drawer = createDrawerNavigator<HomeDrawerParamList>();
+
+// Pages take their inputs as records handed over in memory, which an address
+// cannot carry: addresses name the page only, and opening one directly starts
+// at the home screen.
+const linking: LinkingOptions<StackParams> = {
+  prefixes: [],
+  config: {
+    initialRouteName: 'Home',
+    screens: {
+      Home: { screens: { Homescreen: '' } },
+      Videopage: 'album',
+      Videoreals_screen: 'reels',
+    },
+  },
+  getStateFromPath: () => ({ routes: [{ name: 'Home' }] }),
+  getPathFromState: (state, options) => getPathFromState(withoutParams(state), options),
+};
+
+type AnyState = Parameters<typeof getPathFromState>[0];
+function withoutParams(state: AnyState): AnyState {
+  return {
+    ...state,
+    routes: state.routes.map((route) => ({
+      ...route,
+      params: undefined,
+      state: route.state ? withoutParams(route.state as AnyState) : undefined,
+    })),
+  } as AnyState;
+}
+
+function HomeTitle() {
+  return (
+    <Text numberOfLines={1} style={styles.titleLine}>
+      <Text style={styles.titleHeavy}>Orvel </Text>
+      <Text style={styles.titleLight}>Player</Text>
+    </Text>
+  );
+}
+
+function MenuButton() {
+  const navigation = useNavigation();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Open navigation menu"
+      onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
+      style={styles.menuButton}
+      hitSlop={4}
+    >
+      <MaterialIcons name="menu" size={24} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+/** The home screen inside its side drawer. */
+function HomeWithDrawer() {
+  return (
+    <Drawer.Navigator
+      drawerContent={() => <Drawerscreen />}
+      screenOptions={{
+        headerStyle: styles.appBar,
+        headerTintColor: '#FFFFFF',
+        headerTitleAlign: 'left',
+        headerTitle: () => <HomeTitle />,
+        headerLeft: () => <MenuButton />,
+        drawerStyle: styles.drawer,
+        swipeEnabled: true,
+      }}
+    >
+      <Drawer.Screen name="Homescreen" component={Homescreen} />
+    </Drawer.Navigator>
+  );
+}
+
+function VideopagePlaceholder({ route }: { route: { params: StackParams['Videopage'] } }) {
+  return <PlaceholderPage title={albumTitle(route.params.album)} />;
+}
+
+function ReelsPlaceholder() {
+  return <PlaceholderPage title="Reels" />;
+}
+
+/** The root component: title, themes, and the page stack whose first page is the home screen. */
+export function Mymaterialapp() {
+  const scheme = useColorScheme();
+  // Text draws in the fallback face until the font is in; nothing waits for it.
+  useFonts({ [EXO_ITALIC]: require('../assets/fonts/Exo-Italic.ttf') });
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <InshelpoviderProvider>
+          <NavigationContainer
+            theme={scheme === 'dark' ? darkTheme : lightTheme}
+            linking={linking}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <StatusBar style="light" />
+            <Stack.Navigator initialRouteName="Home">
+              <Stack.Screen name="Home" component={HomeWithDrawer} options={{ headerShown: false }} />
+              <Stack.Screen
+                name="Videopage"
+                component={VideopagePlaceholder}
+                options={({ route }) => ({ title: albumTitle(route.params.album) })}
+              />
+              <Stack.Screen
+                name="Videoreals_screen"
+                component={ReelsPlaceholder}
+                options={{ title: 'Reels' }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </InshelpoviderProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+function App() {
+  return (
+    <PlatformProvider services={devicePlatform}>
+      <Mymaterialapp />
+    </PlatformProvider>
+  );
+}
+
+/** The entry routine: shows the root component and returns at once. */
+export function main(): void {
+  registerRootComponent(App);
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  appBar: {
+    backgroundColor: '#000000',
+    elevation: 5,
+    shadowColor: '#000000',
+    shadowOpacity: 0.4,
+    shadowRadius: 5,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  titleLine: { color: '#FFFFFF' },
+  titleHeavy: { color: '#FFFFFF', fontSize: 30, fontWeight: '900' },
+  titleLight: { color: '#FFFFFF', fontSize: 25, fontWeight: '200' },
+  menuButton: {
+    width: 48,
+    height: 48,
+    marginLeft: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 24,
+  },
+  drawer: { backgroundColor: '#FFFFFF', elevation: 10 },
+});

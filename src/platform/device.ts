@@ -1,0 +1,17 @@
+// The device's own services; each import resolves to its .native.ts or .web.ts sibling.
+import { browser } from './browser';
+import { debugConsole } from './console';
+import { gallery } from './gallery';
+import { permission } from './permission';
+import { appSettings } from './settings';
+import { share } from './share';
+import type { PlatformServices } from './types';
+
+export const devicePlatform: PlatformServices = {
+  permission,
+  gallery,
+  share,
+  browser,
+  console: debugConsole,
+  settings: appSettings,
+};

@@ -1,0 +1,64 @@
+// The gallery of the web build: the media server's index of a folder.
+import type { MediaType, VideoAlbum, VideoItem } from '../library/records';
+import { apiUrl, fetchJson } from './web/server_api';
+import type { GalleryService } from './types';
+
+type Json = Record<string, unknown>;
+
+function asMediaType(value: unknown): MediaType | undefined {
+  return value === 'video' || value === 'image' ? value : undefined;
+}
+
+function asCount(value: unknown): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0;
+}
+
+function records<T>(raw: unknown, what: string, parse: (entry: Json) => T | undefined): T[] {
+  if (!Array.isArray(raw)) throw new Error(`Media server sent no list of ${what}`);
+  const out: T[] = [];
+  for (const entry of raw) {
+    const parsed = entry && typeof entry === 'object' ? parse(entry as Json) : undefined;
+    if (parsed === undefined) console.warn(`Skipped a malformed ${what} record: ${JSON.stringify(entry)}`);
+    else out.push(parsed);
+  }
+  return out;
+}
+
+function parseAlbum(entry: Json): VideoAlbum | undefined {
+  if (typeof entry.id !== 'string' || entry.id === '') return undefined;
+  return {
+    id: entry.id,
+    name: typeof entry.name === 'string' ? entry.name : undefined,
+    mediaType: asMediaType(entry.mediaType),
+    count: asCount(entry.count),
+  };
+}
+
+function parseVideo(entry: Json): VideoItem | undefined {
+  if (typeof entry.id !== 'string' || entry.id === '') return undefined;
+  return {
+    id: entry.id,
+    fileName: typeof entry.fileName === 'string' ? entry.fileName : undefined,
+    mediaType: asMediaType(entry.mediaType),
+    durationMs: asCount(entry.durationMs),
+  };
+}
+
+export const gallery: GalleryService = {
+  async listVideoAlbums() {
+    return records(await fetchJson('/api/albums'), 'album', parseAlbum);
+  },
+
+  async listAlbumVideos(album) {
+    const path = `/api/albums/${encodeURIComponent(album.id)}/videos`;
+    return records(await fetchJson(path), 'video', parseVideo);
+  },
+
+  async resolveVideoFile(id) {
+    const url = apiUrl(`/api/videos/${encodeURIComponent(id)}/file`);
+    // A HEAD request tells a missing file apart before a player opens it.
+    const response = await fetch(url, { method: 'HEAD', credentials: 'same-origin' });
+    if (!response.ok) throw new Error(`No file for video ${id} (${response.status})`);
+    return url;
+  },
+};

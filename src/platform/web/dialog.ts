@@ -1,0 +1,109 @@
+// A small modal drawn outside the React tree, standing in for the phone's own
+// system dialogs (permission prompt, share sheet).
+
+export interface DialogButton<T> {
+  label: string;
+  value: T;
+  /** Runs on press; the dialog stays open when it returns false. */
+  onPress?: () => boolean | void;
+}
+
+export interface DialogOptions<T> {
+  label: string;
+  message: string;
+  /** Text shown selectable in a box under the message (a shared text). */
+  detail?: string;
+  buttons: DialogButton<T>[];
+  /** The answer when the dialog is dismissed with Escape. */
+  dismissValue: T;
+}
+
+function isDark(): boolean {
+  return window.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false;
+}
+
+export function showDialog<T>(options: DialogOptions<T>): Promise<T> {
+  return new Promise((resolve) => {
+    const dark = isDark();
+    const backdrop = document.createElement('div');
+    backdrop.setAttribute('data-system-dialog', '');
+    Object.assign(backdrop.style, {
+      position: 'fixed',
+      inset: '0',
+      background: 'rgba(0,0,0,0.5)',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      zIndex: '2147483000',
+      fontFamily: 'system-ui, Roboto, sans-serif',
+    });
+    const box = document.createElement('div');
+    box.setAttribute('role', 'dialog');
+    box.setAttribute('aria-modal', 'true');
+    box.setAttribute('aria-label', options.label);
+    Object.assign(box.style, {
+      background: dark ? '#2b2930' : '#ffffff',
+      color: dark ? '#e6e1e5' : '#1c1b1f',
+      borderRadius: '28px',
+      padding: '24px',
+      width: 'min(312px, calc(100vw - 48px))',
+      boxShadow: '0 8px 24px rgba(0,0,0,0.3)',
+    });
+    const message = document.createElement('p');
+    message.textContent = options.message;
+    Object.assign(message.style, { margin: '0 0 16px', fontSize: '18px', lineHeight: '24px' });
+    box.appendChild(message);
+    if (options.detail !== undefined) {
+      const detail = document.createElement('output');
+      detail.textContent = options.detail;
+      Object.assign(detail.style, {
+        display: 'block',
+        wordBreak: 'break-all',
+        userSelect: 'all',
+        padding: '12px',
+        borderRadius: '8px',
+        marginBottom: '16px',
+        fontSize: '14px',
+        background: dark ? '#1c1b1f' : '#f3f0f4',
+      });
+      box.appendChild(detail);
+    }
+    const row = document.createElement('div');
+    Object.assign(row.style, { display: 'flex', justifyContent: 'flex-end', gap: '8px' });
+    const close = (value: T) => {
+      document.removeEventListener('keydown', onKey, true);
+      backdrop.remove();
+      resolve(value);
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close(options.dismissValue);
+    };
+    for (const button of options.buttons) {
+      const element = document.createElement('button');
+      element.type = 'button';
+      element.textContent = button.label;
+      Object.assign(element.style, {
+        minHeight: '48px',
+        minWidth: '64px',
+        padding: '0 16px',
+        border: 'none',
+        borderRadius: '24px',
+        background: 'transparent',
+        color: dark ? '#d0bcff' : '#6750a4',
+        fontSize: '15px',
+        fontWeight: '600',
+        cursor: 'pointer',
+      });
+      element.addEventListener('click', () => {
+        if (button.onPress?.() === false) return;
+        close(button.value);
+      });
+      row.appendChild(element);
+    }
+    box.appendChild(row);
+    backdrop.appendChild(box);
+    document.addEventListener('keydown', onKey, true);
+    document.body.appendChild(backdrop);
+    row.querySelector('button')?.focus();
+  });
+}

@@ -1,0 +1,90 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { describeError } from '../library/gallery';
+import { usePlatform } from '../platform/PlatformProvider';
+
+type Glyph = ComponentProps<typeof MaterialIcons>['name'];
+
+/** The home screen's side drawer. It never closes itself and waits for nothing. */
+export function Drawerscreen() {
+  const { share, browser, settings, console } = usePlatform();
+  const insets = useSafeAreaInsets();
+
+  const run = (what: string, task: () => Promise<void>) => {
+    task().catch((error: unknown) => console.warn(`${what} failed: ${describeError(error)}`));
+  };
+
+  return (
+    <ScrollView style={styles.panel} contentContainerStyle={{ paddingBottom: insets.bottom + 10 }}>
+      <View style={[styles.header, { height: 150 + insets.top, paddingTop: insets.top }]}>
+        <Text style={styles.headerText}>Orvel player</Text>
+      </View>
+      <DrawerEntry
+        label="Share"
+        glyph="share"
+        size={17}
+        onPress={() => run('Share', () => share.shareText(settings.storePageUrl))}
+      />
+      <View style={styles.gap} />
+      <DrawerEntry
+        label="Update"
+        glyph="system-update"
+        size={18}
+        onPress={() => run('Opening the store page', () => browser.openUrl(settings.storePageUrl))}
+      />
+      <View style={styles.gap} />
+      <DrawerEntry
+        label="Privacy Policy"
+        glyph="check-circle"
+        size={20}
+        onPress={() =>
+          run('Opening the privacy policy', () => browser.openUrl(settings.privacyPolicyUrl))
+        }
+      />
+      <View style={styles.gap} />
+      <DrawerEntry label="Terms & Conditions" glyph="add-moderator" size={20} onPress={() => {}} />
+    </ScrollView>
+  );
+}
+
+function DrawerEntry(props: { label: string; glyph: Glyph; size: number; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.entry, pressed ? styles.entryPressed : null]}
+    >
+      <View style={styles.glyphBox}>
+        <MaterialIcons name={props.glyph} size={props.size} color="#000000" />
+      </View>
+      <Text style={styles.label}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: '#FFFFFF' },
+  header: {
+    backgroundColor: '#000000',
+    borderBottomLeftRadius: 20,
+    borderBottomRightRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerText: { color: '#FFFFFF', fontSize: 30, fontWeight: '900' },
+  gap: { height: 10 },
+  entry: { height: 50, flexDirection: 'row', alignItems: 'center', paddingLeft: 5 },
+  entryPressed: { backgroundColor: '#EEF0F2' },
+  glyphBox: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    padding: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { marginLeft: 10, color: '#000000', fontSize: 15, fontWeight: '400' },
+});

@@ -1,0 +1,156 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useTheme } from '@react-navigation/native';
+
+import { Banneradd } from '../addscreen';
+import { EXO_ITALIC } from '../fonts';
+import { useIsAlive } from '../library/alive';
+import { loadVideoAlbums } from '../library/gallery';
+import type { VideoAlbum } from '../library/records';
+import { usePlatform } from '../platform/PlatformProvider';
+import { albumRowLabel, albumTitle, homeAlbums } from './fastscreen.state';
+
+const reelsPicture = require('../../images/reels.png');
+
+/** The home screen: the device's video albums, the reels button and the drawer. */
+export function Homescreen() {
+  const services = usePlatform();
+  const isAlive = useIsAlive();
+  const navigation = useNavigation();
+  const { colors } = useTheme();
+  // _HomescreenState
+  const [albums, setAlbums] = useState<VideoAlbum[]>([]);
+  const [bannerHeight, setBannerHeight] = useState(0);
+
+  useEffect(() => {
+    async function initAsync() {
+      const reported = await loadVideoAlbums(services, isAlive);
+      if (reported && isAlive()) setAlbums(homeAlbums(reported));
+    }
+    void initAsync();
+    // Filled once for the screen's whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openAlbum = useCallback(
+    (album: VideoAlbum) => navigation.dispatch(StackActions.push('Videopage', { album })),
+    [navigation],
+  );
+  const openReels = useCallback(
+    () => navigation.dispatch(StackActions.push('Videoreals_screen')),
+    [navigation],
+  );
+  const onBannerLayout = useCallback(
+    (event: LayoutChangeEvent) => setBannerHeight(event.nativeEvent.layout.height),
+    [],
+  );
+
+  return (
+    <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.page}>
+      {albums.length === 0 ? (
+        <View style={styles.page}>
+          <View style={styles.empty}>
+            <Text style={[styles.emptyText, { color: colors.text }]}>Not Videos</Text>
+          </View>
+          <View style={styles.bannerInline}>
+            <Banneradd />
+          </View>
+        </View>
+      ) : (
+        <View style={styles.listArea}>
+          <FlashList
+            data={albums}
+            keyExtractor={(album) => album.id}
+            renderItem={({ item }) => <AlbumRow album={item} onPress={openAlbum} />}
+            // The list runs under the banner slot; this keeps its last row clear of it.
+            ListFooterComponent={<View style={{ height: bannerHeight }} />}
+            testID="album-list"
+          />
+          <View style={styles.bannerOverlay} onLayout={onBannerLayout} pointerEvents="box-none">
+            <Banneradd />
+          </View>
+        </View>
+      )}
+      <View style={styles.fabBox} pointerEvents="box-none">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Increment"
+          onPress={openReels}
+          style={({ pressed }) => [styles.fab, pressed ? styles.fabPressed : null]}
+        >
+          <Image source={reelsPicture} style={styles.fabPicture} />
+        </Pressable>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function AlbumRow({ album, onPress }: { album: VideoAlbum; onPress: (album: VideoAlbum) => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={albumRowLabel(album)}
+      onPress={() => onPress(album)}
+      style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
+    >
+      <MaterialIcons name="folder" size={70} color="#E0E4E8" />
+      <View style={styles.rowText}>
+        <Text style={styles.albumName} numberOfLines={1}>
+          {albumTitle(album)}
+        </Text>
+        <View style={styles.countLine}>
+          <Text style={styles.countText}>{album.count}</Text>
+          <Text style={[styles.countText, styles.countGap]}>Videos</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontSize: 17 },
+  bannerInline: { alignItems: 'center' },
+  listArea: { flex: 1, backgroundColor: '#FFFFFF' },
+  bannerOverlay: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    backgroundColor: '#FFFFFF',
+  },
+  rowPressed: { backgroundColor: '#EEF0F2' },
+  rowText: { marginLeft: 10, flexShrink: 1, alignItems: 'flex-start' },
+  albumName: { color: '#000000', fontFamily: EXO_ITALIC, fontSize: 15, fontWeight: '900' },
+  countLine: { flexDirection: 'row', alignItems: 'baseline' },
+  countText: { color: '#000000', fontSize: 13, fontWeight: '300' },
+  countGap: { marginLeft: 5 },
+  fabBox: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    height: 200,
+    justifyContent: 'center',
+  },
+  fab: {
+    width: 56,
+    height: 56,
+    borderRadius: 16,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 10,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  fabPressed: { elevation: 1000, shadowOpacity: 0.45, shadowRadius: 16 },
+  fabPicture: { width: 30, height: 30 },
+});

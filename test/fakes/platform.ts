@@ -1,0 +1,90 @@
+import type { VideoAlbum, VideoItem } from '../../src/library/records';
+import type { PlatformServices, StoragePermissionStatus } from '../../src/platform/types';
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export interface FakePlatform extends PlatformServices {
+  logs: string[];
+  warnings: string[];
+  sharedTexts: string[];
+  openedUrls: string[];
+  calls: { permission: number; albums: number; videos: string[] };
+}
+
+export interface FakeOptions {
+  permission?: StoragePermissionStatus | undefined | (() => Promise<StoragePermissionStatus | undefined>);
+  albums?: VideoAlbum[] | (() => Promise<VideoAlbum[]>);
+  videos?: Record<string, VideoItem[]>;
+}
+
+export const STORE_URL = 'https://store.example/app';
+export const PRIVACY_URL = 'https://store.example/privacy';
+
+export function album(id: string, name: string | undefined, count: number): VideoAlbum {
+  return { id, name, count, mediaType: 'video' };
+}
+
+export function fakePlatform(options: FakeOptions = {}): FakePlatform {
+  const fake: FakePlatform = {
+    logs: [],
+    warnings: [],
+    sharedTexts: [],
+    openedUrls: [],
+    calls: { permission: 0, albums: 0, videos: [] },
+    permission: {
+      async requestStoragePermission() {
+        fake.calls.permission += 1;
+        const answer = 'permission' in options ? options.permission : 'granted';
+        return typeof answer === 'function' ? answer() : answer;
+      },
+    },
+    gallery: {
+      async listVideoAlbums() {
+        fake.calls.albums += 1;
+        const albums = options.albums ?? [];
+        return typeof albums === 'function' ? albums() : albums;
+      },
+      async listAlbumVideos(target) {
+        fake.calls.videos.push(target.id);
+        return options.videos?.[target.id] ?? [];
+      },
+      async resolveVideoFile(id) {
+        return `file:///videos/${id}.mp4`;
+      },
+    },
+    share: {
+      async shareText(text) {
+        fake.sharedTexts.push(text);
+      },
+    },
+    browser: {
+      async openUrl(url) {
+        fake.openedUrls.push(url);
+      },
+    },
+    console: {
+      log(line) {
+        fake.logs.push(line);
+      },
+      warn(line) {
+        fake.warnings.push(line);
+      },
+    },
+    settings: { storePageUrl: STORE_URL, privacyPolicyUrl: PRIVACY_URL },
+  };
+  return fake;
+}

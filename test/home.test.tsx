@@ -1,0 +1,112 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { Mymaterialapp } from '../src/main';
+import { PlatformProvider } from '../src/platform/PlatformProvider';
+import { album, deferred, fakePlatform, PRIVACY_URL, STORE_URL, type FakePlatform } from './fakes/platform';
+
+function renderApp(platform: FakePlatform) {
+  return render(
+    <PlatformProvider services={platform}>
+      <Mymaterialapp />
+    </PlatformProvider>,
+  );
+}
+
+const threeAlbums = [
+  album('all', 'All videos', 6),
+  album('cam', 'Camera', 4),
+  album('clips', undefined, 1),
+];
+
+describe('home screen', () => {
+  test('lists every album but the first, with its count and "Videos"', async () => {
+    const platform = fakePlatform({ albums: threeAlbums });
+    await renderApp(platform);
+    expect(await screen.findByText('Camera')).toBeTruthy();
+    expect(screen.getByLabelText('Camera 4 Videos')).toBeTruthy();
+    expect(screen.getByLabelText('Unnamed Album 1 Videos')).toBeTruthy();
+    expect(screen.queryByText('All videos')).toBeNull();
+    expect(screen.getAllByText('Videos')).toHaveLength(2);
+    expect(screen.queryByText('Not Videos')).toBeNull();
+    expect(platform.logs).toEqual(['3']);
+  });
+
+  test.each([
+    ['no album at all', { albums: [] }, 1],
+    ['a single album', { albums: [album('all', 'All videos', 2)] }, 1],
+    ['access refused', { permission: 'denied' as const, albums: threeAlbums }, 0],
+    ['a failing gallery', { albums: () => Promise.reject(new Error('boom')) }, 1],
+  ])('%s shows "Not Videos"', async (_name, options, galleryReads) => {
+    const platform = fakePlatform(options);
+    await renderApp(platform);
+    await waitFor(() => expect(platform.calls.permission).toBe(1));
+    await act(async () => {});
+    expect(screen.getByText('Not Videos')).toBeTruthy();
+    expect(platform.calls.albums).toBe(galleryReads);
+  });
+
+  test('shows "Not Videos" while the permission is pending, and the reels button works', async () => {
+    const answer = deferred<'granted'>();
+    const platform = fakePlatform({ permission: () => answer.promise, albums: threeAlbums });
+    await renderApp(platform);
+    expect(screen.getByText('Not Videos')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Increment'));
+    expect(await screen.findByTestId('placeholder-page')).toBeTruthy();
+  });
+
+  test('a tap on a row pushes the album page for that album', async () => {
+    await renderApp(fakePlatform({ albums: threeAlbums }));
+    await fireEvent.press(await screen.findByLabelText('Camera 4 Videos'));
+    expect(within(await screen.findByTestId('placeholder-page')).getByText('Camera')).toBeTruthy();
+  });
+
+  test('albums that arrive after the app has gone change nothing and warn nothing', async () => {
+    const answer = deferred<typeof threeAlbums>();
+    const platform = fakePlatform({ albums: () => answer.promise });
+    const errors = jest.spyOn(console, 'error');
+    const view = await renderApp(platform);
+    await waitFor(() => expect(platform.calls.albums).toBe(1));
+    await view.unmount();
+    await act(async () => answer.resolve(threeAlbums));
+    expect(platform.logs).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('drawer', () => {
+  async function openDrawer(platform: FakePlatform) {
+    await renderApp(platform);
+    await fireEvent.press(screen.getByLabelText('Open navigation menu'));
+    await screen.findByText('Orvel player');
+  }
+
+  test('has its header and four entries in order', async () => {
+    await openDrawer(fakePlatform());
+    const labels = ['Share', 'Update', 'Privacy Policy', 'Terms & Conditions'];
+    for (const label of labels) expect(screen.getByLabelText(label)).toBeTruthy();
+  });
+
+  test.each([
+    ['Share', { sharedTexts: [STORE_URL], openedUrls: [] }],
+    ['Update', { sharedTexts: [], openedUrls: [STORE_URL] }],
+    ['Privacy Policy', { sharedTexts: [], openedUrls: [PRIVACY_URL] }],
+    ['Terms & Conditions', { sharedTexts: [], openedUrls: [] }],
+  ])('"%s" hands exactly its address on, or nothing', async (label, expected) => {
+    const platform = fakePlatform();
+    await openDrawer(platform);
+    await fireEvent.press(screen.getByLabelText(label));
+    await act(async () => {});
+    expect({ sharedTexts: platform.sharedTexts, openedUrls: platform.openedUrls }).toEqual(expected);
+    expect(screen.getByText('Orvel player')).toBeTruthy();
+  });
+
+  test('a failing share sheet leaves a warning and the drawer as it was', async () => {
+    const platform = fakePlatform();
+    platform.share.shareText = () => Promise.reject(new Error('no sheet'));
+    await openDrawer(platform);
+    await fireEvent.press(screen.getByLabelText('Share'));
+    await act(async () => {});
+    expect(platform.warnings).toEqual(['Share failed: no sheet']);
+    expect(screen.getByText('Orvel player')).toBeTruthy();
+  });
+});
