@@ -3,10 +3,14 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { buildWebApp, distDir, ensureDependencies, root } from './lib/prepare.mjs';
+import { buildWebApp, distDir, ensureDependencies, root, run } from './lib/prepare.mjs';
 
 ensureDependencies();
 buildWebApp();
+if (!process.argv.includes('--media')) {
+  // git keeps no modification times: give the sample clips their fixed ones, so "newest first" holds.
+  run('bash', [path.join(root, 'scripts', 'make-sample-media.sh'), '--stamp-only']);
+}
 
 const server = spawn(
   process.execPath,

@@ -14,7 +14,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -129,7 +129,7 @@ function ReelsPlaceholder() {
 export function Mymaterialapp() {
   const scheme = useColorScheme();
   // Text draws in the fallback face until the font is in; nothing waits for it.
-  useFonts({ [EXO_ITALIC]: require('../assets/fonts/Exo-Italic.ttf') });
+  useFonts({ [EXO_ITALIC]: require('../assets/fonts/Exo-BlackItalic.ttf') });
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>

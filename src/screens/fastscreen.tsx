@@ -1,10 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StackActions, useNavigation } from '@react-navigation/native';
-import { FlashList } from '@shopify/flash-list';
-import { useCallback, useEffect, useState } from 'react';
+import { StackActions, useNavigation, useTheme } from '@react-navigation/native';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useTheme } from '@react-navigation/native';
 
 import { Banneradd } from '../addscreen';
 import { EXO_ITALIC } from '../fonts';
@@ -13,6 +12,7 @@ import { loadVideoAlbums } from '../library/gallery';
 import type { VideoAlbum } from '../library/records';
 import { usePlatform } from '../platform/PlatformProvider';
 import { albumRowLabel, albumTitle, homeAlbums } from './fastscreen.state';
+import { useKeptScrollOffset } from './keep_scroll';
 
 const reelsPicture = require('../../images/reels.png');
 
@@ -25,6 +25,7 @@ export function Homescreen() {
   // _HomescreenState
   const [albums, setAlbums] = useState<VideoAlbum[]>([]);
   const [bannerHeight, setBannerHeight] = useState(0);
+  const list = useRef<FlashListRef<VideoAlbum>>(null);
 
   useEffect(() => {
     async function initAsync() {
@@ -35,6 +36,8 @@ export function Homescreen() {
     // Filled once for the screen's whole life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const onScroll = useKeptScrollOffset(list);
 
   const openAlbum = useCallback(
     (album: VideoAlbum) => navigation.dispatch(StackActions.push('Videopage', { album })),
@@ -63,7 +66,10 @@ export function Homescreen() {
       ) : (
         <View style={styles.listArea}>
           <FlashList
+            ref={list}
             data={albums}
+            onScroll={onScroll}
+            scrollEventThrottle={32}
             keyExtractor={(album) => album.id}
             renderItem={({ item }) => <AlbumRow album={item} onPress={openAlbum} />}
             // The list runs under the banner slot; this keeps its last row clear of it.
