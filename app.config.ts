@@ -2,17 +2,16 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Build settings. Each can be overridden from the environment at build time;
 // the defaults are safe placeholders (the ad ids are the ad service's public test ids).
-function setting(name: string, fallback: string): string {
-  const value = process.env[name];
+function setting(value: string | undefined, fallback: string): string {
   return value && value.trim() !== '' ? value.trim() : fallback;
 }
 
 export const buildSettings = {
   storePageUrl: setting(
-    'ZIVRA_STORE_PAGE_URL',
+    process.env.ZIVRA_STORE_PAGE_URL,
     'https://play.google.com/store/apps/details?id=com.zivra.player',
   ),
-  privacyPolicyUrl: setting('ZIVRA_PRIVACY_POLICY_URL', 'https://zivra-player.github.io/privacy'),
+  privacyPolicyUrl: setting(process.env.ZIVRA_PRIVACY_POLICY_URL, 'https://zivra-player.github.io/privacy'),
 };
 
 export default ({ config }: ConfigContext): ExpoConfig => ({

@@ -61,7 +61,7 @@ test.describe('home screen on a gallery of two albums', () => {
     await keepOffline(page);
     await page.goto(setup!.server.url);
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await expect(page.getByText('Orvel player')).toBeVisible();
+    await expect(page.getByText('Orvel player', { exact: true })).toBeVisible();
     for (const label of ['Share', 'Update', 'Privacy Policy', 'Terms & Conditions']) {
       await expect(page.getByRole('button', { name: label, exact: true })).toBeVisible();
     }
@@ -82,7 +82,7 @@ test.describe('home screen on a gallery of two albums', () => {
     await page.getByRole('button', { name: 'Terms & Conditions' }).click();
     await page.waitForTimeout(300);
     expect(await page.screenshot()).toEqual(before);
-    await expect(page.getByText('Orvel player')).toBeVisible();
+    await expect(page.getByText('Orvel player', { exact: true })).toBeVisible();
   });
 });
 
