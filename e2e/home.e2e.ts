@@ -141,22 +141,28 @@ test.describe('home screen states', () => {
     const context = await browser.newContext({ colorScheme: 'dark', viewport: { width: 360, height: 740 } });
     try {
       const page = await context.newPage();
-      const backgroundAt = async (x: number, y: number) => {
-        const shot = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
-        return shot.toString('base64');
-      };
+      // The first opaque background behind a point of the page.
+      const backgroundAt = (x: number, y: number) =>
+        page.evaluate(
+          ([px, py]) => {
+            for (let el = document.elementFromPoint(px!, py!); el; el = el.parentElement) {
+              const color = getComputedStyle(el).backgroundColor;
+              if (color !== 'rgba(0, 0, 0, 0)' && color !== 'transparent') return color;
+            }
+            return 'none';
+          },
+          [x, y],
+        );
       await page.goto(empty.server.url);
       await expect(page.getByText('Not Videos')).toBeVisible();
-      const black = await backgroundAt(20, 300);
+      expect(await backgroundAt(20, 300)).toBe('rgb(0, 0, 0)');
+      // The theme's light text on the black page.
+      await expect(page.getByText('Not Videos')).toHaveCSS('color', 'rgb(229, 229, 231)');
+
       await page.goto(full.server.url);
       await expect(page.getByRole('button', { name: 'Alpha 1 Videos' })).toBeVisible();
-      const white = await backgroundAt(20, 500);
-      expect(black).not.toEqual(white);
-      const color = await page.evaluate(() => {
-        const text = [...document.querySelectorAll('div')].find((el) => el.textContent === 'Alpha');
-        return text ? getComputedStyle(text).color : 'missing';
-      });
-      expect(color).toBe('rgb(0, 0, 0)');
+      expect(await backgroundAt(20, 500)).toBe('rgb(255, 255, 255)');
+      await expect(page.getByText('Alpha', { exact: true })).toHaveCSS('color', 'rgb(0, 0, 0)');
     } finally {
       await context.close();
       await teardown(empty);
