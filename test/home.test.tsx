@@ -60,6 +60,15 @@ describe('home screen', () => {
     expect(within(await screen.findByTestId('placeholder-page')).getByText('Camera')).toBeTruthy();
   });
 
+  test('the list ends with room as high as the banner slot, so its last row scrolls clear', async () => {
+    await renderApp(fakePlatform({ albums: threeAlbums }));
+    await screen.findByText('Camera');
+    await fireEvent(screen.getByTestId('banner-area'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 60 } },
+    });
+    expect(screen.getByTestId('album-list-end')).toHaveStyle({ height: 60 });
+  });
+
   test('albums that arrive after the app has gone change nothing and warn nothing', async () => {
     const answer = deferred<typeof threeAlbums>();
     const platform = fakePlatform({ albums: () => answer.promise });

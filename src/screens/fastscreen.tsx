@@ -73,10 +73,15 @@ export function Homescreen() {
             keyExtractor={(album) => album.id}
             renderItem={({ item }) => <AlbumRow album={item} onPress={openAlbum} />}
             // The list runs under the banner slot; this keeps its last row clear of it.
-            ListFooterComponent={<View style={{ height: bannerHeight }} />}
+            ListFooterComponent={<View testID="album-list-end" style={{ height: bannerHeight }} />}
             testID="album-list"
           />
-          <View style={styles.bannerOverlay} onLayout={onBannerLayout} pointerEvents="box-none">
+          <View
+            testID="banner-area"
+            style={styles.bannerOverlay}
+            onLayout={onBannerLayout}
+            pointerEvents="box-none"
+          >
             <Banneradd />
           </View>
         </View>
