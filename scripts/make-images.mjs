@@ -4,6 +4,7 @@
 // and byte-identical output on every run.
 //
 // Usage: node scripts/make-images.mjs
+import { Buffer } from 'node:buffer';
 import { deflateSync } from 'node:zlib';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';

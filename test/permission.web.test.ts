@@ -12,6 +12,7 @@ function loadPermission(preset: Preset): PermissionService {
     jest.doMock('../src/platform/web/server_api', () => ({
       serverConfig: () => Promise.resolve({ permission: preset, ads: 'on' }),
     }));
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded inside the isolated registry
     service = require('../src/platform/permission.web').permission;
   });
   return service;
