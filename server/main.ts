@@ -1,0 +1,41 @@
+import path from 'node:path';
+import { parseArgs, USAGE, UsageError, type CliOptions } from './cli.ts';
+import { createMediaServer } from './http.ts';
+
+const repoRoot = path.resolve(import.meta.dirname, '..');
+
+let options: CliOptions | null;
+try {
+  options = parseArgs(process.argv.slice(2), repoRoot);
+} catch (error) {
+  if (!(error instanceof UsageError)) throw error;
+  process.stderr.write(`zivra-server: ${error.message}\n\n${USAGE}`);
+  process.exit(2);
+}
+if (options === null) {
+  process.stdout.write(USAGE);
+  process.exit(0);
+}
+
+try {
+  const server = await createMediaServer(options);
+  process.stdout.write(`Zivra player: ${server.url}\n`);
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`zivra-server: error while stopping: ${String(error)}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+} catch (error) {
+  const code = (error as NodeJS.ErrnoException).code;
+  console.error(`zivra-server: cannot listen on ${options.host}:${options.port}: ${code ?? String(error)}`);
+  process.exit(1);
+}

@@ -1,0 +1,309 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { copyFile, rm, symlink } from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Album, VideoItem } from '../gallery.ts';
+import { createMediaServer, type MediaServer, type MediaServerOptions } from '../http.ts';
+import { FIXTURES, garbage, jsonOf, request, tempDir, writeTree, type Reply } from './helpers.ts';
+
+const CLIP = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
+
+async function start(overrides: Partial<MediaServerOptions> & Pick<MediaServerOptions, 'mediaRoot' | 'appDir'>): Promise<{ server: MediaServer; logs: string[] }> {
+  const logs: string[] = [];
+  const server = await createMediaServer({ host: '127.0.0.1', port: 0, permission: 'ask', ads: 'on', log: (line) => logs.push(line), ...overrides });
+  return { server, logs };
+}
+
+async function videosOf(port: number, albumId = 'all'): Promise<VideoItem[]> {
+  const reply = await request(port, `/api/albums/${albumId}/videos`);
+  assert.equal(reply.status, 200);
+  return jsonOf<VideoItem[]>(reply);
+}
+
+async function videoId(port: number, fileName: string): Promise<string> {
+  const video = (await videosOf(port)).find((item) => item.fileName === fileName);
+  assert.ok(video, `${fileName} is listed`);
+  return video.id;
+}
+
+describe('media server', () => {
+  let tmp: Awaited<ReturnType<typeof tempDir>>;
+  let media: string;
+  let app: string;
+  let server: MediaServer;
+  let logs: string[];
+
+  before(async () => {
+    tmp = await tempDir();
+    media = path.join(tmp.dir, 'media');
+    app = path.join(tmp.dir, 'app');
+    await writeTree(tmp.dir, {
+      'media/clip.mp4': CLIP,
+      'media/Trips/corrupt.mp4': garbage(512),
+      'media/types/a.m4v': 1,
+      'media/types/a.mov': 1,
+      'media/types/a.webm': 1,
+      'media/types/a.mkv': 1,
+      'media/types/a.3gp': 1,
+      'media/swap/later.mp4': 1,
+      'outside/secret.mp4': 'top secret',
+      'app/index.html': '<!doctype html><title>Zivra</title>',
+      'app/app.js': 'console.log("app")',
+      'app/.env': 'SECRET=1',
+    });
+    await copyFile(path.join(FIXTURES, 'two-seconds.mp4'), path.join(media, 'real.mp4'));
+    await symlink(path.join(tmp.dir, 'outside', 'secret.mp4'), path.join(media, 'leak.mp4'));
+    ({ server, logs } = await start({ mediaRoot: media, appDir: app }));
+  });
+  after(async () => {
+    await server.close();
+    await tmp.cleanup();
+  });
+
+  test('lists albums and videos; a corrupt clip does not break the listing', async () => {
+    const albums = jsonOf<Album[]>(await request(server.port, '/api/albums'));
+    assert.deepEqual(
+      albums.map((album) => [album.name, album.count]),
+      [['All videos', 9], ['media', 2], ['swap', 1], ['Trips', 1], ['types', 5]],
+    );
+    const real = (await videosOf(server.port)).find((video) => video.fileName === 'real.mp4');
+    assert.deepEqual(real && { ...real, id: 'x' }, { id: 'x', fileName: 'real.mp4', mediaType: 'video', durationMs: 2000 });
+    assert.equal(logs.filter((line) => line.includes('Trips/corrupt.mp4')).length, 1);
+  });
+
+  test('serves the bytes of an indexed video with its content type', async (t) => {
+    const full = await request(server.port, `/api/videos/${await videoId(server.port, 'clip.mp4')}/file`);
+    assert.equal(full.status, 200);
+    assert.deepEqual(full.body, CLIP);
+    assert.equal(full.headers['accept-ranges'], 'bytes');
+    assert.equal(full.headers['x-content-type-options'], 'nosniff');
+
+    const types: [string, string][] = [
+      ['clip.mp4', 'video/mp4'],
+      ['a.m4v', 'video/x-m4v'],
+      ['a.mov', 'video/quicktime'],
+      ['a.webm', 'video/webm'],
+      ['a.mkv', 'video/x-matroska'],
+      ['a.3gp', 'video/3gpp'],
+    ];
+    for (const [fileName, type] of types) {
+      await t.test(fileName, async () => {
+        const reply = await request(server.port, `/api/videos/${await videoId(server.port, fileName)}/file`, { method: 'HEAD' });
+        assert.equal(reply.status, 200);
+        assert.equal(reply.headers['content-type'], type);
+      });
+    }
+  });
+
+  test('answers byte ranges', async (t) => {
+    const file = `/api/videos/${await videoId(server.port, 'clip.mp4')}/file`;
+    const cases: [range: string, status: number, contentRange: string, bytes: [number, number] | null][] = [
+      ['bytes=0-1', 206, 'bytes 0-1/1000', [0, 2]],
+      ['bytes=100-199', 206, 'bytes 100-199/1000', [100, 200]],
+      ['bytes=-10', 206, 'bytes 990-999/1000', [990, 1000]],
+      ['bytes=1000-', 416, 'bytes */1000', null],
+      ['bytes=5000-6000', 416, 'bytes */1000', null],
+    ];
+    for (const [range, status, contentRange, bytes] of cases) {
+      await t.test(range, async () => {
+        const reply = await request(server.port, file, { headers: { Range: range } });
+        assert.equal(reply.status, status);
+        assert.equal(reply.headers['content-range'], contentRange);
+        if (bytes) assert.deepEqual(reply.body, CLIP.subarray(...bytes));
+        else assert.equal(jsonOf<{ error: string }>(reply).error, 'range not satisfiable');
+      });
+    }
+  });
+
+  test('answers 404 to anything outside what was indexed', async (t) => {
+    const leakId = createHash('sha256').update('video:leak.mp4').digest('hex').slice(0, 16);
+    const clipId = await videoId(server.port, 'clip.mp4');
+    const cases: [string, string][] = [
+      ['encoded slashes', '/..%2f..%2fetc/passwd'],
+      ['encoded dots', '/%2e%2e/%2e%2e/etc/passwd'],
+      ['raw dots', '/../../etc/passwd'],
+      ['backslashes', '/..%5c..%5cetc%5cpasswd'],
+      ['NUL byte', '/index.html%00.js'],
+      ['bad percent encoding', '/%E0%A4%A'],
+      ['absolute path', '//etc/passwd'],
+      ['doubled slash inside', '/api//albums'],
+      ['dot file in the app', '/.env'],
+      ['missing asset', '/missing.js'],
+      ['escape through the video route', '/api/videos/..%2F..%2Fetc%2Fpasswd/file'],
+      ['dots in the video route', '/api/videos/../../etc/passwd/file'],
+      ['link out of the media folder', `/api/videos/${leakId}/file`],
+      ['malformed id', '/api/videos/not-an-id/file'],
+      ['upper-case id', `/api/videos/${clipId.toUpperCase()}/file`],
+      ['unknown id', '/api/videos/0123456789abcdef/file'],
+      ['album id as video id', `/api/videos/all/file`],
+      ['unknown album', '/api/albums/0123456789abcdef/videos'],
+      ['malformed album', '/api/albums/..%2f/videos'],
+      ['extra segment', `/api/videos/${clipId}/file/more`],
+      ['unknown api route', '/api/nothing'],
+    ];
+    for (const [label, rawPath] of cases) {
+      await t.test(label, async () => {
+        const reply = await request(server.port, rawPath);
+        assert.equal(reply.status, 404, `${rawPath} → ${reply.status}`);
+        assert.equal(reply.headers['content-type'], 'application/json; charset=utf-8');
+        assert.deepEqual(jsonOf(reply), { error: 'not found' });
+      });
+    }
+    assert.ok(!(await videosOf(server.port)).some((video) => video.fileName === 'leak.mp4'));
+  });
+
+  test('re-checks the file when serving: a clip swapped for a link out of the root is refused', async () => {
+    const file = `/api/videos/${await videoId(server.port, 'later.mp4')}/file`;
+    assert.equal((await request(server.port, file)).status, 200);
+    await rm(path.join(media, 'swap', 'later.mp4'));
+    await symlink(path.join(tmp.dir, 'outside', 'secret.mp4'), path.join(media, 'swap', 'later.mp4'));
+    const reply = await request(server.port, file);
+    assert.equal(reply.status, 404);
+    assert.doesNotMatch(reply.text, /top secret/);
+  });
+
+  test('picks up new files when the album list is asked for', async () => {
+    const before = jsonOf<Album[]>(await request(server.port, '/api/albums'))[0]!.count;
+    await writeTree(media, { 'new/fresh.webm': 1 });
+    const albums = jsonOf<Album[]>(await request(server.port, '/api/albums'));
+    assert.equal(albums[0]!.count, before + 1);
+    assert.equal((await request(server.port, `/api/videos/${await videoId(server.port, 'fresh.webm')}/file`)).status, 200);
+  });
+
+  test('serves the app with a fallback to index.html for client routes', async (t) => {
+    const cases: [string, number, RegExp][] = [
+      ['/', 200, /<title>Zivra<\/title>/],
+      ['/album', 200, /<title>Zivra<\/title>/],
+      ['/album/deeper?x=1', 200, /<title>Zivra<\/title>/],
+      ['/app.js', 200, /console\.log/],
+    ];
+    for (const [rawPath, status, body] of cases) {
+      await t.test(rawPath, async () => {
+        const reply = await request(server.port, rawPath);
+        assert.equal(reply.status, status);
+        assert.match(reply.text, body);
+        assert.equal(reply.headers['x-content-type-options'], 'nosniff');
+      });
+    }
+  });
+
+  test('refuses methods other than GET and HEAD', async () => {
+    const reply = await request(server.port, '/api/albums', { method: 'POST' });
+    assert.equal(reply.status, 405);
+    assert.equal(reply.headers.allow, 'GET, HEAD');
+  });
+});
+
+describe('app not built', () => {
+  test('the page and client routes say so with 503; assets are plain 404s', async (t) => {
+    const tmp = await tempDir();
+    const { server } = await start({ mediaRoot: tmp.dir, appDir: path.join(tmp.dir, 'no-dist') });
+    try {
+      const cases: [string, number][] = [
+        ['/', 503],
+        ['/album', 503],
+        ['/app.js', 404],
+      ];
+      for (const [rawPath, status] of cases) {
+        await t.test(rawPath, async () => {
+          const reply = await request(server.port, rawPath);
+          assert.equal(reply.status, status);
+          if (status === 503) assert.match(reply.text, /not built.*npm start/);
+        });
+      }
+      assert.deepEqual(jsonOf(await request(server.port, '/api/albums')), []);
+    } finally {
+      await server.close();
+      await tmp.cleanup();
+    }
+  });
+});
+
+describe('config', () => {
+  const cases: Pick<MediaServerOptions, 'permission' | 'ads'>[] = [
+    { permission: 'ask', ads: 'on' },
+    { permission: 'granted', ads: 'fail' },
+    { permission: 'denied', ads: 'nosize' },
+  ];
+  for (const options of cases) {
+    test(`${options.permission} / ${options.ads}`, async () => {
+      const tmp = await tempDir();
+      const { server } = await start({ mediaRoot: tmp.dir, appDir: tmp.dir, ...options });
+      try {
+        assert.deepEqual(jsonOf(await request(server.port, '/api/config')), options);
+      } finally {
+        await server.close();
+        await tmp.cleanup();
+      }
+    });
+  }
+});
+
+describe('LAN mode', () => {
+  let tmp: Awaited<ReturnType<typeof tempDir>>;
+  let server: MediaServer;
+  before(async () => {
+    tmp = await tempDir();
+    await writeTree(tmp.dir, { 'index.html': '<title>Zivra</title>' });
+    ({ server } = await start({ mediaRoot: tmp.dir, appDir: tmp.dir, host: '0.0.0.0' }));
+  });
+  after(async () => {
+    await server.close();
+    await tmp.cleanup();
+  });
+
+  test('prints the address with a fresh token', () => {
+    assert.ok(server.token);
+    assert.match(server.token, /^[A-Za-z0-9_-]{32}$/);
+    assert.equal(server.url, `http://0.0.0.0:${server.port}/?token=${server.token}`);
+  });
+
+  test('every request must carry the token', async (t) => {
+    const token = server.token!;
+    const wrong = `${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}`;
+    const cases: [label: string, rawPath: string, headers: Record<string, string>, status: number][] = [
+      ['no token', '/api/config', {}, 401],
+      ['no token on the page', '/', {}, 401],
+      ['wrong query token', `/api/config?token=${wrong}`, {}, 401],
+      ['short query token', '/api/config?token=x', {}, 401],
+      ['wrong bearer', '/api/config', { Authorization: `Bearer ${wrong}` }, 401],
+      ['wrong cookie', '/api/config', { Cookie: `zivra_token=${wrong}` }, 401],
+      ['token under another cookie name', '/api/config', { Cookie: `other=${token}` }, 401],
+      ['query token', `/api/config?token=${token}`, {}, 200],
+      ['bearer', '/api/config', { Authorization: `Bearer ${token}` }, 200],
+      ['cookie', '/api/config', { Cookie: `theme=dark; zivra_token=${token}` }, 200],
+      ['cookie on a page request', '/', { Cookie: `zivra_token=${token}` }, 200],
+    ];
+    for (const [label, rawPath, headers, status] of cases) {
+      await t.test(label, async () => {
+        const reply: Reply = await request(server.port, rawPath, { headers });
+        assert.equal(reply.status, status);
+        if (status === 401) assert.deepEqual(jsonOf(reply), { error: 'unauthorized' });
+      });
+    }
+  });
+
+  test('a query token sets the cookie the page needs', async () => {
+    const reply = await request(server.port, `/?token=${server.token}`);
+    assert.equal(reply.status, 200);
+    const cookie = reply.headers['set-cookie']?.[0] ?? '';
+    assert.match(cookie, new RegExp(`^zivra_token=${server.token}(;|$)`));
+    for (const attribute of ['HttpOnly', 'SameSite=Strict', 'Path=/']) assert.ok(cookie.split('; ').includes(attribute), attribute);
+  });
+});
+
+describe('loopback mode', () => {
+  test('needs no token', async () => {
+    const tmp = await tempDir();
+    const { server } = await start({ mediaRoot: tmp.dir, appDir: tmp.dir });
+    try {
+      assert.equal(server.token, null);
+      assert.equal(server.url, `http://127.0.0.1:${server.port}/`);
+      assert.equal((await request(server.port, '/api/config')).status, 200);
+    } finally {
+      await server.close();
+      await tmp.cleanup();
+    }
+  });
+});
