@@ -1,14 +1,21 @@
 // npm test: every check, in order; each step runs even when an earlier one failed.
-import { buildWebApp, ensureDependencies, expoEnv, run } from './lib/prepare.mjs';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { buildWebApp, ensureDependencies, expoEnv, root, run } from './lib/prepare.mjs';
 
 ensureDependencies();
+
+const serverTests = readdirSync(path.join(root, 'server', 'test'))
+  .filter((name) => name.endsWith('.test.ts'))
+  .map((name) => path.join('server', 'test', name));
 
 const steps = [
   ['types (app)', 'npx', ['tsc', '--noEmit', '-p', '.']],
   ['types (server)', 'npx', ['tsc', '--noEmit', '-p', 'server']],
   ['lint', 'npx', ['eslint', '--max-warnings', '0', '.']],
   ['unit tests', 'npx', ['jest', '--ci']],
-  ['server tests', process.execPath, ['--import', 'tsx', '--test', 'server/test/*.test.ts']],
+  ['server tests', process.execPath, ['--import', 'tsx', '--test', ...serverTests]],
   ['web build', null, () => buildWebApp({ force: true })],
   ['end-to-end tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']],
   ['android prebuild', process.execPath, ['scripts/check-prebuild.mjs']],

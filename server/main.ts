@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { parseArgs, USAGE, UsageError, type CliOptions } from './cli.ts';
 import { createMediaServer } from './http.ts';
@@ -20,6 +21,17 @@ if (options === null) {
 try {
   const server = await createMediaServer(options);
   process.stdout.write(`Zivra player: ${server.url}\n`);
+  if (options.host === '0.0.0.0' || options.host === '::') {
+    // A wildcard address is not one a phone can open: name the machine's own.
+    const suffix = server.token === null ? '' : `?token=${server.token}`;
+    for (const entries of Object.values(os.networkInterfaces())) {
+      for (const entry of entries ?? []) {
+        if (entry.family === 'IPv4' && !entry.internal) {
+          process.stdout.write(`  on this network: http://${entry.address}:${server.port}/${suffix}\n`);
+        }
+      }
+    }
+  }
   let stopping = false;
   const stop = (): void => {
     if (stopping) return;
