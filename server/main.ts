@@ -20,18 +20,6 @@ if (options === null) {
 
 try {
   const server = await createMediaServer(options);
-  process.stdout.write(`Zivra player: ${server.url}\n`);
-  if (options.host === '0.0.0.0' || options.host === '::') {
-    // A wildcard address is not one a phone can open: name the machine's own.
-    const suffix = server.token === null ? '' : `?token=${server.token}`;
-    for (const entries of Object.values(os.networkInterfaces())) {
-      for (const entry of entries ?? []) {
-        if (entry.family === 'IPv4' && !entry.internal) {
-          process.stdout.write(`  on this network: http://${entry.address}:${server.port}/${suffix}\n`);
-        }
-      }
-    }
-  }
   let stopping = false;
   const stop = (): void => {
     if (stopping) return;
@@ -46,6 +34,19 @@ try {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  process.stdout.write(`Zivra player: ${server.url}\n`);
+  if (options.host === '0.0.0.0' || options.host === '::') {
+    // A wildcard address is not one a phone can open: name the machine's own (on stderr:
+    // stdout carries the one address line that scripts read).
+    const suffix = server.token === null ? '' : `?token=${server.token}`;
+    for (const entries of Object.values(os.networkInterfaces())) {
+      for (const entry of entries ?? []) {
+        if (entry.family === 'IPv4' && !entry.internal) {
+          process.stderr.write(`  on this network: http://${entry.address}:${server.port}/${suffix}\n`);
+        }
+      }
+    }
+  }
 } catch (error) {
   const code = (error as NodeJS.ErrnoException).code;
   console.error(`zivra-server: cannot listen on ${options.host}:${options.port}: ${code ?? String(error)}`);
