@@ -12,7 +12,18 @@ export const buildSettings = {
     'https://play.google.com/store/apps/details?id=com.zivra.player',
   ),
   privacyPolicyUrl: setting(process.env.ZIVRA_PRIVACY_POLICY_URL, 'https://zivra-player.github.io/privacy'),
+  // The ad service's public sample ids: they serve test ads only. A release build sets its own.
+  bannerAdUnitId: setting(process.env.ZIVRA_BANNER_AD_UNIT_ID, 'ca-app-pub-3940256099942544/9214589741'),
+  interstitialAdUnitId: setting(
+    process.env.ZIVRA_INTERSTITIAL_AD_UNIT_ID,
+    'ca-app-pub-3940256099942544/1033173712',
+  ),
 };
+
+const adMobAndroidAppId = setting(
+  process.env.ZIVRA_ADMOB_ANDROID_APP_ID,
+  'ca-app-pub-3940256099942544~3347511713',
+);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -46,6 +57,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-video',
     'expo-web-browser',
     'expo-font',
+    ['react-native-google-mobile-ads', { androidAppId: adMobAndroidAppId }],
   ],
   extra: { ...buildSettings },
 });

@@ -1,19 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { makeGallery, startServer, type Gallery, type RunningServer } from './support/server';
-
-// No request may leave this machine: anything not served locally gets a stub page.
-async function keepOffline(page: Page) {
-  await page.context().route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>stub</title>' }),
-  );
-}
-
-function collectConsole(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  return lines;
-}
+import { collectConsole, keepOffline, serve, teardown, type Setup } from './support/app';
 
 function countAlbumRequests(page: Page): () => number {
   let count = 0;
@@ -21,21 +8,6 @@ function countAlbumRequests(page: Page): () => number {
     if (new URL(request.url()).pathname === '/api/albums') count += 1;
   });
   return () => count;
-}
-
-interface Setup {
-  gallery: Gallery;
-  server: RunningServer;
-}
-
-async function serve(albums: Record<string, number>, flags: string[]): Promise<Setup> {
-  const gallery = makeGallery(albums);
-  return { gallery, server: await startServer(gallery.dir, flags) };
-}
-
-async function teardown(setup: Setup | undefined) {
-  await setup?.server.stop();
-  setup?.gallery.remove();
 }
 
 test.describe('home screen on a gallery of two albums', () => {
@@ -78,6 +50,8 @@ test.describe('home screen on a gallery of two albums', () => {
     await page.getByRole('button', { name: 'Update', exact: true }).click();
     expect((await popup).url()).toBe('https://play.google.com/store/apps/details?id=com.zivra.player');
 
+    // Settled first: the test banner appearing would change the picture.
+    await expect(page.getByRole('img', { name: 'Test ad' })).toBeVisible();
     const before = await page.screenshot();
     await page.getByRole('button', { name: 'Terms & Conditions' }).click();
     await page.waitForTimeout(300);

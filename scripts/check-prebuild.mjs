@@ -21,6 +21,7 @@ try {
   const manifest = readFileSync(path.join(copy, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   const expectations = [
     ['asks to read videos', manifest.includes('android.permission.READ_MEDIA_VIDEO'), true],
+    ['declares the ad service app id', /com\.google\.android\.gms\.ads\.APPLICATION_ID"\s+android:value="ca-app-pub-[0-9]+~[0-9]+"/.test(manifest), true],
     ['never writes to storage', /uses-permission[^>]*WRITE_EXTERNAL_STORAGE(?![^>]*tools:node="remove")/.test(manifest), false],
   ];
   for (const [what, actual, expected] of expectations) {

@@ -22,6 +22,7 @@ const browser = await chromium.launch({
 const shots = [
   { name: 'home-light', scheme: 'light' },
   { name: 'home-dark', scheme: 'dark' },
+  { name: 'home-landscape', scheme: 'light', viewport: { width: 740, height: 360 } },
   { name: 'drawer', scheme: 'light', steps: async (page) => {
       await page.getByRole('button', { name: 'Open navigation menu' }).click();
       await page.waitForTimeout(600);
@@ -35,7 +36,7 @@ const shots = [
 
 for (const shot of shots) {
   const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
+    viewport: shot.viewport ?? { width: 360, height: 740 },
     deviceScaleFactor: 2,
     colorScheme: shot.scheme,
   });

@@ -1,9 +1,73 @@
-import { View } from 'react-native';
+import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { Dimensions, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { BanneraddState, orientationOf } from './addscreen.state';
+import { usePlatform } from './platform/PlatformProvider';
 
 /**
- * The banner ad slot. Until a banner has loaded it draws nothing and takes no
- * room; the places that embed it measure it to keep their content clear.
+ * The banner ad slot: an anchored adaptive banner as wide as the screen, for
+ * the current orientation. It draws nothing until a banner has loaded, loads a
+ * new one when the screen turns, and releases its banner when it goes. Each
+ * place that embeds it has a banner of its own.
  */
 export function Banneradd() {
-  return <View testID="banner-slot" />;
+  const { ads, console, settings } = usePlatform();
+  const window = useWindowDimensions();
+  const [, redraw] = useReducer((tick: number) => tick + 1, 0);
+  const [slot] = useState(
+    () =>
+      new BanneraddState(
+        {
+          ads,
+          console,
+          unitId: settings.bannerAdUnitId,
+          screenWidth: () => Dimensions.get('window').width,
+          redraw,
+        },
+        orientationOf(window),
+      ),
+  );
+
+  // The builder's orientation: the space a full-screen page offers the slot.
+  const builderOrientation = orientationOf(window);
+
+  // Attach: the first time, and whenever the screen's size or orientation changes.
+  useLayoutEffect(() => {
+    slot.attach(orientationOf({ width: window.width, height: window.height }));
+  }, [slot, window.width, window.height]);
+  // After drawing: an orientation the banner was not requested for starts a new load.
+  useLayoutEffect(() => {
+    slot.seen(builderOrientation);
+  });
+  useEffect(() => () => slot.destroy(), [slot]);
+
+  return _getAdView(slot, builderOrientation, ads.BannerView);
 }
+
+function _getAdView(
+  slot: BanneraddState,
+  builderOrientation: ReturnType<typeof orientationOf>,
+  BannerView: ReturnType<typeof usePlatform>['ads']['BannerView'],
+) {
+  const shown = slot.bannerToShow(builderOrientation);
+  if (shown) {
+    return (
+      <View
+        testID="banner-slot"
+        style={[styles.box, { width: shown.size.width, height: shown.size.height }]}
+      >
+        <BannerView banner={shown} visible />
+      </View>
+    );
+  }
+  const loading = slot.bannerLoading();
+  return (
+    <View testID="banner-slot">
+      {loading ? <BannerView key="loading" banner={loading} visible={false} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: 'transparent' },
+});

@@ -168,8 +168,12 @@ function App() {
   );
 }
 
-/** The entry routine: shows the root component and returns at once. */
+/** The entry routine: starts the ad service and shows the root component, waiting for nothing. */
 export function main(): void {
+  // Not awaited: ad requests are accepted before the service has finished starting.
+  devicePlatform.ads.initialize().catch((error: unknown) => {
+    devicePlatform.console.warn(`The ad service did not start: ${String(error)}`);
+  });
   registerRootComponent(App);
 }
 

@@ -5,6 +5,7 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('expo-media-library', () => ({}));
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
 jest.mock('expo-video', () => ({}));
+jest.mock('react-native-google-mobile-ads', () => ({}));
 jest.mock('expo-font', () => ({ useFonts: () => [true, null], isLoaded: () => true, loadAsync: jest.fn() }));
 jest.mock('expo-constants', () => ({
   __esModule: true,
@@ -13,6 +14,8 @@ jest.mock('expo-constants', () => ({
       extra: {
         storePageUrl: 'https://store.example/app',
         privacyPolicyUrl: 'https://store.example/privacy',
+        bannerAdUnitId: 'banner-unit',
+        interstitialAdUnitId: 'interstitial-unit',
       },
     },
   },

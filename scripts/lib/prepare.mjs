@@ -52,7 +52,8 @@ export function buildWebApp({ force = false } = {}) {
   const built = existsSync(buildStamp) ? statSync(buildStamp).mtimeMs : 0;
   if (!force && built > sourcesChanged && existsSync(path.join(distDir, 'index.html'))) return;
   console.log('Building the web app (expo export)...');
-  mustRun('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // --clear: Metro caches transformed files, and the build settings are inlined at transform time.
+  mustRun('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     env: expoEnv,
   });
   writeFileSync(buildStamp, new Date().toISOString());

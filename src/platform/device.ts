@@ -1,4 +1,5 @@
 // The device's own services; each import resolves to its .native.ts or .web.ts sibling.
+import { ads } from './ads';
 import { browser } from './browser';
 import { debugConsole } from './console';
 import { gallery } from './gallery';
@@ -12,6 +13,7 @@ export const devicePlatform: PlatformServices = {
   gallery,
   share,
   browser,
+  ads,
   console: debugConsole,
   settings: appSettings,
 };

@@ -16,6 +16,8 @@ function loadSettings(): AppSettings {
   return {
     storePageUrl: readSetting(extra, 'storePageUrl'),
     privacyPolicyUrl: readSetting(extra, 'privacyPolicyUrl'),
+    bannerAdUnitId: readSetting(extra, 'bannerAdUnitId'),
+    interstitialAdUnitId: readSetting(extra, 'interstitialAdUnitId'),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { VideoAlbum, VideoItem } from '../../src/library/records';
 import type { PlatformServices, StoragePermissionStatus } from '../../src/platform/types';
+import { FakeAds } from './ads';
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -18,6 +19,7 @@ export function deferred<T>(): Deferred<T> {
 }
 
 export interface FakePlatform extends PlatformServices {
+  ads: FakeAds;
   logs: string[];
   warnings: string[];
   sharedTexts: string[];
@@ -29,10 +31,13 @@ export interface FakeOptions {
   permission?: StoragePermissionStatus | undefined | (() => Promise<StoragePermissionStatus | undefined>);
   albums?: VideoAlbum[] | (() => Promise<VideoAlbum[]>);
   videos?: Record<string, VideoItem[]>;
+  ads?: FakeAds;
 }
 
 export const STORE_URL = 'https://store.example/app';
 export const PRIVACY_URL = 'https://store.example/privacy';
+export const BANNER_UNIT = 'test-banner-unit';
+export const INTERSTITIAL_UNIT = 'test-interstitial-unit';
 
 export function album(id: string, name: string | undefined, count: number): VideoAlbum {
   return { id, name, count, mediaType: 'video' };
@@ -84,7 +89,13 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
         fake.warnings.push(line);
       },
     },
-    settings: { storePageUrl: STORE_URL, privacyPolicyUrl: PRIVACY_URL },
+    ads: options.ads ?? new FakeAds(),
+    settings: {
+      storePageUrl: STORE_URL,
+      privacyPolicyUrl: PRIVACY_URL,
+      bannerAdUnitId: BANNER_UNIT,
+      interstitialAdUnitId: INTERSTITIAL_UNIT,
+    },
   };
   return fake;
 }

@@ -1,0 +1,38 @@
+import type { Page } from '@playwright/test';
+
+import { makeGallery, startServer, type Gallery, type RunningServer } from './server';
+
+/** No request may leave this machine: anything not served locally gets a stub page. */
+export async function keepOffline(page: Page) {
+  await page.context().route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>stub</title>' }),
+  );
+}
+
+/** Every line the page writes to its console, as it comes. */
+export function collectConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+export interface Setup {
+  gallery: Gallery;
+  server: RunningServer;
+}
+
+/** A gallery of copied sample clips served with the given server flags. */
+export async function serve(albums: Record<string, number>, flags: string[]): Promise<Setup> {
+  const gallery = makeGallery(albums);
+  try {
+    return { gallery, server: await startServer(gallery.dir, flags) };
+  } catch (error) {
+    gallery.remove();
+    throw error;
+  }
+}
+
+export async function teardown(setup: Setup | undefined) {
+  await setup?.server.stop();
+  setup?.gallery.remove();
+}

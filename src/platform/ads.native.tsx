@@ -1,0 +1,129 @@
+// Android ads through react-native-google-mobile-ads. Only this file may
+// import the library: it breaks the web bundle.
+import { Dimensions, View } from 'react-native';
+import mobileAds, {
+  AdEventType,
+  BannerAd as GoogleBannerAd,
+  BannerAdSize,
+  InterstitialAd as GoogleInterstitialAd,
+} from 'react-native-google-mobile-ads';
+
+import { anchoredAdaptiveSize } from './ad_size';
+import type { AdService, AdSize, BannerAd, BannerListener, InterstitialAd } from './types';
+
+type BannerPhase = 'created' | 'loading' | 'loaded' | 'failed' | 'disposed';
+
+class NativeBanner implements BannerAd {
+  static count = 0;
+  readonly serial = ++NativeBanner.count;
+  phase: BannerPhase = 'created';
+  responseInfo = '';
+  constructor(
+    readonly unitId: string,
+    public size: AdSize,
+    readonly listener: BannerListener,
+  ) {}
+
+  loaded(payload: { width: number; height: number; responseInfo?: unknown }): void {
+    if (this.phase !== 'loading') return;
+    this.phase = 'loaded';
+    if (payload.width > 0 && payload.height > 0) {
+      this.size = { width: Math.ceil(payload.width), height: Math.ceil(payload.height) };
+    }
+    this.responseInfo = JSON.stringify(payload.responseInfo ?? {});
+    this.listener.onLoaded(this);
+  }
+
+  failed(error: unknown): void {
+    if (this.phase !== 'loading') return;
+    this.phase = 'failed';
+    this.listener.onFailed(this, describe(error));
+  }
+}
+
+class NativeInterstitial implements InterstitialAd {
+  constructor(
+    readonly unitId: string,
+    readonly ad: GoogleInterstitialAd,
+  ) {}
+}
+
+function asNativeBanner(banner: BannerAd): NativeBanner {
+  if (!(banner instanceof NativeBanner)) throw new Error('Not a banner of this ad service');
+  return banner;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// The library's banner loads when its view mounts, so the view exists (hidden,
+// taking no room) from the start of the load and is shown once it has loaded.
+function NativeBannerView({ banner, visible }: { banner: BannerAd; visible: boolean }) {
+  const native = asNativeBanner(banner);
+  if (native.phase === 'created' || native.phase === 'disposed' || native.phase === 'failed') return null;
+  const box = { width: native.size.width, height: native.size.height };
+  return (
+    <View
+      pointerEvents={visible ? 'auto' : 'none'}
+      style={visible ? box : [box, { position: 'absolute', opacity: 0 }]}
+    >
+      <GoogleBannerAd
+        unitId={native.unitId}
+        size={BannerAdSize.ANCHORED_ADAPTIVE_BANNER}
+        width={native.size.width}
+        requestOptions={{}}
+        onAdLoaded={(payload) => native.loaded(payload)}
+        onAdFailedToLoad={(error) => native.failed(error)}
+      />
+    </View>
+  );
+}
+
+export const ads: AdService = {
+  async initialize() {
+    await mobileAds().initialize();
+  },
+
+  async anchoredAdaptiveBannerSize(orientation, width) {
+    return anchoredAdaptiveSize(orientation, width, Dimensions.get('window'));
+  },
+
+  createBanner(unitId, _request, size, listener) {
+    return new NativeBanner(unitId, size, listener);
+  },
+
+  async loadBanner(banner) {
+    const native = asNativeBanner(banner);
+    if (native.phase === 'created') native.phase = 'loading';
+  },
+
+  BannerView: NativeBannerView,
+
+  async disposeBanner(banner) {
+    asNativeBanner(banner).phase = 'disposed';
+  },
+
+  describeBanner(banner) {
+    const native = asNativeBanner(banner);
+    return `BannerAd#${native.serial}(${native.unitId}, ${native.size.width}x${native.size.height})`;
+  },
+
+  describeResponseInfo(banner) {
+    return asNativeBanner(banner).responseInfo;
+  },
+
+  loadInterstitial(unitId, request, callbacks) {
+    const ad = GoogleInterstitialAd.createForAdRequest(unitId, request);
+    ad.addAdEventListener(AdEventType.LOADED, () => callbacks.onLoaded(new NativeInterstitial(unitId, ad)));
+    ad.addAdEventListener(AdEventType.ERROR, (error) => callbacks.onFailed(describe(error)));
+    ad.load();
+  },
+
+  showInterstitial(interstitial) {
+    if (!(interstitial instanceof NativeInterstitial)) throw new Error('Not an interstitial of this ad service');
+    interstitial.ad.show().catch(() => {
+      // A show that the service refuses (already shown, expired) leaves the app as it is.
+    });
+  },
+};
