@@ -32,6 +32,8 @@ test.describe('home screen on a gallery of two albums', () => {
   test('the drawer shares exactly the store address and opens its pages', async ({ page }) => {
     await keepOffline(page);
     await page.goto(setup!.server.url);
+    // Settled first: the test banner appearing later would change the pictures compared below.
+    await expect(page.getByRole('img', { name: 'Test ad' })).toBeVisible();
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     await expect(page.getByText('Orvel player', { exact: true })).toBeVisible();
     for (const label of ['Share', 'Update', 'Privacy Policy', 'Terms & Conditions']) {
@@ -50,8 +52,6 @@ test.describe('home screen on a gallery of two albums', () => {
     await page.getByRole('button', { name: 'Update', exact: true }).click();
     expect((await popup).url()).toBe('https://play.google.com/store/apps/details?id=com.zivra.player');
 
-    // Settled first: the test banner appearing would change the picture.
-    await expect(page.getByRole('img', { name: 'Test ad' })).toBeVisible();
     const before = await page.screenshot();
     await page.getByRole('button', { name: 'Terms & Conditions' }).click();
     await page.waitForTimeout(300);

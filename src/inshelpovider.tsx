@@ -1,15 +1,35 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
-// App-wide shared state that the album page and the reels feed will read.
-// It holds nothing yet; the screens that use it define its members.
-export type Inshelpovider = Record<string, never>;
+/**
+ * App-wide shared state: the videos the user saved ("Save" on the album page,
+ * the reels feed's save button). Held in memory for the app's life; nothing is
+ * written to the device.
+ */
+export interface Inshelpovider {
+  readonly savedIds: ReadonlySet<string>;
+  save(ids: readonly string[]): void;
+  isSaved(id: string): boolean;
+}
 
-const InshelpoviderContext = createContext<Inshelpovider>({});
+const InshelpoviderContext = createContext<Inshelpovider | null>(null);
 
 export function InshelpoviderProvider({ children }: { children: ReactNode }) {
-  return <InshelpoviderContext.Provider value={{}}>{children}</InshelpoviderContext.Provider>;
+  const [savedIds, setSavedIds] = useState<ReadonlySet<string>>(() => new Set());
+  const save = useCallback((ids: readonly string[]) => {
+    setSavedIds((current) => {
+      if (ids.every((id) => current.has(id))) return current;
+      return new Set([...current, ...ids]);
+    });
+  }, []);
+  const value = useMemo<Inshelpovider>(
+    () => ({ savedIds, save, isSaved: (id) => savedIds.has(id) }),
+    [savedIds, save],
+  );
+  return <InshelpoviderContext.Provider value={value}>{children}</InshelpoviderContext.Provider>;
 }
 
 export function useInshelpovider(): Inshelpovider {
-  return useContext(InshelpoviderContext);
+  const shared = useContext(InshelpoviderContext);
+  if (!shared) throw new Error('useInshelpovider needs an InshelpoviderProvider above it');
+  return shared;
 }

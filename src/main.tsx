@@ -25,8 +25,10 @@ import { PlatformProvider } from './platform/PlatformProvider';
 import type { HomeDrawerParamList, RootStackParamList } from './navigation';
 import { Drawerscreen } from './screens/drawer_screen';
 import { Homescreen } from './screens/fastscreen';
-import { albumTitle } from './screens/fastscreen.state';
 import { PlaceholderPage } from './screens/placeholder_page';
+import { Searchscreen } from './screens/Search_screen';
+import { ICON_FONT } from './icons';
+import { Videopage } from './player/video_page';
 
 export const APP_TITLE = 'Zivra player';
 
@@ -55,6 +57,8 @@ const linking: LinkingOptions<StackParams> = {
       Home: { screens: { Homescreen: '' } },
       Videopage: 'album',
       Videoreals_screen: 'reels',
+      Videoplayer1: 'player',
+      Searchscreen: 'search',
     },
   },
   getStateFromPath: () => ({ routes: [{ name: 'Home' }] }),
@@ -117,8 +121,9 @@ function HomeWithDrawer() {
   );
 }
 
-function VideopagePlaceholder({ route }: { route: { params: StackParams['Videopage'] } }) {
-  return <PlaceholderPage title={albumTitle(route.params.album)} />;
+function PlayerPlaceholder({ route }: { route: { params: StackParams['Videoplayer1'] } }) {
+  const video = route.params.videos[route.params.index];
+  return <PlaceholderPage title={video?.fileName ?? 'Unnamed Album'} />;
 }
 
 function ReelsPlaceholder() {
@@ -129,7 +134,7 @@ function ReelsPlaceholder() {
 export function Mymaterialapp() {
   const scheme = useColorScheme();
   // Text draws in the fallback face until the font is in; nothing waits for it.
-  useFonts({ [EXO_ITALIC]: require('../assets/fonts/Exo-BlackItalic.ttf') });
+  useFonts({ ...ICON_FONT, [EXO_ITALIC]: require('../assets/fonts/Exo-BlackItalic.ttf') });
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
@@ -142,16 +147,18 @@ export function Mymaterialapp() {
             <StatusBar style="light" />
             <Stack.Navigator initialRouteName="Home">
               <Stack.Screen name="Home" component={HomeWithDrawer} options={{ headerShown: false }} />
-              <Stack.Screen
-                name="Videopage"
-                component={VideopagePlaceholder}
-                options={({ route }) => ({ title: albumTitle(route.params.album) })}
-              />
+              <Stack.Screen name="Videopage" component={Videopage} options={{ headerShown: false }} />
               <Stack.Screen
                 name="Videoreals_screen"
                 component={ReelsPlaceholder}
                 options={{ title: 'Reels' }}
               />
+              <Stack.Screen
+                name="Videoplayer1"
+                component={PlayerPlaceholder}
+                options={{ title: 'Player' }}
+              />
+              <Stack.Screen name="Searchscreen" component={Searchscreen} options={{ headerShown: false }} />
             </Stack.Navigator>
           </NavigationContainer>
         </InshelpoviderProvider>

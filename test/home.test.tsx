@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Mymaterialapp } from '../src/main';
 import { PlatformProvider } from '../src/platform/PlatformProvider';
@@ -55,9 +55,10 @@ describe('home screen', () => {
   });
 
   test('a tap on a row pushes the album page for that album', async () => {
-    await renderApp(fakePlatform({ albums: threeAlbums }));
+    const platform = fakePlatform({ albums: threeAlbums });
+    await renderApp(platform);
     await fireEvent.press(await screen.findByLabelText('Camera 4 Videos'));
-    expect(within(await screen.findByTestId('placeholder-page')).getByText('Camera')).toBeTruthy();
+    await waitFor(() => expect(platform.calls.videos).toEqual(['cam']));
   });
 
   test('the list ends with room as high as the banner slot, so its last row scrolls clear', async () => {

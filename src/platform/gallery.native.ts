@@ -2,6 +2,7 @@
 // import the module: it throws at load time on the web.
 import { Album, Asset, AssetField, MediaType as LibraryMediaType, Query } from 'expo-media-library';
 import type { AssetMetadata } from 'expo-media-library';
+import { getThumbnailAsync } from 'expo-video-thumbnails';
 
 import {
   ALL_VIDEOS_ALBUM_ID,
@@ -68,5 +69,16 @@ export const gallery: GalleryService = {
     const uri = await new Asset(id).getUri();
     if (!uri) throw new Error(`No file for video ${id}`);
     return uri;
+  },
+
+  async loadVideoThumbnail(id) {
+    const file = await new Asset(id).getUri();
+    // A frame one second in, at full quality and the video's own size; a clip
+    // shorter than that gets its first frame.
+    try {
+      return (await getThumbnailAsync(file, { time: 1000, quality: 1 })).uri;
+    } catch {
+      return (await getThumbnailAsync(file, { time: 0, quality: 1 })).uri;
+    }
   },
 };

@@ -1,5 +1,6 @@
 // The gallery of the web build: the media server's index of a folder.
 import type { MediaType, VideoAlbum, VideoItem } from '../library/records';
+import { grabFrame } from './web/frame_grabber';
 import { apiUrl, fetchJson } from './web/server_api';
 import type { GalleryService } from './types';
 
@@ -22,6 +23,10 @@ function records<T>(raw: unknown, what: string, parse: (entry: Json) => T | unde
     else out.push(parsed);
   }
   return out;
+}
+
+function videoFileUrl(id: string): string {
+  return apiUrl(`/api/videos/${encodeURIComponent(id)}/file`);
 }
 
 function parseAlbum(entry: Json): VideoAlbum | undefined {
@@ -55,10 +60,14 @@ export const gallery: GalleryService = {
   },
 
   async resolveVideoFile(id) {
-    const url = apiUrl(`/api/videos/${encodeURIComponent(id)}/file`);
+    const url = videoFileUrl(id);
     // A HEAD request tells a missing file apart before a player opens it.
     const response = await fetch(url, { method: 'HEAD', credentials: 'same-origin' });
     if (!response.ok) throw new Error(`No file for video ${id} (${response.status})`);
     return url;
+  },
+
+  loadVideoThumbnail(id) {
+    return grabFrame(videoFileUrl(id));
   },
 };

@@ -1,5 +1,5 @@
 import { showDialog } from './web/dialog';
-import type { ShareService } from './types';
+import type { SharedFile, ShareService } from './types';
 
 async function copy(text: string): Promise<void> {
   try {
@@ -7,6 +7,31 @@ async function copy(text: string): Promise<void> {
   } catch (error) {
     console.warn(`Could not copy to the clipboard: ${String(error)}`);
   }
+}
+
+function fileLabel(file: SharedFile): string {
+  if (file.name) return file.name;
+  const last = new URL(file.uri, window.location.href).pathname.split('/').filter(Boolean).at(-2);
+  return last ? `video-${last}` : 'video';
+}
+
+/** The browser's own sheet, when it can take files; false when it cannot. */
+async function shareWithBrowser(files: readonly SharedFile[]): Promise<boolean> {
+  if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function') return false;
+  const blobs = await Promise.all(
+    files.map(async (file) => {
+      const response = await fetch(file.uri, { credentials: 'same-origin' });
+      if (!response.ok) throw new Error(`Media server answered ${response.status} for a shared file`);
+      return new File([await response.blob()], fileLabel(file), { type: response.headers.get('Content-Type') ?? '' });
+    }),
+  );
+  if (!navigator.canShare({ files: blobs })) return false;
+  try {
+    await navigator.share({ files: blobs });
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+  }
+  return true;
 }
 
 export const share: ShareService = {
@@ -36,6 +61,17 @@ export const share: ShareService = {
         },
         { label: 'Close', value: undefined },
       ],
+      dismissValue: undefined,
+    });
+  },
+
+  async shareFiles(files) {
+    if (await shareWithBrowser(files)) return;
+    await showDialog({
+      label: 'Share',
+      message: files.length === 1 ? 'Share 1 file' : `Share ${files.length} files`,
+      links: files.map((file) => ({ label: fileLabel(file), href: file.uri })),
+      buttons: [{ label: 'Close', value: undefined }],
       dismissValue: undefined,
     });
   },

@@ -28,11 +28,25 @@ export interface GalleryService {
   ): Promise<VideoItem[]>;
   /** A URI of a local (or, on the web, served) file holding the video. Rejects when there is none. */
   resolveVideoFile(id: string, mediaType?: MediaType): Promise<string>;
+  /**
+   * The gallery's own (high quality) thumbnail of a video, as the URI of an
+   * encoded image the image system can draw. Rejects when there is none.
+   */
+  loadVideoThumbnail(id: string, mediaType?: MediaType): Promise<string>;
+}
+
+export interface SharedFile {
+  /** What the gallery resolved the video to. */
+  readonly uri: string;
+  /** The name a receiver sees, where the platform shows one. */
+  readonly name?: string;
 }
 
 export interface ShareService {
   /** Opens the share sheet with one plain text and no subject. */
   shareText(text: string): Promise<void>;
+  /** Opens the share sheet with these files, in this order, and no text or subject. */
+  shareFiles(files: readonly SharedFile[]): Promise<void>;
 }
 
 export interface BrowserService {

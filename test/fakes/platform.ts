@@ -23,8 +23,9 @@ export interface FakePlatform extends PlatformServices {
   logs: string[];
   warnings: string[];
   sharedTexts: string[];
+  sharedFiles: string[][];
   openedUrls: string[];
-  calls: { permission: number; albums: number; videos: string[] };
+  calls: { permission: number; albums: number; videos: string[]; resolved: string[]; thumbnails: string[] };
 }
 
 export interface FakeOptions {
@@ -32,6 +33,8 @@ export interface FakeOptions {
   albums?: VideoAlbum[] | (() => Promise<VideoAlbum[]>);
   videos?: Record<string, VideoItem[]>;
   ads?: FakeAds;
+  /** Video ids whose file cannot be resolved. */
+  unresolvable?: string[];
 }
 
 export const STORE_URL = 'https://store.example/app';
@@ -48,8 +51,9 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
     logs: [],
     warnings: [],
     sharedTexts: [],
+    sharedFiles: [],
     openedUrls: [],
-    calls: { permission: 0, albums: 0, videos: [] },
+    calls: { permission: 0, albums: 0, videos: [], resolved: [], thumbnails: [] },
     permission: {
       async requestStoragePermission() {
         fake.calls.permission += 1;
@@ -68,12 +72,21 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
         return options.videos?.[target.id] ?? [];
       },
       async resolveVideoFile(id) {
+        fake.calls.resolved.push(id);
+        if (options.unresolvable?.includes(id)) throw new Error(`no file for ${id}`);
         return `file:///videos/${id}.mp4`;
+      },
+      async loadVideoThumbnail(id) {
+        fake.calls.thumbnails.push(id);
+        return `file:///thumbs/${id}.jpg`;
       },
     },
     share: {
       async shareText(text) {
         fake.sharedTexts.push(text);
+      },
+      async shareFiles(files) {
+        fake.sharedFiles.push(files.map((file) => file.uri));
       },
     },
     browser: {

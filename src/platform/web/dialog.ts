@@ -13,6 +13,8 @@ export interface DialogOptions<T> {
   message: string;
   /** Text shown selectable in a box under the message (a shared text). */
   detail?: string;
+  /** Download links listed under the message (shared files). */
+  links?: { label: string; href: string }[];
   buttons: DialogButton<T>[];
   /** The answer when the dialog is dismissed with Escape. */
   dismissValue: T;
@@ -67,6 +69,33 @@ export function showDialog<T>(options: DialogOptions<T>): Promise<T> {
         background: dark ? '#1c1b1f' : '#f3f0f4',
       });
       box.appendChild(detail);
+    }
+    if (options.links !== undefined) {
+      const list = document.createElement('ul');
+      list.setAttribute('aria-label', 'Files');
+      Object.assign(list.style, {
+        listStyle: 'none',
+        margin: '0 0 16px',
+        padding: '0',
+        maxHeight: '50vh',
+        overflowY: 'auto',
+      });
+      for (const link of options.links) {
+        const item = document.createElement('li');
+        const anchor = document.createElement('a');
+        anchor.href = link.href;
+        anchor.download = link.label;
+        anchor.textContent = link.label;
+        Object.assign(anchor.style, {
+          display: 'block',
+          padding: '12px 4px',
+          color: 'inherit',
+          wordBreak: 'break-word',
+        });
+        item.appendChild(anchor);
+        list.appendChild(item);
+      }
+      box.appendChild(list);
     }
     const row = document.createElement('div');
     Object.assign(row.style, { display: 'flex', justifyContent: 'flex-end', gap: '8px' });

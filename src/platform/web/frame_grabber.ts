@@ -1,0 +1,71 @@
+// Thumbnails on the web: the browser draws a frame of the video onto a canvas.
+
+const MAX_PARALLEL = 3;
+const TIMEOUT_MS = 15_000;
+const MAX_SIDE = 320;
+
+let running = 0;
+const waiting: (() => void)[] = [];
+
+/** At most a few videos decode at once, so a screenful of tiles does not stall the page. */
+async function withSlot<T>(task: () => Promise<T>): Promise<T> {
+  if (running >= MAX_PARALLEL) await new Promise<void>((resolve) => waiting.push(resolve));
+  running += 1;
+  try {
+    return await task();
+  } finally {
+    running -= 1;
+    waiting.shift()?.();
+  }
+}
+
+function until(video: HTMLVideoElement, event: 'loadedmetadata' | 'seeked'): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => finish(new Error(`timed out waiting for ${event}`)), TIMEOUT_MS);
+    const onEvent = () => finish();
+    const onError = () => finish(new Error(video.error?.message || 'the video cannot be decoded'));
+    function finish(error?: Error) {
+      clearTimeout(timer);
+      video.removeEventListener(event, onEvent);
+      video.removeEventListener('error', onError);
+      if (error) reject(error);
+      else resolve();
+    }
+    video.addEventListener(event, onEvent);
+    video.addEventListener('error', onError);
+  });
+}
+
+async function grab(url: string): Promise<string> {
+  const video = document.createElement('video');
+  video.muted = true;
+  video.preload = 'auto';
+  video.playsInline = true;
+  try {
+    video.src = url;
+    await until(video, 'loadedmetadata');
+    const duration = Number.isFinite(video.duration) ? video.duration : 0;
+    // About one second in, or half way through a shorter clip.
+    video.currentTime = duration >= 2 ? 1 : duration / 2;
+    await until(video, 'seeked');
+    const { videoWidth: width, videoHeight: height } = video;
+    if (width === 0 || height === 0) throw new Error('the video has no picture');
+    const scale = Math.min(1, MAX_SIDE / Math.max(width, height));
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(width * scale);
+    canvas.height = Math.round(height * scale);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2D canvas');
+    context.drawImage(video, 0, 0, canvas.width, canvas.height);
+    return canvas.toDataURL('image/jpeg', 0.85);
+  } finally {
+    // Let the browser drop the decoder and the connection at once.
+    video.removeAttribute('src');
+    video.load();
+  }
+}
+
+/** An encoded JPEG of a frame of the video at `url`, as a data URI. */
+export function grabFrame(url: string): Promise<string> {
+  return withSlot(() => grab(url));
+}

@@ -1,0 +1,88 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { EXO_ITALIC } from '../fonts';
+import { AppIcon, type AppGlyph } from '../icons';
+
+export interface MenuEntry {
+  label: string;
+  glyph: AppGlyph;
+  onSelect(): void;
+}
+
+const ENTRY_HEIGHT = 48;
+const MENU_WIDTH = 160;
+
+/** A row's "more" button and the pop-up menu it opens next to itself. */
+export function RowMenu({ entries, color }: { entries: MenuEntry[]; color: string }) {
+  const button = useRef<View>(null);
+  const window = useWindowDimensions();
+  const [anchor, setAnchor] = useState<{ x: number; y: number } | null>(null);
+
+  const open = () => {
+    button.current?.measureInWindow((x, y, width, height) => {
+      const menuHeight = entries.length * ENTRY_HEIGHT + 16;
+      // Below the button where it fits, else above it; always inside the window.
+      const top = y + height + menuHeight <= window.height ? y + height : Math.max(8, y - menuHeight);
+      setAnchor({ x: Math.max(8, Math.min(x + width - MENU_WIDTH, window.width - MENU_WIDTH - 8)), y: top });
+    });
+  };
+  const close = () => setAnchor(null);
+
+  return (
+    <>
+      <Pressable
+        ref={button}
+        accessibilityRole="button"
+        accessibilityLabel="More options"
+        onPress={open}
+        style={styles.button}
+        hitSlop={4}
+      >
+        <MaterialIcons name="more-vert" size={24} color={color} />
+      </Pressable>
+      <Modal transparent visible={anchor !== null} onRequestClose={close} animationType="fade">
+        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Close menu" />
+        {anchor ? (
+          <View accessibilityRole="menu" style={[styles.menu, { left: anchor.x, top: anchor.y }]}>
+            {entries.map((entry) => (
+              <Pressable
+                key={entry.label}
+                accessibilityRole="menuitem"
+                accessibilityLabel={entry.label}
+                onPress={() => {
+                  close();
+                  entry.onSelect();
+                }}
+                style={({ pressed }) => [styles.entry, pressed ? styles.entryPressed : null]}
+              >
+                <AppIcon glyph={entry.glyph} size={20} color="#000000" />
+                <Text style={styles.label}>{entry.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  menu: {
+    position: 'absolute',
+    width: MENU_WIDTH,
+    paddingVertical: 8,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 8,
+    elevation: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  entry: { height: ENTRY_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  entryPressed: { backgroundColor: '#EEF0F2' },
+  label: { marginLeft: 10, color: '#000000', fontFamily: EXO_ITALIC, fontWeight: '700', fontSize: 15 },
+});

@@ -1,0 +1,94 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useIsAlive } from '../library/alive';
+import type { MediaType } from '../library/records';
+import { loadVideoThumbnail, thumbnailCache } from '../library/thumbnails';
+import { usePlatform } from '../platform/PlatformProvider';
+
+/** A PNG of one fully transparent pixel: the placeholder of every thumbnail. */
+export const kTransparentImage: Uint8Array = new Uint8Array([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d, 0x49, 0x48, 0x44, 0x52,
+  0x00, 0x00, 0x00, 0x01, 0x00, 0x00, 0x00, 0x01, 0x08, 0x06, 0x00, 0x00, 0x00, 0x1f, 0x15, 0xc4,
+  0x89, 0x00, 0x00, 0x00, 0x0a, 0x49, 0x44, 0x41, 0x54, 0x78, 0x9c, 0x63, 0x00, 0x01, 0x00, 0x00,
+  0x05, 0x00, 0x01, 0x0d, 0x0a, 0x2d, 0xb4, 0x00, 0x00, 0x00, 0x00, 0x49, 0x45, 0x4e, 0x44, 0xae,
+  0x42, 0x60, 0x82,
+]);
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+function toBase64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i]!;
+    const b = bytes[i + 1];
+    const c = bytes[i + 2];
+    out += BASE64[a >> 2]! + BASE64[((a & 3) << 4) | ((b ?? 0) >> 4)]!;
+    out += b === undefined ? '=' : BASE64[((b & 15) << 2) | ((c ?? 0) >> 6)]!;
+    out += c === undefined ? '=' : BASE64[c & 63]!;
+  }
+  return out;
+}
+
+// Decoded once, shared by every tile.
+const placeholder = { uri: `data:image/png;base64,${toBase64(kTransparentImage)}`, scale: 1 };
+
+const FADE_OUT_MS = 300;
+const FADE_IN_MS = 700;
+const easeOut = Easing.bezier(0, 0, 0.58, 1);
+const easeIn = Easing.bezier(0.42, 0, 1, 1);
+
+/**
+ * A video's gallery thumbnail, faded in over the transparent placeholder once
+ * it has arrived; drawn at once when the cache already holds it. It fills the
+ * box its caller gives it, cropped to cover it, with rounded corners.
+ */
+export function VideoThumbnail({
+  id,
+  mediaType,
+  style,
+}: {
+  id: string;
+  mediaType: MediaType | undefined;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const services = usePlatform();
+  const isAlive = useIsAlive();
+  const [cachedAtFirstDraw] = useState(() => thumbnailCache.peek(id));
+  const [uri, setUri] = useState<string | null>(cachedAtFirstDraw ?? null);
+  const [fadeIn] = useState(() => new Animated.Value(cachedAtFirstDraw ? 1 : 0));
+  const [fadeOut] = useState(() => new Animated.Value(cachedAtFirstDraw ? 0 : 1));
+
+  useEffect(() => {
+    if (cachedAtFirstDraw !== undefined) return;
+    void loadVideoThumbnail(services, id, mediaType).then((loaded) => {
+      if (!loaded || !isAlive()) return;
+      setUri(loaded);
+      Animated.sequence([
+        Animated.timing(fadeOut, { toValue: 0, duration: FADE_OUT_MS, easing: easeOut, useNativeDriver: false }),
+        Animated.timing(fadeIn, { toValue: 1, duration: FADE_IN_MS, easing: easeIn, useNativeDriver: false }),
+      ]).start();
+    });
+    // A tile shows one video for its whole life: rows are keyed on the video id.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View style={[styles.box, style]}>
+      <Animated.Image source={placeholder} style={[StyleSheet.absoluteFill, { opacity: fadeOut }]} />
+      {uri ? (
+        <Animated.Image
+          source={{ uri, scale: 1 }}
+          resizeMode="cover"
+          style={[StyleSheet.absoluteFill, styles.image, { opacity: fadeIn }]}
+          testID={`thumbnail-${id}`}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden', borderRadius: 10 },
+  image: { borderRadius: 10 },
+});

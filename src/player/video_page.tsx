@@ -1,0 +1,435 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StackActions, useNavigation, useTheme } from '@react-navigation/native';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Banneradd } from '../addscreen';
+import { EXO_ITALIC } from '../fonts';
+import { AppIcon, type AppGlyph } from '../icons';
+import { useInshelpovider } from '../inshelpovider';
+import { useIsAlive } from '../library/alive';
+import { describeError, listAlbumVideos, resolveVideoFile } from '../library/gallery';
+import type { VideoItem } from '../library/records';
+import type { PageProps } from '../navigation';
+import { usePlatform } from '../platform/PlatformProvider';
+import type { InterstitialAd } from '../platform/types';
+import { useKeptScrollOffset } from '../screens/keep_scroll';
+import { RowMenu } from './row_menu';
+import { VideoThumbnail } from './transparent_image';
+import {
+  deleteAt,
+  deleteSelected,
+  layoutOf,
+  longPressRow,
+  printDuration,
+  resolveFiles,
+  selectAll,
+  shownDuration,
+  tapRow,
+} from './video_page.state';
+
+export { printDuration } from './video_page.state';
+
+const ROW_HEIGHT = 85;
+const ACTION_BAR_HEIGHT = 50;
+const ACTION_BAR_GAP = 6;
+
+/** The videos of one album, with selection, sharing and the interstitial on leaving. */
+export function Videopage({ route }: PageProps<'Videopage'>) {
+  const { album } = route.params;
+  const services = usePlatform();
+  const shared = useInshelpovider();
+  const navigation = useNavigation();
+  const isAlive = useIsAlive();
+
+  // _VideopageState
+  const [isSaved, setIsSaved] = useState(false);
+  const [selectedIndices, setSelectedIndices] = useState<number[]>([]);
+  const [videos, setVideos] = useState<VideoItem[]>([]);
+  const interstitialAd = useRef<InterstitialAd | null>(null);
+  const isAdLoaded = useRef(false);
+  const adShown = useRef(false);
+
+  const [bannerHeight, setBannerHeight] = useState(0);
+  const list = useRef<FlashListRef<VideoItem>>(null);
+  const onScroll = useKeptScrollOffset(list);
+
+  useEffect(() => {
+    async function initAsync() {
+      try {
+        const found = await listAlbumVideos(services, album);
+        if (isAlive()) setVideos(found);
+      } catch (error) {
+        if (isAlive()) services.console.warn(`Could not list the album's videos: ${describeError(error)}`);
+      }
+    }
+    function interAd() {
+      services.ads.loadInterstitial(services.settings.interstitialAdUnitId, {}, {
+        onLoaded: onAdLoaded,
+        onFailed: () => {},
+      });
+    }
+    function onAdLoaded(ad: InterstitialAd) {
+      // One that arrives after the page has gone is never shown.
+      if (!isAlive()) return;
+      interstitialAd.current = ad;
+      isAdLoaded.current = true;
+    }
+    void initAsync();
+    interAd();
+    // Runs once for the page's life, for the album it was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Leaving by any road (back button, system back, browser back) shows the interstitial once.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', () => {
+        if (isAdLoaded.current && interstitialAd.current && !adShown.current) {
+          adShown.current = true;
+          services.ads.showInterstitial(interstitialAd.current);
+        }
+      }),
+    [navigation, services.ads],
+  );
+
+  const openPlayer = useCallback(
+    (index: number) => navigation.dispatch(StackActions.push('Videoplayer1', { index, videos })),
+    [navigation, videos],
+  );
+
+  const shareFiles = useCallback(
+    async (positions: readonly number[]) => {
+      // Each run shares what was selected when it started.
+      const snapshot = videos;
+      try {
+        const files = await resolveFiles(
+          (video) => resolveVideoFile(services, video.id, video.mediaType),
+          snapshot,
+          positions,
+        );
+        if (isAlive()) await services.share.shareFiles(files);
+      } catch (error) {
+        if (isAlive()) services.console.warn(`Sharing stopped: ${describeError(error)}`);
+      }
+    },
+    [videos, services, isAlive],
+  );
+
+  const onTap = useCallback(
+    (p: number) => {
+      const result = tapRow(selectedIndices, p);
+      if (result.open) openPlayer(p);
+      else setSelectedIndices(result.selected);
+    },
+    [selectedIndices, openPlayer],
+  );
+  const onLongPress = useCallback(
+    (p: number) => setSelectedIndices((current) => longPressRow(current, p)),
+    [],
+  );
+  const onMenuDelete = useCallback(
+    (p: number) => {
+      const result = deleteAt(videos, selectedIndices, p);
+      setVideos(result.videos);
+      setSelectedIndices(result.selected);
+    },
+    [videos, selectedIndices],
+  );
+
+  const onSave = () => {
+    const ids = selectedIndices.map((p) => videos[p]?.id).filter((id): id is string => id !== undefined);
+    shared.save(ids);
+    setIsSaved(true);
+  };
+  const onDeleteSelected = () => {
+    const result = deleteSelected(videos, selectedIndices);
+    setVideos(result.videos);
+    setSelectedIndices(result.selected);
+  };
+
+  const layout = layoutOf(videos, selectedIndices);
+  const selectionShown = layout === 'selection';
+  // The list runs under the action bar and the banner; its end is kept clear of both.
+  const coveredHeight = bannerHeight + (selectionShown ? ACTION_BAR_HEIGHT + ACTION_BAR_GAP * 2 : 0);
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
+      {layout === 'empty' ? (
+        <EmptyLayout onSearch={() => navigation.dispatch(StackActions.push('Searchscreen'))} />
+      ) : (
+        <View style={styles.page}>
+          {layout === 'list' ? (
+            <TopBar title={album.name ?? ''} onBack={() => navigation.goBack()} />
+          ) : (
+            <SelectionBar
+              count={selectedIndices.length}
+              onClear={() => setSelectedIndices([])}
+              onSelectAll={() => setSelectedIndices((current) => selectAll(current, videos.length))}
+            />
+          )}
+          <FlashList
+            ref={list}
+            data={videos}
+            extraData={selectedIndices}
+            keyExtractor={(video) => video.id}
+            onScroll={onScroll}
+            scrollEventThrottle={32}
+            renderItem={({ item, index }) => (
+              <VideoRow
+                video={item}
+                index={index}
+                selected={selectedIndices.includes(index)}
+                onTap={onTap}
+                onLongPress={onLongPress}
+                onPlay={openPlayer}
+                onShare={(p) => void shareFiles([p])}
+                onDelete={onMenuDelete}
+              />
+            )}
+            ListFooterComponent={<View testID="video-list-end" style={{ height: coveredHeight }} />}
+            testID="video-list"
+          />
+        </View>
+      )}
+      <View
+        style={styles.bottomLayers}
+        pointerEvents="box-none"
+        onLayout={(event: LayoutChangeEvent) => setBannerHeight(event.nativeEvent.layout.height)}
+      >
+        <View style={styles.bannerBox} pointerEvents="box-none">
+          <Banneradd />
+        </View>
+      </View>
+      {selectionShown ? (
+        <ActionBar
+          bottom={bannerHeight + ACTION_BAR_GAP}
+          isSaved={isSaved}
+          onSent={() => void shareFiles(selectedIndices)}
+          onSave={onSave}
+          onDelete={onDeleteSelected}
+        />
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+function EmptyLayout({ onSearch }: { onSearch: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.page}>
+      <View style={styles.emptyHeader}>
+        <Text style={[styles.brand, { color: colors.text }]}>Zivra</Text>
+        <View style={styles.flex} />
+        <Pressable accessibilityRole="button" accessibilityLabel="Search" onPress={onSearch} style={styles.iconButton}>
+          <MaterialIcons name="search" size={24} color={colors.text} />
+        </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel="Camera" onPress={() => {}} style={styles.cameraBox}>
+          <MaterialIcons name="camera-alt" size={25} color={colors.text} />
+        </Pressable>
+      </View>
+      <View style={styles.emptyBody}>
+        <Text style={[styles.notVideos, { color: colors.text }]}>Not Videos</Text>
+      </View>
+    </View>
+  );
+}
+
+function TopBar({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <View style={styles.topBar}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.iconButton}>
+        <MaterialIcons name="arrow-back" size={24} color="#000000" />
+      </Pressable>
+      <Text style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+function SelectionBar(props: { count: number; onClear: () => void; onSelectAll: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.card, { backgroundColor: colors.card }]}>
+      <View style={styles.selectionRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Clear selection"
+          onPress={props.onClear}
+          style={styles.iconButton}
+        >
+          <MaterialIcons name="highlight-off" size={30} color={colors.text} />
+        </Pressable>
+        <View style={styles.flex} />
+        <Text style={[styles.count, { color: colors.text }]}>{props.count}</Text>
+        <Text style={[styles.selected, { color: colors.text }]}>Selected</Text>
+        <View style={styles.flex} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Select all"
+          onPress={props.onSelectAll}
+          style={styles.iconButton}
+        >
+          <MaterialIcons name="check-circle-outline" size={30} color={colors.text} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const ORANGE = '#FF9800';
+
+function ActionBar(props: {
+  bottom: number;
+  isSaved: boolean;
+  onSent: () => void;
+  onSave: () => void;
+  onDelete: () => void;
+}) {
+  const buttons: { label: string; glyph: AppGlyph; weight: '700' | '900'; color: string; onPress: () => void }[] = [
+    { label: 'Sent', glyph: 'share', weight: '700', color: '#000000', onPress: props.onSent },
+    { label: 'Lock', glyph: 'lock', weight: '700', color: '#000000', onPress: () => {} },
+    { label: 'Save', glyph: 'save', weight: '700', color: props.isSaved ? ORANGE : '#000000', onPress: props.onSave },
+    { label: 'Delete', glyph: 'delete', weight: '900', color: '#000000', onPress: props.onDelete },
+  ];
+  return (
+    <View style={[styles.actionBar, { bottom: props.bottom }]} testID="action-bar">
+      {buttons.map((button) => (
+        <Pressable
+          key={button.label}
+          accessibilityRole="button"
+          accessibilityLabel={button.label}
+          onPress={button.onPress}
+          style={styles.action}
+        >
+          <AppIcon glyph={button.glyph} size={20} color={button.color} />
+          <Text style={[styles.actionLabel, { fontWeight: button.weight, color: button.color }]}>{button.label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+interface RowProps {
+  video: VideoItem;
+  index: number;
+  selected: boolean;
+  onTap(p: number): void;
+  onLongPress(p: number): void;
+  onPlay(p: number): void;
+  onShare(p: number): void;
+  onDelete(p: number): void;
+}
+
+const VideoRow = memo(function VideoRow({ video, index, selected, ...on }: RowProps) {
+  const { colors } = useTheme();
+  const name = video.fileName ?? 'Unnamed Album';
+  const duration = printDuration(shownDuration(video));
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${name}, ${duration}`}
+      accessibilityState={{ selected }}
+      onPress={() => on.onTap(index)}
+      onLongPress={() => on.onLongPress(index)}
+      style={[styles.row, selected ? styles.rowSelected : null]}
+    >
+      <View style={styles.thumbBlock}>
+        <View style={styles.thumbFrame}>
+          <VideoThumbnail id={video.id} mediaType={video.mediaType} style={StyleSheet.absoluteFill} />
+        </View>
+        {selected ? (
+          <View style={styles.check}>
+            <MaterialIcons name="check-circle" size={20} color="#FFFFFF" />
+          </View>
+        ) : null}
+        <View style={styles.durationBox}>
+          <Text style={styles.duration}>{duration}</Text>
+        </View>
+      </View>
+      <View style={styles.nameBox}>
+        <Text style={[styles.name, { color: selected ? '#000000' : colors.text }]}>{name}</Text>
+      </View>
+      <RowMenu
+        color={selected ? '#000000' : colors.text}
+        entries={[
+          { label: 'play', glyph: 'play', onSelect: () => on.onPlay(index) },
+          { label: 'Share', glyph: 'share', onSelect: () => on.onShare(index) },
+          { label: 'lock', glyph: 'lock', onSelect: () => {} },
+          { label: 'Delete', glyph: 'delete', onSelect: () => on.onDelete(index) },
+        ]}
+      />
+    </Pressable>
+  );
+});
+
+const NAME_LINE = 18;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  flex: { flex: 1 },
+  emptyHeader: { flexDirection: 'row', alignItems: 'center', paddingLeft: 15, paddingRight: 10, minHeight: 56 },
+  brand: { fontSize: 25, fontWeight: '900' },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  cameraBox: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  emptyBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  notVideos: { fontSize: 25 },
+  topBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    paddingRight: 16,
+  },
+  title: { color: '#000000', fontSize: 20, marginLeft: 8, flexShrink: 1 },
+  card: {
+    margin: 4,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  selectionRow: { height: 50, marginHorizontal: 5, flexDirection: 'row', alignItems: 'center' },
+  count: { fontSize: 25 },
+  selected: { fontSize: 20, fontWeight: '500', marginLeft: 10 },
+  bottomLayers: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  bannerBox: { alignItems: 'center' },
+  actionBar: {
+    position: 'absolute',
+    left: 10,
+    right: 10,
+    height: ACTION_BAR_HEIGHT,
+    backgroundColor: '#FFFFFF',
+    borderColor: '#000000',
+    borderWidth: 1,
+    borderRadius: 10,
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+  },
+  action: { alignItems: 'center', justifyContent: 'center', minWidth: 56, height: ACTION_BAR_HEIGHT - 2 },
+  actionLabel: { fontFamily: EXO_ITALIC, fontSize: 12, color: '#000000' },
+  row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingLeft: 8 },
+  rowSelected: { backgroundColor: '#ECEFF1' },
+  thumbBlock: { width: 110, height: 70 },
+  thumbFrame: { width: 110, height: 70, backgroundColor: '#FFFFFF', borderRadius: 18 },
+  check: { position: 'absolute', right: 85, bottom: 50, width: 20, height: 20 },
+  durationBox: {
+    position: 'absolute',
+    right: 7,
+    bottom: 7,
+    backgroundColor: '#000000',
+    borderRadius: 5,
+    padding: 2,
+  },
+  duration: { color: '#FFFFFF', fontSize: 10, fontWeight: '300' },
+  nameBox: { flex: 1, marginLeft: 10, maxHeight: NAME_LINE * 2, overflow: 'hidden' },
+  name: { fontFamily: EXO_ITALIC, fontWeight: '900', fontSize: 14, lineHeight: NAME_LINE },
+});
+

@@ -1,0 +1,13 @@
+import type { VideoItem } from '../library/records';
+
+/** Lower case without accents, so "ete" finds "Été" and "CAFE" finds "café". */
+export function foldForSearch(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase('en-US');
+}
+
+/** The videos whose file name contains the typed text; all of them for an empty field. */
+export function filterVideos(videos: readonly VideoItem[], query: string): readonly VideoItem[] {
+  const wanted = foldForSearch(query.trim());
+  if (wanted === '') return videos;
+  return videos.filter((video) => foldForSearch(video.fileName ?? '').includes(wanted));
+}

@@ -1,0 +1,143 @@
+import { StackActions, useNavigation, useTheme } from '@react-navigation/native';
+import { FlashList } from '@shopify/flash-list';
+import { useEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { EXO_ITALIC } from '../fonts';
+import { AppIcon } from '../icons';
+import { useIsAlive } from '../library/alive';
+import { describeError, listAlbumVideos, loadVideoAlbums } from '../library/gallery';
+import type { VideoAlbum, VideoItem } from '../library/records';
+import { VideoThumbnail } from '../player/transparent_image';
+import { printDuration, shownDuration } from '../player/video_page.state';
+import { usePlatform } from '../platform/PlatformProvider';
+import { filterVideos } from './Search_screen.state';
+
+/** Search among the videos of the gallery's first album, by file name. */
+export function Searchscreen() {
+  const services = usePlatform();
+  const isAlive = useIsAlive();
+  const navigation = useNavigation();
+  const { colors } = useTheme();
+  // _SearchscreenState
+  const [albums, setAlbums] = useState<VideoAlbum[]>([]);
+  const [videos, setVideos] = useState<VideoItem[]>([]);
+  const [query, setQuery] = useState('');
+
+  useEffect(() => {
+    async function videoinitAsync(first: VideoAlbum) {
+      try {
+        const found = await listAlbumVideos(services, first);
+        if (!isAlive()) return;
+        setVideos(found);
+        services.console.log(String(found.length));
+      } catch (error) {
+        if (isAlive()) services.console.warn(`Could not list the album's videos: ${describeError(error)}`);
+      }
+    }
+    async function initAsync() {
+      const reported = await loadVideoAlbums(services, isAlive);
+      if (!reported || !isAlive()) return;
+      setAlbums(reported);
+      if (reported[0]) void videoinitAsync(reported[0]);
+    }
+    void initAsync();
+    // Runs once for the screen's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const shown = useMemo(() => filterVideos(videos, query), [videos, query]);
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
+      <View style={styles.gap} />
+      <View style={styles.bar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+          style={styles.back}
+        >
+          <AppIcon glyph="back" size={30} color={colors.text} />
+        </Pressable>
+        <View style={styles.field}>
+          <TextInput
+            accessibilityLabel="Search"
+            placeholder="Search"
+            placeholderTextColor="#757575"
+            value={query}
+            onChangeText={setQuery}
+            autoFocus
+            autoCorrect={false}
+            returnKeyType="search"
+            style={styles.input}
+          />
+        </View>
+      </View>
+      <FlashList
+        data={shown as VideoItem[]}
+        extraData={albums}
+        keyExtractor={(video) => video.id}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item, index }) => (
+          <SearchRow
+            video={item}
+            color={colors.text}
+            onPress={() =>
+              navigation.dispatch(StackActions.push('Videoplayer1', { index, videos: shown }))
+            }
+          />
+        )}
+        testID="search-results"
+      />
+    </SafeAreaView>
+  );
+}
+
+function SearchRow({ video, color, onPress }: { video: VideoItem; color: string; onPress: () => void }) {
+  const name = video.fileName ?? 'Unnamed Album';
+  const duration = printDuration(shownDuration(video));
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${name}, ${duration}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
+    >
+      <View style={styles.tile}>
+        <VideoThumbnail id={video.id} mediaType={video.mediaType} style={StyleSheet.absoluteFill} />
+      </View>
+      <View style={styles.rowText}>
+        <Text style={[styles.name, { color }]} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={[styles.duration, { color }]}>{duration}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  gap: { height: 5 },
+  bar: { height: 40, flexDirection: 'row', alignItems: 'center', paddingRight: 10 },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  field: {
+    flex: 1,
+    height: 40,
+    borderRadius: 30,
+    borderWidth: 1,
+    borderColor: '#000000',
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+  },
+  input: { height: 40, fontSize: 16, color: '#000000', borderWidth: 0, outlineStyle: 'none' } as object,
+  row: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  rowPressed: { backgroundColor: 'rgba(128,128,128,0.15)' },
+  tile: { width: 72, height: 46, borderRadius: 10, backgroundColor: '#FFFFFF' },
+  rowText: { flex: 1, marginLeft: 12 },
+  name: { fontFamily: EXO_ITALIC, fontWeight: '900', fontSize: 14 },
+  duration: { fontSize: 12, fontWeight: '300', marginTop: 2 },
+});

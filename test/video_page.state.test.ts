@@ -1,0 +1,128 @@
+import type { VideoItem } from '../src/library/records';
+import {
+  deleteAt,
+  deleteSelected,
+  layoutOf,
+  longPressRow,
+  printDuration,
+  resolveFiles,
+  selectAll,
+  shownDuration,
+  tapRow,
+} from '../src/player/video_page.state';
+
+describe('printDuration of the shown running time', () => {
+  const HOUR = 3_600_000;
+  test.each([
+    [0, '00:00:00'],
+    [59_999, '00:00:59'],
+    [60_000, '00:01:00'],
+    [3_725_000, '01:02:05'],
+    [86_399_000, '23:59:59'],
+    [100 * HOUR, '100:00:00'],
+    [1000 * HOUR, '1000:00:00'],
+    [-61_000, '00:-1:-1'],
+    [-500, '00:00:00'],
+  ])('%d ms is written %s', (ms, text) => {
+    expect(printDuration(shownDuration({ durationMs: ms }))).toBe(text);
+  });
+});
+
+describe('selection gestures', () => {
+  type Step = ['tap' | 'long' | 'all' | 'clear', number?];
+  const count = 6;
+  function run(steps: Step[]) {
+    let selected: number[] = [];
+    const opened: number[] = [];
+    for (const [gesture, p = -1] of steps) {
+      if (gesture === 'tap') {
+        const result = tapRow(selected, p);
+        if (result.open) opened.push(p);
+        selected = result.selected;
+      } else if (gesture === 'long') selected = longPressRow(selected, p);
+      else if (gesture === 'all') selected = selectAll(selected, count);
+      else selected = [];
+    }
+    return { selected, opened, layout: layoutOf(new Array(count), selected) };
+  }
+
+  test.each<[string, Step[], number[], number[], string]>([
+    ['a tap outside selection opens the row', [['tap', 2]], [], [2], 'list'],
+    ['a long press starts selection', [['long', 3]], [3], [], 'selection'],
+    ['a second long press on the same row keeps it once', [['long', 3], ['long', 3]], [3], [], 'selection'],
+    ['a tap in selection ticks in order', [['long', 3], ['tap', 0], ['tap', 5]], [3, 0, 5], [], 'selection'],
+    ['a tap unticks; the last untick ends selection', [['long', 3], ['tap', 3]], [], [], 'list'],
+    ['after the selection ends, a tap opens again', [['long', 3], ['tap', 3], ['tap', 1]], [], [1], 'list'],
+    ['select all keeps ticks first, then ascending', [['long', 4], ['tap', 1], ['all']], [4, 1, 0, 2, 3, 5], [], 'selection'],
+    ['select all when all are ticked changes nothing', [['long', 0], ['all'], ['all']], [0, 1, 2, 3, 4, 5], [], 'selection'],
+    ['clear ends selection', [['long', 2], ['tap', 4], ['clear']], [], [], 'list'],
+  ])('%s', (_name, steps, selected, opened, layout) => {
+    expect(run(steps)).toEqual({ selected, opened, layout });
+  });
+
+  test('no videos is the empty layout whatever the selection', () => {
+    expect(layoutOf([], [])).toBe('empty');
+  });
+});
+
+describe('deleting', () => {
+  const five = ['a', 'b', 'c', 'd', 'e'];
+
+  test('the action bar removes every ticked video once and ends the selection', () => {
+    expect(deleteSelected(five, [3, 1, 3])).toEqual({ videos: ['a', 'c', 'e'], selected: [] });
+    expect(deleteSelected(['a'], [0])).toEqual({ videos: [], selected: [] });
+  });
+
+  test.each([
+    ['a row before the ticks moves them up', 0, [3, 1], ['b', 'c', 'd', 'e'], [2, 0]],
+    ['a ticked row leaves the selection', 1, [3, 1, 4], ['a', 'c', 'd', 'e'], [2, 3]],
+    ['a row after the ticks leaves them', 4, [0, 2], ['a', 'b', 'c', 'd'], [0, 2]],
+    ['the only ticked row ends selection', 2, [2], ['a', 'b', 'd', 'e'], []],
+  ])('the menu: %s', (_name, p, selected, videos, after) => {
+    const result = deleteAt(five, selected, p);
+    expect(result).toEqual({ videos, selected: after });
+    // Every remaining tick still names the same video as before.
+    expect(result.selected.map((q) => result.videos[q])).toEqual(
+      selected.filter((q) => q !== p).map((q) => five[q]),
+    );
+  });
+});
+
+describe('resolving the files to share', () => {
+  const videos: VideoItem[] = ['v0', 'v1', 'v2', 'v3'].map((id) => ({
+    id,
+    fileName: `${id}.mp4`,
+    mediaType: 'video',
+    durationMs: 0,
+  }));
+
+  test('one after another, in selection order', async () => {
+    const log: string[] = [];
+    let active = 0;
+    const resolve = async (video: VideoItem) => {
+      active += 1;
+      log.push(`start ${video.id} (${active} running)`);
+      await Promise.resolve();
+      active -= 1;
+      return `file:///${video.id}`;
+    };
+    const files = await resolveFiles(resolve, videos, [2, 0, 3]);
+    expect(files).toEqual([
+      { uri: 'file:///v2', name: 'v2.mp4' },
+      { uri: 'file:///v0', name: 'v0.mp4' },
+      { uri: 'file:///v3', name: 'v3.mp4' },
+    ]);
+    expect(log).toEqual(['start v2 (1 running)', 'start v0 (1 running)', 'start v3 (1 running)']);
+  });
+
+  test('stops at the first failure and resolves nothing after it', async () => {
+    const asked: string[] = [];
+    const resolve = async (video: VideoItem) => {
+      asked.push(video.id);
+      if (video.id === 'v0') throw new Error('gone');
+      return `file:///${video.id}`;
+    };
+    await expect(resolveFiles(resolve, videos, [1, 0, 3])).rejects.toThrow('gone');
+    expect(asked).toEqual(['v1', 'v0']);
+  });
+});
