@@ -49,6 +49,10 @@ function parseVideo(entry: Json): VideoItem | undefined {
   };
 }
 
+/** Read by the benchmark (window.__zivraThumbnailStats): how often thumbnails were asked for. */
+const thumbnailStats = { requests: 0, ids: new Set<string>() };
+(window as unknown as { __zivraThumbnailStats: typeof thumbnailStats }).__zivraThumbnailStats = thumbnailStats;
+
 export const gallery: GalleryService = {
   async listVideoAlbums() {
     return records(await fetchJson('/api/albums'), 'album', parseAlbum);
@@ -68,6 +72,8 @@ export const gallery: GalleryService = {
   },
 
   loadVideoThumbnail(id) {
+    thumbnailStats.requests += 1;
+    thumbnailStats.ids.add(id);
     return grabFrame(videoFileUrl(id));
   },
 };

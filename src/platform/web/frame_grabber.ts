@@ -15,7 +15,8 @@ async function withSlot<T>(task: () => Promise<T>): Promise<T> {
     return await task();
   } finally {
     running -= 1;
-    waiting.shift()?.();
+    // Newest first: after a fast scroll, the tiles on screen now were asked for last.
+    waiting.pop()?.();
   }
 }
 
