@@ -22,7 +22,7 @@ export interface Setup {
 }
 
 /** A gallery of copied sample clips served with the given server flags. */
-export async function serve(albums: Record<string, number>, flags: string[]): Promise<Setup> {
+export async function serve(albums: Record<string, number | string[]>, flags: string[]): Promise<Setup> {
   const gallery = makeGallery(albums);
   try {
     return { gallery, server: await startServer(gallery.dir, flags) };

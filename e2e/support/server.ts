@@ -65,16 +65,18 @@ export interface Gallery {
 
 /**
  * A gallery made of copies of one sample clip: `albums` maps folder names to
- * their number of clips. Modification times step back so that the order is fixed.
+ * their number of clips ("clip 1.mp4"...) or to their file names, newest first:
+ * modification times step back so that the order is fixed.
  */
-export function makeGallery(albums: Record<string, number>): Gallery {
+export function makeGallery(albums: Record<string, number | string[]>): Gallery {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'zivra-e2e-'));
   let age = 0;
   for (const [folder, count] of Object.entries(albums)) {
     const target = path.join(dir, folder);
     mkdirSync(target, { recursive: true });
-    for (let i = 1; i <= count; i += 1) {
-      const file = path.join(target, `clip ${i}.mp4`);
+    const names = typeof count === 'number' ? Array.from({ length: count }, (_, i) => `clip ${i + 1}.mp4`) : count;
+    for (const name of names) {
+      const file = path.join(target, name);
       cpSync(sampleClip, file);
       age += 60;
       const when = new Date(Date.now() - age * 1000);

@@ -264,7 +264,9 @@ function SelectionBar(props: { count: number; onClear: () => void; onSelectAll: 
           <MaterialIcons name="highlight-off" size={30} color={colors.text} />
         </Pressable>
         <View style={styles.flex} />
-        <Text style={[styles.count, { color: colors.text }]}>{props.count}</Text>
+        <Text testID="selection-count" style={[styles.count, { color: colors.text }]}>
+          {props.count}
+        </Text>
         <Text style={[styles.selected, { color: colors.text }]}>Selected</Text>
         <View style={styles.flex} />
         <Pressable

@@ -1,0 +1,146 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { keepOffline, serve, teardown, type Setup } from './support/app';
+
+const SIX = ['clip 1.mp4', 'clip 2.mp4', 'clip 3.mp4', 'clip 4.mp4', 'clip 5.mp4', 'clip 6.mp4'];
+
+/** A video row of the album page, by its file name. */
+function row(page: Page, name: string) {
+  return page.getByRole('button', { name: new RegExp(`^${name.replace('.', '\\.')}, \\d\\d:`) });
+}
+
+async function longPress(page: Page, name: string) {
+  await row(page, name).click({ delay: 800 });
+}
+
+async function openAlbum(page: Page, setup: Setup, label: string) {
+  await keepOffline(page);
+  await page.goto(setup.server.url);
+  await page.getByRole('button', { name: label }).click();
+}
+
+test.describe('album page', () => {
+  let setup: Setup | undefined;
+  test.beforeAll(async () => {
+    setup = await serve({ Alpha: SIX, Beta: ['Été à Nice.mp4', 'Zebra.mp4'] }, ['--permission', 'granted', '--ads', 'on']);
+  });
+  test.afterAll(() => teardown(setup));
+
+  test('select all after two ticks, "Sent" shares in selection order, "Delete" empties the page', async ({ page }) => {
+    await openAlbum(page, setup!, 'Alpha 6 Videos');
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(page.getByText('Alpha', { exact: true }).filter({ visible: true })).toBeVisible();
+
+    await longPress(page, 'clip 5.mp4');
+    await expect(page.getByText('Selected', { exact: true })).toBeVisible();
+    await row(page, 'clip 2.mp4').click();
+    await expect(page.getByTestId('selection-count')).toHaveText('2');
+    await page.getByRole('button', { name: 'Select all' }).click();
+    await expect(page.getByTestId('selection-count')).toHaveText('6');
+
+    await page.getByRole('button', { name: 'Sent', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Share' });
+    await expect(sheet.getByRole('listitem')).toHaveText([
+      'clip 5.mp4',
+      'clip 2.mp4',
+      'clip 1.mp4',
+      'clip 3.mp4',
+      'clip 4.mp4',
+      'clip 6.mp4',
+    ]);
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    // Sharing leaves the selection as it was.
+    await expect(page.getByTestId('selection-count')).toHaveText('6');
+
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(page.getByText('Not Videos')).toBeVisible();
+    await expect(page.getByText('Zivra', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Search' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Camera' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  });
+
+  test('a tap in selection unticks; the last untick brings the top bar back', async ({ page }) => {
+    await openAlbum(page, setup!, 'Alpha 6 Videos');
+    await longPress(page, 'clip 3.mp4');
+    await expect(page.getByRole('button', { name: 'Sent', exact: true })).toBeVisible();
+    await longPress(page, 'clip 3.mp4');
+    await expect(page.getByTestId('selection-count')).toHaveText('1');
+    await row(page, 'clip 3.mp4').click();
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sent', exact: true })).toHaveCount(0);
+  });
+
+  test("a row's menu deletes only from the list; the next visit lists it again", async ({ page }) => {
+    await openAlbum(page, setup!, 'Alpha 6 Videos');
+    await row(page, 'clip 1.mp4').getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    await expect(row(page, 'clip 1.mp4')).toHaveCount(0);
+    await expect(row(page, 'clip 2.mp4')).toBeVisible();
+    await page.waitForTimeout(800);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await page.getByRole('button', { name: 'Alpha 6 Videos' }).click();
+    await expect(row(page, 'clip 1.mp4')).toBeVisible();
+  });
+
+  test('leaving after the interstitial has loaded shows it over the home screen', async ({ page }) => {
+    for (const leave of ['back button', 'browser back'] as const) {
+      await openAlbum(page, setup!, 'Alpha 6 Videos');
+      await expect(row(page, 'clip 1.mp4')).toBeVisible();
+      await page.waitForTimeout(800);
+      if (leave === 'back button') await page.getByRole('button', { name: 'Back' }).click();
+      else await page.goBack();
+      const ad = page.getByRole('dialog', { name: 'Test ad' });
+      await expect(ad).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Alpha 6 Videos' })).toBeAttached();
+      await ad.getByRole('button', { name: 'Close ad' }).click();
+      await expect(ad).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Alpha 6 Videos' })).toBeVisible();
+    }
+  });
+
+  test('search: every video of the first album, filtered by name without case or accents', async ({ page }) => {
+    await openAlbum(page, setup!, 'Alpha 6 Videos');
+    for (const name of SIX) {
+      await row(page, name).getByRole('button', { name: 'More options' }).click();
+      await page.getByRole('menuitem', { name: 'Delete' }).click();
+    }
+    await page.getByRole('button', { name: 'Search' }).click();
+    const field = page.getByRole('textbox', { name: 'Search' });
+    await expect(field).toBeFocused();
+    const results = page.getByTestId('search-results').getByRole('button');
+    await expect(results).toHaveCount(8);
+
+    await field.fill('ETE a');
+    await expect(results).toHaveCount(1);
+    await expect(results.first()).toHaveAccessibleName(/^Été à Nice\.mp4, 00:00:10$/);
+    await field.fill('clip');
+    await expect(results).toHaveCount(6);
+    await field.fill('');
+    await expect(results).toHaveCount(8);
+
+    await field.fill('zebra');
+    await results.first().click();
+    await expect(page.getByTestId('placeholder-page').getByText('Zebra.mp4')).toBeVisible();
+    await page.goBack();
+    await expect(field).toHaveValue('zebra');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('Not Videos')).toBeVisible();
+  });
+});
+
+test('leaving before the interstitial has loaded shows nothing', async ({ page }) => {
+  const setup = await serve({ Alpha: 2, Beta: 1 }, ['--permission', 'granted', '--ads', 'fail']);
+  try {
+    await openAlbum(page, setup, 'Alpha 2 Videos');
+    await expect(row(page, 'clip 1.mp4')).toBeVisible();
+    await page.waitForTimeout(800);
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Alpha 2 Videos' })).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  } finally {
+    await teardown(setup);
+  }
+});

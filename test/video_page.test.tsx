@@ -1,0 +1,107 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { InshelpoviderProvider } from '../src/inshelpovider';
+import type { VideoItem } from '../src/library/records';
+import type { RootStackParamList } from '../src/navigation';
+import { Videopage } from '../src/player/video_page';
+import { PlatformProvider } from '../src/platform/PlatformProvider';
+import { album, deferred, fakePlatform, INTERSTITIAL_UNIT, type FakePlatform } from './fakes/platform';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function video(id: string): VideoItem {
+  return { id, fileName: `${id}.mp4`, mediaType: 'video', durationMs: 65_000 };
+}
+
+const camera = album('cam', 'Camera', 3);
+const threeVideos = [video('a'), video('b'), video('c')];
+
+function renderPage(platform: FakePlatform) {
+  return render(
+    <PlatformProvider services={platform}>
+      <InshelpoviderProvider>
+        <NavigationContainer>
+          <Stack.Navigator>
+            <Stack.Screen name="Videopage" component={Videopage} initialParams={{ album: camera }} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </InshelpoviderProvider>
+    </PlatformProvider>,
+  );
+}
+
+async function longPress(name: string) {
+  await fireEvent(screen.getByLabelText(`${name}, 00:01:05`), 'longPress');
+}
+
+describe('album page', () => {
+  test('loads the album once, asks for one interstitial, and lists the videos with their running time', async () => {
+    const platform = fakePlatform({ videos: { cam: threeVideos } });
+    await renderPage(platform);
+    expect(await screen.findByLabelText('a.mp4, 00:01:05')).toBeTruthy();
+    expect(screen.getByText('Camera')).toBeTruthy();
+    expect(platform.calls.videos).toEqual(['cam']);
+    expect(platform.ads.interstitials.map((i) => i.unitId)).toEqual([INTERSTITIAL_UNIT]);
+  });
+
+  test('a list or an interstitial that arrives after the page has gone changes nothing', async () => {
+    const list = deferred<VideoItem[]>();
+    const platform = fakePlatform();
+    platform.gallery.listAlbumVideos = () => list.promise;
+    const errors = jest.spyOn(console, 'error');
+    const view = await renderPage(platform);
+    await view.unmount();
+    await act(async () => {
+      list.resolve(threeVideos);
+      platform.ads.interstitials[0]!.callbacks.onLoaded({ unitId: INTERSTITIAL_UNIT });
+    });
+    expect(platform.ads.shownInterstitials).toEqual([]);
+    expect(platform.warnings).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  test('"Sent" stops at a file that cannot be resolved and shares nothing', async () => {
+    const platform = fakePlatform({ videos: { cam: threeVideos }, unresolvable: ['b'] });
+    await renderPage(platform);
+    await screen.findByLabelText('a.mp4, 00:01:05');
+    await longPress('a.mp4');
+    await fireEvent.press(screen.getByLabelText('Select all'));
+    await fireEvent.press(screen.getByLabelText('Sent'));
+    await waitFor(() => expect(platform.warnings).toEqual(['Sharing stopped: no file for b']));
+    expect(platform.calls.resolved).toEqual(['a', 'b']);
+    expect(platform.sharedFiles).toEqual([]);
+    expect(screen.getByTestId('selection-count')).toHaveTextContent('3');
+  });
+
+  test('a second "Sent" while the first resolves shares what was selected when each started', async () => {
+    const platform = fakePlatform({ videos: { cam: threeVideos } });
+    const gate = deferred<void>();
+    const resolve = platform.gallery.resolveVideoFile;
+    platform.gallery.resolveVideoFile = async (id) => {
+      if (id === 'a') await gate.promise;
+      return resolve(id);
+    };
+    await renderPage(platform);
+    await screen.findByLabelText('a.mp4, 00:01:05');
+    await longPress('a.mp4');
+    await fireEvent.press(screen.getByLabelText('Sent'));
+    await fireEvent.press(screen.getByLabelText('c.mp4, 00:01:05'));
+    await fireEvent.press(screen.getByLabelText('Sent'));
+    await act(async () => gate.resolve());
+    await waitFor(() => expect(platform.sharedFiles).toHaveLength(2));
+    expect(platform.sharedFiles).toContainEqual(['file:///videos/a.mp4']);
+    expect(platform.sharedFiles).toContainEqual(['file:///videos/a.mp4', 'file:///videos/c.mp4']);
+  });
+
+  test('"Save" turns the button orange', async () => {
+    const platform = fakePlatform({ videos: { cam: threeVideos } });
+    await renderPage(platform);
+    await screen.findByLabelText('a.mp4, 00:01:05');
+    await longPress('b.mp4');
+    expect(screen.getByText('Save')).not.toHaveStyle({ color: '#FF9800' });
+    await fireEvent.press(screen.getByLabelText('Save'));
+    expect(screen.getByText('Save')).toHaveStyle({ color: '#FF9800' });
+  });
+});
