@@ -148,7 +148,8 @@ test.describe('home screen states', () => {
 test('back from a pushed page leaves the home screen as it was, scroll position too', async ({ page }) => {
   const albums: Record<string, number> = {};
   for (let i = 1; i <= 16; i += 1) albums[`Album ${String(i).padStart(2, '0')}`] = 1;
-  const setup = await serve(albums, ['--permission', 'granted']);
+  // No interstitial: it would cover the home screen on the way back.
+  const setup = await serve(albums, ['--permission', 'granted', '--ads', 'fail']);
   try {
     const albumRequests = countAlbumRequests(page);
     await page.goto(setup.server.url);
@@ -157,7 +158,7 @@ test('back from a pushed page leaves the home screen as it was, scroll position 
     await expect(row).toBeInViewport();
     const scrolled = await row.boundingBox();
     await row.click();
-    await expect(page.getByTestId('placeholder-page').getByText('Album 12')).toBeVisible();
+    await expect(page.getByRole('button', { name: /^clip 1\.mp4, / })).toBeVisible();
     await page.goBack();
     await expect(row).toBeInViewport();
     expect(await row.boundingBox()).toEqual(scrolled);
