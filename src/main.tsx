@@ -29,6 +29,7 @@ import { PlaceholderPage } from './screens/placeholder_page';
 import { Searchscreen } from './screens/Search_screen';
 import { ICON_FONT } from './icons';
 import { Videopage } from './player/video_page';
+import { Videoplayer1 } from './player/videoplayer';
 
 export const APP_TITLE = 'Zivra player';
 
@@ -121,10 +122,6 @@ function HomeWithDrawer() {
   );
 }
 
-function PlayerPlaceholder({ route }: { route: { params: StackParams['Videoplayer1'] } }) {
-  const video = route.params.videos[route.params.index];
-  return <PlaceholderPage title={video?.fileName ?? 'Unnamed Album'} />;
-}
 
 function ReelsPlaceholder() {
   return <PlaceholderPage title="Reels" />;
@@ -153,11 +150,7 @@ export function Mymaterialapp() {
                 component={ReelsPlaceholder}
                 options={{ title: 'Reels' }}
               />
-              <Stack.Screen
-                name="Videoplayer1"
-                component={PlayerPlaceholder}
-                options={{ title: 'Player' }}
-              />
+              <Stack.Screen name="Videoplayer1" component={Videoplayer1} options={{ headerShown: false }} />
               <Stack.Screen name="Searchscreen" component={Searchscreen} options={{ headerShown: false }} />
             </Stack.Navigator>
           </NavigationContainer>

@@ -6,6 +6,7 @@ import { gallery } from './gallery';
 import { permission } from './permission';
 import { appSettings } from './settings';
 import { share } from './share';
+import { videoEngine } from './video_engine';
 import type { PlatformServices } from './types';
 
 export const devicePlatform: PlatformServices = {
@@ -14,6 +15,7 @@ export const devicePlatform: PlatformServices = {
   share,
   browser,
   ads,
+  video: videoEngine,
   console: debugConsole,
   settings: appSettings,
 };

@@ -107,6 +107,53 @@ export interface AdService {
   showInterstitial(ad: InterstitialAd): void;
 }
 
+/** One opened video in the playback engine. Times are in seconds. */
+export interface EngineInstance {
+  /** Resolves once the video is ready to play; rejects when it cannot be opened. */
+  initialize(): Promise<void>;
+  readonly isInitialized: boolean;
+  /** Calls `listener` on every change the engine reports (position, playing, rate...). */
+  addChangeListener(listener: () => void): () => void;
+  readonly playing: boolean;
+  readonly duration: number;
+  readonly currentTime: number;
+  /** Width over height once known, else null. */
+  readonly aspectRatio: number | null;
+  loop: boolean;
+  muted: boolean;
+  playbackRate: number;
+  seekTo(seconds: number): void;
+  play(): void;
+  pause(): Promise<void>;
+  release(): void;
+}
+
+/** What a fullscreen request acts on: the player area, and the video surface inside it. */
+export interface FullscreenTarget {
+  area: unknown;
+  surface: unknown;
+  instance: EngineInstance;
+}
+
+export interface SurfaceProps {
+  instance: EngineInstance;
+  hidden?: boolean;
+  surfaceRef?: (surface: unknown) => void;
+}
+
+export interface VideoEngine {
+  open(uri: string): EngineInstance;
+  /**
+   * Draws an instance's frames. It is mounted from the moment the instance is
+   * opened (hidden until ready), since on the web a video decodes only in a view.
+   */
+  Surface: ComponentType<SurfaceProps>;
+  enterFullscreen(target: FullscreenTarget): Promise<void>;
+  exitFullscreen(target: FullscreenTarget): Promise<void>;
+  /** Reports entering (true) and leaving (false) full screen, whoever caused it. */
+  onFullscreenChange(listener: (fullscreen: boolean) => void): () => void;
+}
+
 export interface DebugConsole {
   /** One line of the debug console. */
   log(line: string): void;
@@ -127,6 +174,7 @@ export interface PlatformServices {
   readonly share: ShareService;
   readonly browser: BrowserService;
   readonly ads: AdService;
+  readonly video: VideoEngine;
   readonly console: DebugConsole;
   readonly settings: AppSettings;
 }

@@ -1,6 +1,7 @@
 import type { VideoAlbum, VideoItem } from '../../src/library/records';
 import type { PlatformServices, StoragePermissionStatus } from '../../src/platform/types';
 import { FakeAds } from './ads';
+import { FakeVideoEngine } from './video';
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -20,6 +21,7 @@ export function deferred<T>(): Deferred<T> {
 
 export interface FakePlatform extends PlatformServices {
   ads: FakeAds;
+  video: FakeVideoEngine;
   logs: string[];
   warnings: string[];
   sharedTexts: string[];
@@ -103,6 +105,7 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
       },
     },
     ads: options.ads ?? new FakeAds(),
+    video: new FakeVideoEngine(),
     settings: {
       storePageUrl: STORE_URL,
       privacyPolicyUrl: PRIVACY_URL,

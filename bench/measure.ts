@@ -1,0 +1,89 @@
+// The measuring steps, shared by the app and the baseline page.
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import { build } from 'esbuild';
+import path from 'node:path';
+
+import { keepOffline } from '../e2e/support/app';
+import type { BlankReport, RowSpec, ScrollReport } from './in_page';
+
+export const VIEWPORT = { width: 360, height: 740 };
+const TAP_TIMEOUT_MS = 30_000;
+/** Twenty frames each way: the whole list passes by in about two thirds of a second. */
+const SCROLL_STEPS = 20;
+const SETTLE_MS = 1_500;
+
+let helpers: Promise<string> | undefined;
+
+/** in_page.ts as one script. Bundled apart from tsx, which would name functions with a helper the page lacks. */
+function inPageHelpers(): Promise<string> {
+  helpers ??= build({
+    entryPoints: [path.join(__dirname, 'in_page.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    logLevel: 'silent',
+  }).then((result) => result.outputFiles[0]!.text);
+  return helpers;
+}
+
+export interface BenchPage {
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+/**
+ * A page in a context of its own: pages of one site can share a renderer process, and with
+ * it a JS heap, so each measured page gets its own.
+ */
+export async function openPage(browser: Browser, url: string): Promise<BenchPage> {
+  const context: BrowserContext = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    await context.addInitScript({ content: await inPageHelpers() });
+    const page = await context.newPage();
+    await keepOffline(page);
+    const cdp = await context.newCDPSession(page);
+    await page.goto(url);
+    return { page, cdp, close: () => context.close() };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+/** Milliseconds from the click `tap` makes to the frame that first shows a row of the list. */
+export async function timeTap(page: Page, spec: RowSpec, tap: () => Promise<void>): Promise<number> {
+  await page.evaluate(([s, timeout]) => window.zivraBench.armTap(s, timeout), [spec, TAP_TIMEOUT_MS] as const);
+  await tap();
+  return page.evaluate(() => window.zivraBench.tapDone());
+}
+
+export interface ScrollResult extends ScrollReport, BlankReport {
+  rowsDrawn: number;
+}
+
+/** A fast scroll to the end and back, then the list is left to settle. */
+export async function scrollToEndAndBack(page: Page, spec: RowSpec, rowHeight: number): Promise<ScrollResult> {
+  await page.evaluate((s) => window.zivraBench.watchRows(s), spec);
+  const scroll = await page.evaluate(([s, steps]) => window.zivraBench.scrollToEndAndBack(s, steps), [spec, SCROLL_STEPS] as const);
+  await page.waitForTimeout(SETTLE_MS);
+  const blank = await page.evaluate(([s, height]) => window.zivraBench.blankRows(s, height), [spec, rowHeight] as const);
+  const rowsDrawn = await page.evaluate(() => window.zivraBench.rowsDrawn());
+  return { ...scroll, ...blank, rowsDrawn };
+}
+
+/** Bytes of JS heap in use after a full garbage collection. */
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) throw new Error('no values');
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}

@@ -1,0 +1,161 @@
+// The playback engine on both platforms: expo-video's player, created and
+// released by hand so that a reload can replace it.
+import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import { StyleSheet } from 'react-native';
+
+import type { EngineInstance, SurfaceProps } from './types';
+
+const CHANGE_EVENTS = [
+  'statusChange',
+  'playingChange',
+  'playbackRateChange',
+  'mutedChange',
+  'timeUpdate',
+  'playToEnd',
+  'sourceLoad',
+] as const;
+
+export class ExpoVideoInstance implements EngineInstance {
+  readonly player: VideoPlayer;
+  private readonly listeners = new Set<() => void>();
+  private readonly subscriptions: { remove(): void }[] = [];
+  private ready = false;
+  private released = false;
+
+  constructor(
+    uri: string,
+    private readonly aspectOf: (player: VideoPlayer) => number | null,
+    private readonly beforeRelease: (player: VideoPlayer) => void,
+  ) {
+    this.player = createVideoPlayer({ uri });
+    // Position updates four times a second drive the progress bar.
+    this.player.timeUpdateEventInterval = 0.25;
+    for (const event of CHANGE_EVENTS) {
+      this.subscriptions.push(this.player.addListener(event, () => this.emit()));
+    }
+  }
+
+  initialize(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const settle = (status: string, message?: string): boolean => {
+        if (status === 'readyToPlay') {
+          this.ready = true;
+          resolve();
+          return true;
+        }
+        if (status === 'error') {
+          reject(new Error(message ?? 'the video cannot be opened'));
+          return true;
+        }
+        return false;
+      };
+      if (settle(this.player.status)) return;
+      const subscription = this.player.addListener('statusChange', ({ status, error }) => {
+        if (settle(status, error?.message)) subscription.remove();
+      });
+      this.subscriptions.push(subscription);
+    });
+  }
+
+  /** Stays true once ready: buffering later does not make the video uninitialised. */
+  get isInitialized() {
+    return this.ready;
+  }
+
+  addChangeListener(listener: () => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  get playing() {
+    return this.player.playing;
+  }
+  get duration() {
+    return this.player.duration;
+  }
+  get currentTime() {
+    return this.player.currentTime;
+  }
+  get aspectRatio() {
+    return this.aspectOf(this.player);
+  }
+  get loop() {
+    return this.player.loop;
+  }
+  set loop(value: boolean) {
+    this.player.loop = value;
+  }
+  get muted() {
+    return this.player.muted;
+  }
+  set muted(value: boolean) {
+    this.player.muted = value;
+  }
+  get playbackRate() {
+    return this.player.playbackRate;
+  }
+  set playbackRate(value: number) {
+    this.player.playbackRate = value;
+  }
+
+  seekTo(seconds: number) {
+    this.player.currentTime = Math.max(0, Math.min(seconds, this.duration || seconds));
+    this.emit();
+  }
+
+  play() {
+    this.player.play();
+  }
+
+  async pause() {
+    this.player.pause();
+  }
+
+  release() {
+    if (this.released) return;
+    this.released = true;
+    this.listeners.clear();
+    for (const subscription of this.subscriptions) subscription.remove();
+    this.beforeRelease(this.player);
+    this.player.release();
+  }
+
+  private emit() {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export function asExpoInstance(instance: EngineInstance): ExpoVideoInstance {
+  if (!(instance instanceof ExpoVideoInstance)) throw new Error('Not an instance of this engine');
+  return instance;
+}
+
+export type ExpoSurfaceProps = SurfaceProps & {
+  fullscreenOrientation?: 'default' | 'portrait' | 'landscape';
+  onFullscreenEnter?: () => void;
+  onFullscreenExit?: () => void;
+};
+
+export function ExpoVideoSurface({ instance, hidden, surfaceRef, ...fullscreen }: ExpoSurfaceProps) {
+  return (
+    <VideoView
+      ref={(view) => surfaceRef?.(view)}
+      player={asExpoInstance(instance).player}
+      nativeControls={false}
+      contentFit="contain"
+      fullscreenOptions={{ enable: true, orientation: fullscreen.fullscreenOrientation ?? 'default' }}
+      onFullscreenEnter={fullscreen.onFullscreenEnter}
+      onFullscreenExit={fullscreen.onFullscreenExit}
+      style={hidden ? [styles.fill, styles.hidden] : styles.fill}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  // A <video> is a replaced element: left/right alone would leave it at its own size.
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  // Still laid out and decoding, but not seen.
+  hidden: { opacity: 0 },
+});

@@ -1,0 +1,40 @@
+import type { VideoPlayer } from 'expo-video';
+
+import { ExpoVideoInstance, ExpoVideoSurface } from './expo_video';
+import type { VideoEngine } from './types';
+
+// The web player keeps the <video> elements of its mounted views here.
+function videosOf(player: VideoPlayer): HTMLVideoElement[] {
+  const mounted = (player as unknown as { _mountedVideos?: Set<HTMLVideoElement> })._mountedVideos;
+  return mounted ? [...mounted] : [];
+}
+
+export const videoEngine: VideoEngine = {
+  open(uri) {
+    return new ExpoVideoInstance(
+      uri,
+      (player) => {
+        const video = videosOf(player)[0];
+        return video && video.videoWidth > 0 && video.videoHeight > 0 ? video.videoWidth / video.videoHeight : null;
+      },
+      (player) => {
+        // release() does nothing on the web: stop the timer and the sound first.
+        player.timeUpdateEventInterval = 0;
+        player.pause();
+      },
+    );
+  },
+  Surface: ExpoVideoSurface,
+  // The player area goes full screen, so that our controls stay over the video.
+  async enterFullscreen({ area }) {
+    await (area as HTMLElement | null)?.requestFullscreen?.();
+  },
+  async exitFullscreen() {
+    if (document.fullscreenElement) await document.exitFullscreen();
+  },
+  onFullscreenChange(listener) {
+    const onChange = () => listener(document.fullscreenElement !== null);
+    document.addEventListener('fullscreenchange', onChange);
+    return () => document.removeEventListener('fullscreenchange', onChange);
+  },
+};
