@@ -1,0 +1,101 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { keepOffline, serve, teardown, type Setup } from './support/app';
+
+interface VideoState {
+  time: number;
+  rate: number;
+  muted: boolean;
+  paused: boolean;
+}
+
+/** The <video> on screen (a reload keeps a hidden second one while it loads). */
+function shownVideo(page: Page): Promise<VideoState | null> {
+  return page.evaluate(() => {
+    const video = [...document.querySelectorAll('video')].find((v) => getComputedStyle(v).opacity !== '0');
+    return video ? { time: video.currentTime, rate: video.playbackRate, muted: video.muted, paused: video.paused } : null;
+  });
+}
+
+/** Controls hide while the video plays; a tap on the picture brings them back. */
+async function control(page: Page, name: string) {
+  const button = page.getByRole('button', { name, exact: true });
+  if (!(await button.isVisible())) await page.getByRole('button', { name: 'Show controls' }).click();
+  return button;
+}
+
+test.describe('player page', () => {
+  let setup: Setup | undefined;
+  test.beforeAll(async () => {
+    setup = await serve({ Alpha: ['First.mp4', 'Second.mp4'], Beta: 1 }, ['--permission', 'granted', '--ads', 'fail']);
+  });
+  test.afterAll(() => teardown(setup));
+
+  async function openPlayer(page: Page, name: string) {
+    await keepOffline(page);
+    await page.goto(setup!.server.url);
+    await page.getByRole('button', { name: 'Alpha 2 Videos' }).click();
+    await page.getByRole('button', { name: new RegExp(`^${name}, `) }).click();
+    await expect(page.getByTestId('player-area')).toBeVisible();
+    await expect.poll(async () => (await shownVideo(page))?.paused).toBe(false);
+  }
+
+  test('plays, seeks by a tap on the bar, loops at the end', async ({ page }) => {
+    await openPlayer(page, 'Second.mp4');
+    await expect.poll(async () => (await shownVideo(page))?.time ?? 0).toBeGreaterThan(0.2);
+
+    await control(page, 'Pause');
+    const bar = page.getByRole('slider', { name: 'Seek' });
+    const box = (await bar.boundingBox())!;
+    await bar.click({ position: { x: box.width * 0.5, y: box.height / 2 } });
+    await expect.poll(async () => (await shownVideo(page))!.time).toBeGreaterThan(4.5);
+
+    await bar.click({ position: { x: box.width * 0.97, y: box.height / 2 } });
+    await expect.poll(async () => (await shownVideo(page))!.time).toBeGreaterThan(9);
+    // Past the end it starts again from the beginning, still playing.
+    await expect.poll(async () => (await shownVideo(page))!.time, { timeout: 8000 }).toBeLessThan(3);
+    expect((await shownVideo(page))!.paused).toBe(false);
+  });
+
+  test('speed, mute, full screen and pause', async ({ page }) => {
+    await openPlayer(page, 'First.mp4');
+    await (await control(page, 'Options')).click();
+    await page.getByRole('menuitem', { name: 'Playback speed' }).click();
+    const speeds = page.getByRole('menuitem');
+    // The current speed carries a check mark glyph before its label.
+    await expect(speeds).toHaveText(['0.25x', '0.5x', '0.75x', /Normal$/, '1.25x', '1.5x', '1.75x', '2x']);
+    await page.getByRole('menuitem', { name: '1.75x' }).click();
+    await expect.poll(async () => (await shownVideo(page))!.rate).toBe(1.75);
+
+    await (await control(page, 'Mute')).click();
+    await expect.poll(async () => (await shownVideo(page))!.muted).toBe(true);
+    await (await control(page, 'Unmute')).click();
+    await expect.poll(async () => (await shownVideo(page))!.muted).toBe(false);
+
+    await (await control(page, 'Enter full screen')).click();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement?.getAttribute('data-testid'))).toBe('player-area');
+    await (await control(page, 'Exit full screen')).click();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
+
+    await (await control(page, 'Pause')).click();
+    await expect.poll(async () => (await shownVideo(page))!.paused).toBe(true);
+    await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  });
+
+  test('"Toggle Video Src" plays the video again from its beginning', async ({ page }) => {
+    await openPlayer(page, 'First.mp4');
+    const bar = page.getByRole('slider', { name: 'Seek' });
+    await control(page, 'Pause');
+    const box = (await bar.boundingBox())!;
+    await bar.click({ position: { x: box.width * 0.6, y: box.height / 2 } });
+    await expect.poll(async () => (await shownVideo(page))!.time).toBeGreaterThan(5);
+
+    await (await control(page, 'Options')).click();
+    await page.getByRole('menuitem', { name: 'Toggle Video Src' }).click();
+    await expect.poll(async () => (await shownVideo(page))?.time ?? 99).toBeLessThan(3);
+    await expect.poll(async () => (await shownVideo(page))?.paused).toBe(false);
+    // The menu stays open.
+    await expect(page.getByRole('menuitem', { name: 'Toggle Video Src' })).toBeVisible();
+    expect(await page.locator('video').count()).toBe(1);
+  });
+});
