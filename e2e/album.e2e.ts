@@ -122,7 +122,12 @@ test.describe('album page', () => {
 
     await field.fill('zebra');
     await results.first().click();
-    await expect(page.getByTestId('placeholder-page').getByText('Zebra.mp4')).toBeVisible();
+    await expect(page.getByTestId('player-area')).toBeVisible();
+    const zebra = await page.evaluate(async () => {
+      const videos = (await (await fetch('/api/albums/all/videos')).json()) as { id: string; fileName: string }[];
+      return videos.find((video) => video.fileName === 'Zebra.mp4')?.id;
+    });
+    await expect(page.locator('video')).toHaveAttribute('src', new RegExp(`/api/videos/${zebra}/file$`));
     await page.goBack();
     await expect(field).toHaveValue('zebra');
     await page.getByRole('button', { name: 'Back' }).click();
