@@ -32,7 +32,59 @@ const shots = [
       await page.getByRole('button', { name: 'Share', exact: true }).click();
       await page.waitForTimeout(400);
     } },
+  { name: 'album-list', scheme: 'light', steps: async (page) => {
+      await page.getByRole('button', { name: /^Camera \d+ Videos$/ }).click();
+      await page.waitForTimeout(2500);
+    } },
+  { name: 'album-selection', scheme: 'light', steps: async (page) => {
+      await page.getByRole('button', { name: /^Camera \d+ Videos$/ }).click();
+      await page.getByRole('button', { name: /^Blink\.mp4, / }).click({ delay: 800 });
+      await page.getByRole('button', { name: /^Morning walk\.mp4, / }).click();
+      await page.waitForTimeout(2500);
+    } },
+  { name: 'album-empty', scheme: 'light', steps: async (page) => {
+      await page.getByRole('button', { name: /^media \d+ Videos$/ }).click();
+      await page.getByRole('button', { name: /, \d\d:\d\d:\d\d$/ }).first().click({ delay: 800 });
+      await page.getByRole('button', { name: 'Select all' }).click();
+      await page.getByRole('button', { name: 'Delete', exact: true }).click();
+      await page.waitForTimeout(400);
+    } },
+  { name: 'search', scheme: 'light', steps: async (page) => {
+      await page.getByRole('button', { name: /^media \d+ Videos$/ }).click();
+      await page.getByRole('button', { name: /, \d\d:\d\d:\d\d$/ }).first().click({ delay: 800 });
+      await page.getByRole('button', { name: 'Select all' }).click();
+      await page.getByRole('button', { name: 'Delete', exact: true }).click();
+      await page.getByRole('button', { name: 'Search' }).click();
+      await page.getByRole('textbox', { name: 'Search' }).fill('é');
+      await page.waitForTimeout(2500);
+    } },
+  { name: 'player-loading', scheme: 'light', steps: async (page) => {
+      // Hold the video's bytes back to see the loading view.
+      await page.route(/\/api\/videos\/.*\/file/, () => {});
+      await openPlayer(page);
+      await page.waitForTimeout(600);
+    } },
+  { name: 'player-playing', scheme: 'light', steps: async (page) => {
+      await openPlayer(page);
+      await page.waitForTimeout(1200);
+    } },
+  { name: 'player-options', scheme: 'light', steps: async (page) => {
+      await openPlayer(page);
+      await page.getByRole('button', { name: 'Options' }).click();
+      await page.waitForTimeout(300);
+    } },
+  { name: 'player-speeds', scheme: 'light', steps: async (page) => {
+      await openPlayer(page);
+      await page.getByRole('button', { name: 'Options' }).click();
+      await page.getByRole('menuitem', { name: 'Playback speed' }).click();
+      await page.waitForTimeout(300);
+    } },
 ];
+
+async function openPlayer(page) {
+  await page.getByRole('button', { name: /^Camera \d+ Videos$/ }).click();
+  await page.getByRole('button', { name: /^Morning walk\.mp4, / }).click();
+}
 
 for (const shot of shots) {
   const context = await browser.newContext({
@@ -42,6 +94,10 @@ for (const shot of shots) {
   });
   // Nothing may leave this machine.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.fulfill({ status: 204 }));
+  // Access granted up front, whatever the server was started with.
+  await context.route(/\/api\/config$/, (route) =>
+    route.fulfill({ json: { permission: 'granted', ads: 'on' } }),
+  );
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`${shot.name}: page error: ${error.message}`));
   await page.goto(url);
