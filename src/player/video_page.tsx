@@ -1,8 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useNavigation, useTheme } from '@react-navigation/native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Banneradd } from '../addscreen';
@@ -223,12 +231,8 @@ function EmptyLayout({ onSearch }: { onSearch: () => void }) {
       <View style={styles.emptyHeader}>
         <Text style={[styles.brand, { color: colors.text }]}>Zivra</Text>
         <View style={styles.flex} />
-        <Pressable accessibilityRole="button" accessibilityLabel="Search" onPress={onSearch} style={styles.iconButton}>
-          <MaterialIcons name="search" size={24} color={colors.text} />
-        </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel="Camera" onPress={() => {}} style={styles.cameraBox}>
-          <MaterialIcons name="camera-alt" size={25} color={colors.text} />
-        </Pressable>
+        <BarButton label="Search" glyph="search" size={24} color={colors.text} onPress={onSearch} />
+        <BarButton label="Camera" glyph="camera-alt" size={25} color={colors.text} onPress={() => {}} box={styles.cameraBox} />
       </View>
       <View style={styles.emptyBody}>
         <Text style={[styles.notVideos, { color: colors.text }]}>Not Videos</Text>
@@ -237,12 +241,33 @@ function EmptyLayout({ onSearch }: { onSearch: () => void }) {
   );
 }
 
+type Glyph = ComponentProps<typeof MaterialIcons>['name'];
+
+/** An icon-only button of the page's bars, named for screen readers. */
+function BarButton(props: {
+  label: string;
+  glyph: Glyph;
+  size: number;
+  color: string;
+  onPress: () => void;
+  box?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={props.box ?? styles.iconButton}
+    >
+      <MaterialIcons name={props.glyph} size={props.size} color={props.color} />
+    </Pressable>
+  );
+}
+
 function TopBar({ title, onBack }: { title: string; onBack: () => void }) {
   return (
     <View style={styles.topBar}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.iconButton}>
-        <MaterialIcons name="arrow-back" size={24} color="#000000" />
-      </Pressable>
+      <BarButton label="Back" glyph="arrow-back" size={24} color="#000000" onPress={onBack} />
       <Text style={styles.title} numberOfLines={1}>
         {title}
       </Text>
@@ -255,28 +280,20 @@ function SelectionBar(props: { count: number; onClear: () => void; onSelectAll: 
   return (
     <View style={[styles.card, { backgroundColor: colors.card }]}>
       <View style={styles.selectionRow}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Clear selection"
-          onPress={props.onClear}
-          style={styles.iconButton}
-        >
-          <MaterialIcons name="highlight-off" size={30} color={colors.text} />
-        </Pressable>
+        <BarButton label="Clear selection" glyph="highlight-off" size={30} color={colors.text} onPress={props.onClear} />
         <View style={styles.flex} />
         <Text testID="selection-count" style={[styles.count, { color: colors.text }]}>
           {props.count}
         </Text>
         <Text style={[styles.selected, { color: colors.text }]}>Selected</Text>
         <View style={styles.flex} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Select all"
+        <BarButton
+          label="Select all"
+          glyph="check-circle-outline"
+          size={30}
+          color={colors.text}
           onPress={props.onSelectAll}
-          style={styles.iconButton}
-        >
-          <MaterialIcons name="check-circle-outline" size={30} color={colors.text} />
-        </Pressable>
+        />
       </View>
     </View>
   );
