@@ -126,7 +126,13 @@ const bench = {
       }
     };
     const observer = new MutationObserver(collect);
-    observer.observe(list, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['aria-label'] });
+    observer.observe(list, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['aria-label'],
+    });
     collect();
     drawn = { names, observer };
   },

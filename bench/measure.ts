@@ -67,9 +67,15 @@ export interface ScrollResult extends ScrollReport, BlankReport {
 /** A fast scroll to the end and back, then the list is left to settle. */
 export async function scrollToEndAndBack(page: Page, spec: RowSpec, rowHeight: number): Promise<ScrollResult> {
   await page.evaluate((s) => window.zivraBench.watchRows(s), spec);
-  const scroll = await page.evaluate(([s, steps]) => window.zivraBench.scrollToEndAndBack(s, steps), [spec, SCROLL_STEPS] as const);
+  const scroll = await page.evaluate(
+    ([s, steps]) => window.zivraBench.scrollToEndAndBack(s, steps),
+    [spec, SCROLL_STEPS] as const,
+  );
   await page.waitForTimeout(SETTLE_MS);
-  const blank = await page.evaluate(([s, height]) => window.zivraBench.blankRows(s, height), [spec, rowHeight] as const);
+  const blank = await page.evaluate(
+    ([s, height]) => window.zivraBench.blankRows(s, height),
+    [spec, rowHeight] as const,
+  );
   const rowsDrawn = await page.evaluate(() => window.zivraBench.rowsDrawn());
   return { ...scroll, ...blank, rowsDrawn };
 }

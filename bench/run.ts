@@ -8,12 +8,13 @@ import { findChromium } from '../e2e/support/chromium';
 import { startServer } from '../e2e/support/server';
 import { buildWebApp, ensureDependencies } from '../scripts/lib/prepare.mjs';
 import { serveBareList } from './bare_list/serve';
+import { figure, table, type Figure } from './figures';
 import { BIG_ALBUM, makeBigGallery } from './gallery';
 import type { RowSpec } from './in_page';
-import { heapAfterGc, median, openPage, scrollToEndAndBack, timeTap, type ScrollResult } from './measure';
+import { heapAfterGc, openPage, scrollToEndAndBack, timeTap, type ScrollResult } from './measure';
 
 const VIDEO_COUNT = 10_000;
-const TAP_RUNS = 7;
+const TAP_RUNS = 9;
 const SCROLL_RUNS = 3;
 const ROW_HEIGHT = 85;
 /** Quiet time around each timed tap, so that one run's leftovers do not land in the next. */
@@ -22,20 +23,6 @@ const PAUSE_MS = 500;
 const APP_LIST: RowSpec = { list: '[data-testid="video-list"]', row: '[role="button"][aria-label*=", "]' };
 const BARE_LIST: RowSpec = { list: '[data-testid="bare-list"]', row: '[data-testid="bare-row"]' };
 const ALBUM_ROW = `${BIG_ALBUM} ${VIDEO_COUNT} Videos`;
-
-type Unit = 'ms' | 'bytes' | 'count';
-
-interface Figure {
-  name: string;
-  unit: Unit;
-  /** Median of the app's runs. */
-  app: number;
-  /** Median of the baseline's runs, when the figure has one. */
-  baseline?: number;
-  /** The value the app should reach, when it has a goal of its own, and whether every run met it. */
-  target?: { value: number; label: string; met: boolean };
-  samples: { app: number[]; baseline?: number[] };
-}
 
 const launchArgs = [
   '--disable-gpu',
@@ -50,6 +37,11 @@ interface ThumbnailStats {
   ids: number;
 }
 
+/** The counters the app's web gallery keeps for this benchmark. */
+interface AppWindow {
+  __zivraThumbnailStats?: { requests: number; ids: Set<string> };
+}
+
 interface AppRun extends ScrollResult, ThumbnailStats {
   heap: number;
 }
@@ -57,6 +49,8 @@ interface AppRun extends ScrollResult, ThumbnailStats {
 interface BareRun extends ScrollResult {
   heap: number;
 }
+
+type NumberKey<T> = { [K in keyof T]: T[K] extends number ? K : never }[keyof T];
 
 async function closeInterstitial(page: Page): Promise<void> {
   // Leaving the album page shows the test interstitial once it has loaded.
@@ -111,7 +105,7 @@ async function appScroll(browser: Browser, url: string): Promise<AppRun> {
     await page.waitForTimeout(PAUSE_MS);
     const scroll = await scrollToEndAndBack(page, APP_LIST, ROW_HEIGHT);
     const stats = await page.evaluate(() => {
-      const found = (window as { __zivraThumbnailStats?: { requests: number; ids: Set<string> } }).__zivraThumbnailStats;
+      const found = (window as AppWindow).__zivraThumbnailStats;
       return found ? { requests: found.requests, ids: found.ids.size } : null;
     });
     if (!stats) throw new Error('the app keeps no window.__zivraThumbnailStats: is dist/ a current build?');
@@ -140,20 +134,6 @@ async function repeat<T>(times: number, step: () => Promise<T>): Promise<T[]> {
   return results;
 }
 
-function compared(name: string, unit: Unit, app: number[], baseline: number[]): Figure {
-  return { name, unit, app: median(app), baseline: median(baseline), samples: { app, baseline } };
-}
-
-function targeted(name: string, unit: Unit, app: number[], goal: number[], label: string): Figure {
-  return {
-    name,
-    unit,
-    app: median(app),
-    target: { value: median(goal), label, met: app.every((value, i) => value === goal[i]) },
-    samples: { app },
-  };
-}
-
 async function measure(browser: Browser, appUrl: string, bareUrl: string): Promise<Figure[]> {
   console.log(`Timing the tap on the album, ${TAP_RUNS} runs each...`);
   const appTaps = await appTapTimes(browser, appUrl);
@@ -165,66 +145,54 @@ async function measure(browser: Browser, appUrl: string, bareUrl: string): Promi
   for (const run of [...appRuns, ...bareRuns]) {
     if (!run.reachedEnd) throw new Error('a scroll did not reach the end of the list');
   }
-  const app = <K extends keyof AppRun>(key: K) => appRuns.map((run) => run[key] as number);
-  const bare = <K extends keyof BareRun>(key: K) => bareRuns.map((run) => run[key] as number);
-  const onScreen = median(app('expected'));
+  const app = (key: NumberKey<AppRun>) => appRuns.map((run) => run[key]);
+  const bare = (key: NumberKey<BareRun>) => bareRuns.map((run) => run[key]);
+  const zeros = appRuns.map(() => 0);
 
   return [
-    compared('tap on album -> first rows drawn', 'ms', appTaps, bareTaps),
-    {
-      ...targeted(`blank rows after scroll (of ${onScreen} on screen)`, 'count', app('blank'), app('blank').map(() => 0), 'none'),
-      baseline: median(bare('blank')),
-      samples: { app: app('blank'), baseline: bare('blank') },
-    },
-    compared('rows drawn during scroll', 'count', app('rowsDrawn'), bare('rowsDrawn')),
-    targeted('thumbnail requests', 'count', app('requests'), app('rowsDrawn'), '= rows drawn'),
-    targeted('distinct ids requested', 'count', app('ids'), app('requests'), '= requests'),
-    compared('JS heap after scroll (after GC)', 'bytes', app('heap'), bare('heap')),
+    figure('tap on album -> first rows drawn', 'ms', appTaps, { baseline: bareTaps }),
+    figure('blank rows on screen after scroll', 'count', app('blank'), {
+      baseline: bare('blank'),
+      goal: { values: zeros, label: 'none' },
+      outOf: { app: app('expected'), baseline: bare('expected') },
+    }),
+    figure('rows drawn during scroll', 'count', app('rowsDrawn'), { baseline: bare('rowsDrawn') }),
+    figure('thumbnail requests', 'count', app('requests'), {
+      goal: { values: app('rowsDrawn'), label: '= rows drawn' },
+    }),
+    figure('distinct ids requested', 'count', app('ids'), { goal: { values: app('requests'), label: '= requests' } }),
+    figure('JS heap after scroll (after GC)', 'bytes', app('heap'), { baseline: bare('heap') }),
   ];
 }
 
-function format(value: number | undefined, unit: Unit): string {
-  if (value === undefined) return '-';
-  if (unit === 'ms') return `${value.toFixed(0)} ms`;
-  if (unit === 'bytes') return `${(value / (1 << 20)).toFixed(1)} MB`;
-  return String(value);
-}
+/** What to stop and remove at the end, newest first; shared by the normal end and a signal. */
+const cleanups: (() => unknown)[] = [];
+let cleaning: Promise<void> | undefined;
+let interrupted = false;
 
-function verdict(figure: Figure): string {
-  if (figure.target) {
-    const { value, label, met } = figure.target;
-    return `target ${format(value, figure.unit)} (${label}): ${met ? 'met' : 'MISSED'}`;
-  }
-  if (figure.baseline) return `x${(figure.app / figure.baseline).toFixed(2)}`;
-  return '-';
-}
-
-function table(figures: readonly Figure[]): string {
-  const rows = [
-    ['figure', 'Zivra player', 'baseline', 'ratio / target'],
-    ...figures.map((f) => [f.name, format(f.app, f.unit), format(f.baseline, f.unit), verdict(f)]),
-  ];
-  const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
-  const line = (row: string[]) =>
-    row.map((cell, column) => (column === 0 || column === 3 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!))).join('  ').trimEnd();
-  return [line(rows[0]!), widths.map((width) => '-'.repeat(width)).join('  '), ...rows.slice(1).map(line)].join('\n');
-}
-
-async function main(): Promise<void> {
-  ensureDependencies();
-  buildWebApp();
-
-  const cleanups: (() => unknown)[] = [];
-  const cleanUp = async () => {
-    for (const step of cleanups.splice(0).reverse()) {
+function cleanUp(): Promise<void> {
+  cleaning ??= (async () => {
+    for (let step = cleanups.pop(); step; step = cleanups.pop()) {
       try {
         await step();
       } catch (error) {
         console.error(`cleaning up: ${String(error)}`);
       }
     }
-  };
-  const onSignal = () => void cleanUp().then(() => process.exit(130));
+    cleaning = undefined;
+  })();
+  return cleaning;
+}
+
+function onSignal(): void {
+  interrupted = true;
+  console.error('\nbench interrupted: cleaning up...');
+  void cleanUp().then(() => process.exit(130));
+}
+
+async function main(): Promise<void> {
+  ensureDependencies();
+  buildWebApp();
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
 
@@ -236,14 +204,27 @@ async function main(): Promise<void> {
     cleanups.push(() => server.stop());
     const bare = await serveBareList();
     cleanups.push(() => bare.stop());
-    const browser = await chromium.launch({ executablePath: findChromium(), args: launchArgs });
+    // Signals are ours to handle: Playwright's own handlers would exit before the cleanup.
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: launchArgs,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+    });
     cleanups.push(() => browser.close());
 
     const figures = await measure(browser, server.url, bare.url);
     console.log(`\n${table(figures)}\n`);
     const results = path.join(__dirname, 'results');
     mkdirSync(results, { recursive: true });
-    const report = { date: new Date().toISOString(), videos: VIDEO_COUNT, tapRuns: TAP_RUNS, scrollRuns: SCROLL_RUNS, figures };
+    const report = {
+      date: new Date().toISOString(),
+      browser: browser.version(),
+      videos: VIDEO_COUNT,
+      tapRuns: TAP_RUNS,
+      scrollRuns: SCROLL_RUNS,
+      figures,
+    };
     writeFileSync(path.join(results, 'latest.json'), `${JSON.stringify(report, null, 2)}\n`);
     console.log(`Figures written to ${path.relative(process.cwd(), path.join(results, 'latest.json'))}`);
   } finally {
@@ -254,6 +235,8 @@ async function main(): Promise<void> {
 main().then(
   () => process.exit(0),
   (error: unknown) => {
+    // An interrupted run fails on the browser closing under it; the signal handler exits.
+    if (interrupted) return;
     console.error(`\nbench failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
     process.exit(1);
   },

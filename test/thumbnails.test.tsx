@@ -93,3 +93,22 @@ describe('VideoThumbnail', () => {
     expect(screen.queryByTestId('thumbnail-v1')).toBeNull();
   });
 });
+
+describe('VideoThumbnail in a recycled row', () => {
+  beforeEach(() => thumbnailCache.clear());
+
+  test('a tile handed another video asks for and shows that video', async () => {
+    const platform = fakePlatform();
+    const tile = (id: string) => (
+      <PlatformProvider services={platform}>
+        <VideoThumbnail id={id} mediaType="video" />
+      </PlatformProvider>
+    );
+    const view = await render(tile('v1'));
+    await act(async () => {});
+    await view.rerender(tile('v2'));
+    await act(async () => {});
+    expect(platform.calls.thumbnails).toEqual(['v1', 'v2']);
+    expect(screen.getByTestId('thumbnail-v2')).toHaveProp('source', { uri: 'file:///thumbs/v2.jpg', scale: 1 });
+  });
+});

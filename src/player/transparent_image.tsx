@@ -38,20 +38,27 @@ const FADE_IN_MS = 700;
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
 const easeIn = Easing.bezier(0.42, 0, 1, 1);
 
+interface TileProps {
+  id: string;
+  mediaType: MediaType | undefined;
+  style?: StyleProp<ViewStyle>;
+}
+
 /**
  * A video's gallery thumbnail, faded in over the transparent placeholder once
  * it has arrived; drawn at once when the cache already holds it. It fills the
  * box its caller gives it, cropped to cover it, with rounded corners.
  */
-export function VideoThumbnail({
+export function VideoThumbnail(props: TileProps) {
+  // Lists recycle their rows: a tile shown for another video starts afresh.
+  return <Tile key={props.id} {...props} />;
+}
+
+function Tile({
   id,
   mediaType,
   style,
-}: {
-  id: string;
-  mediaType: MediaType | undefined;
-  style?: StyleProp<ViewStyle>;
-}) {
+}: TileProps) {
   const services = usePlatform();
   const isAlive = useIsAlive();
   const [cachedAtFirstDraw] = useState(() => thumbnailCache.peek(id));
@@ -69,7 +76,7 @@ export function VideoThumbnail({
         Animated.timing(fadeIn, { toValue: 1, duration: FADE_IN_MS, easing: easeIn, useNativeDriver: false }),
       ]).start();
     });
-    // A tile shows one video for its whole life: rows are keyed on the video id.
+    // A tile shows one video for its whole life (VideoThumbnail keys it on the id).
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
