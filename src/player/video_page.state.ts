@@ -88,3 +88,10 @@ export function printDuration(micros: number): string {
   const seconds = Math.trunc(micros / 1_000_000) % 60;
   return `${pad(hours)}:${pad(minutes)}:${pad(seconds)}`;
 }
+
+/** What a video's row shows, and the name screen readers hear for it. */
+export function rowTexts(video: VideoItem): { name: string; duration: string; label: string } {
+  const name = video.fileName ?? 'Unnamed Album';
+  const duration = printDuration(shownDuration(video));
+  return { name, duration, label: `${name}, ${duration}` };
+}

@@ -31,10 +31,9 @@ import {
   deleteSelected,
   layoutOf,
   longPressRow,
-  printDuration,
   resolveFiles,
+  rowTexts,
   selectAll,
-  shownDuration,
   tapRow,
 } from './video_page.state';
 
@@ -345,12 +344,11 @@ interface RowProps {
 
 const VideoRow = memo(function VideoRow({ video, index, selected, ...on }: RowProps) {
   const { colors } = useTheme();
-  const name = video.fileName ?? 'Unnamed Album';
-  const duration = printDuration(shownDuration(video));
+  const { name, duration, label } = rowTexts(video);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${name}, ${duration}`}
+      accessibilityLabel={label}
       accessibilityState={{ selected }}
       onPress={() => on.onTap(index)}
       onLongPress={() => on.onLongPress(index)}

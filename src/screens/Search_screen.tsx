@@ -10,7 +10,7 @@ import { useIsAlive } from '../library/alive';
 import { describeError, listAlbumVideos, loadVideoAlbums } from '../library/gallery';
 import type { VideoAlbum, VideoItem } from '../library/records';
 import { VideoThumbnail } from '../player/transparent_image';
-import { printDuration, shownDuration } from '../player/video_page.state';
+import { rowTexts } from '../player/video_page.state';
 import { usePlatform } from '../platform/PlatformProvider';
 import { filterVideos } from './Search_screen.state';
 
@@ -96,12 +96,11 @@ export function Searchscreen() {
 }
 
 function SearchRow({ video, color, onPress }: { video: VideoItem; color: string; onPress: () => void }) {
-  const name = video.fileName ?? 'Unnamed Album';
-  const duration = printDuration(shownDuration(video));
+  const { name, duration, label } = rowTexts(video);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${name}, ${duration}`}
+      accessibilityLabel={label}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
     >
