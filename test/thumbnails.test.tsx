@@ -112,3 +112,29 @@ describe('VideoThumbnail in a recycled row', () => {
     expect(screen.getByTestId('thumbnail-v2')).toHaveProp('source', { uri: 'file:///thumbs/v2.jpg', scale: 1 });
   });
 });
+
+describe('giving a thumbnail up', () => {
+  test('a request every caller gave up is given up, remembered as nothing, and asked again later', async () => {
+    const cache = new ThumbnailCache(10);
+    const seen: AbortSignal[] = [];
+    const fetch = jest.fn(
+      (signal: AbortSignal) =>
+        new Promise<string>((resolve, reject) => {
+          seen.push(signal);
+          signal.addEventListener('abort', () => reject(new DOMException('gone', 'AbortError')));
+        }),
+    );
+    const first = new AbortController();
+    const second = new AbortController();
+    const answers = Promise.all([cache.load('a', fetch, first.signal), cache.load('a', fetch, second.signal)]);
+    first.abort();
+    expect(seen[0]!.aborted).toBe(false);
+    second.abort();
+    await expect(answers).resolves.toEqual([undefined, undefined]);
+    expect(cache.peek('a')).toBeUndefined();
+
+    const again = cache.load('a', async () => 'uri-a');
+    await expect(again).resolves.toBe('uri-a');
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+});

@@ -8,9 +8,19 @@ const DEFAULT_LIMIT = 400;
 /** A cached answer: the image's URI, or null when the gallery has none. */
 type Entry = string | null;
 
+interface Pending {
+  promise: Promise<Entry | undefined>;
+  controller: AbortController;
+  waiters: number;
+}
+
+function isAbort(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
+}
+
 export class ThumbnailCache {
   private readonly entries = new Map<string, Entry>();
-  private readonly pending = new Map<string, Promise<Entry>>();
+  private readonly pending = new Map<string, Pending>();
 
   constructor(private readonly limit = DEFAULT_LIMIT) {}
 
@@ -23,23 +33,42 @@ export class ThumbnailCache {
     return entry;
   }
 
-  /** One request per id at a time; a failure is remembered as "no thumbnail". */
-  load(id: string, fetch: () => Promise<string>): Promise<Entry> {
+  /**
+   * One request per id at a time; a failure is remembered as "no thumbnail".
+   * When every caller has given up (`signal`), the request is given up too and
+   * nothing is remembered: undefined is the answer then.
+   */
+  load(id: string, fetch: (signal: AbortSignal) => Promise<string>, signal?: AbortSignal): Promise<Entry | undefined> {
     const cached = this.peek(id);
     if (cached !== undefined) return Promise.resolve(cached);
-    const inFlight = this.pending.get(id);
-    if (inFlight) return inFlight;
-    const request = fetch().then(
-      (uri) => uri as Entry,
-      () => null,
+    let request = this.pending.get(id);
+    // One given up by everyone may still be waiting to settle: it no longer counts.
+    if (request?.controller.signal.aborted) request = undefined;
+    if (!request) {
+      const controller = new AbortController();
+      const promise = fetch(controller.signal).then(
+        (uri): Entry | undefined => uri,
+        (error: unknown) => (isAbort(error) ? undefined : null),
+      );
+      const started: Pending = { promise, controller, waiters: 0 };
+      void promise.then((entry) => {
+        if (this.pending.get(id) === started) this.pending.delete(id);
+        if (entry !== undefined) this.store(id, entry);
+      });
+      this.pending.set(id, started);
+      request = started;
+    }
+    const shared = request;
+    shared.waiters += 1;
+    signal?.addEventListener(
+      'abort',
+      () => {
+        shared.waiters -= 1;
+        if (shared.waiters === 0) shared.controller.abort();
+      },
+      { once: true },
     );
-    const stored = request.then((entry) => {
-      this.pending.delete(id);
-      this.store(id, entry);
-      return entry;
-    });
-    this.pending.set(id, stored);
-    return stored;
+    return shared.promise;
   }
 
   clear(): void {
@@ -67,6 +96,7 @@ export function loadVideoThumbnail(
   services: Pick<PlatformServices, 'gallery'>,
   id: string,
   mediaType: MediaType | undefined,
-): Promise<string | null> {
-  return thumbnailCache.load(id, () => services.gallery.loadVideoThumbnail(id, mediaType));
+  signal?: AbortSignal,
+): Promise<string | null | undefined> {
+  return thumbnailCache.load(id, (given) => services.gallery.loadVideoThumbnail(id, mediaType, given), signal);
 }

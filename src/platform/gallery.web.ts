@@ -71,9 +71,10 @@ export const gallery: GalleryService = {
     return url;
   },
 
-  loadVideoThumbnail(id) {
-    thumbnailStats.requests += 1;
-    thumbnailStats.ids.add(id);
-    return grabFrame(videoFileUrl(id));
+  loadVideoThumbnail(id, _mediaType, signal) {
+    return grabFrame(videoFileUrl(id), signal, () => {
+      thumbnailStats.requests += 1;
+      thumbnailStats.ids.add(id);
+    });
   },
 };

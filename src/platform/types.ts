@@ -30,9 +30,10 @@ export interface GalleryService {
   resolveVideoFile(id: string, mediaType?: MediaType): Promise<string>;
   /**
    * The gallery's own (high quality) thumbnail of a video, as the URI of an
-   * encoded image the image system can draw. Rejects when there is none.
+   * encoded image the image system can draw. Rejects when there is none, and
+   * with an AbortError when `signal` gives it up before the work started.
    */
-  loadVideoThumbnail(id: string, mediaType?: MediaType): Promise<string>;
+  loadVideoThumbnail(id: string, mediaType?: MediaType, signal?: AbortSignal): Promise<string>;
 }
 
 export interface SharedFile {

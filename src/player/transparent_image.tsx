@@ -68,7 +68,9 @@ function Tile({
 
   useEffect(() => {
     if (cachedAtFirstDraw !== undefined) return;
-    void loadVideoThumbnail(services, id, mediaType).then((loaded) => {
+    // A tile that goes before its turn gives its request up.
+    const leaving = new AbortController();
+    void loadVideoThumbnail(services, id, mediaType, leaving.signal).then((loaded) => {
       if (!loaded || !isAlive()) return;
       setUri(loaded);
       Animated.sequence([
@@ -76,6 +78,7 @@ function Tile({
         Animated.timing(fadeIn, { toValue: 1, duration: FADE_IN_MS, easing: easeIn, useNativeDriver: false }),
       ]).start();
     });
+    return () => leaving.abort();
     // A tile shows one video for its whole life (VideoThumbnail keys it on the id).
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

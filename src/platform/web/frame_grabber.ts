@@ -7,9 +7,31 @@ const MAX_SIDE = 320;
 let running = 0;
 const waiting: (() => void)[] = [];
 
-/** At most a few videos decode at once, so a screenful of tiles does not stall the page. */
-async function withSlot<T>(task: () => Promise<T>): Promise<T> {
-  if (running >= MAX_PARALLEL) await new Promise<void>((resolve) => waiting.push(resolve));
+function aborted(): DOMException {
+  return new DOMException('The thumbnail is no longer wanted', 'AbortError');
+}
+
+/**
+ * At most a few videos decode at once, so a screenful of tiles does not stall
+ * the page (or a video playing over it). A request given up while it waits
+ * leaves the queue without decoding anything.
+ */
+async function withSlot<T>(task: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+  if (signal?.aborted) throw aborted();
+  if (running >= MAX_PARALLEL) {
+    await new Promise<void>((resolve, reject) => {
+      const turn = () => {
+        signal?.removeEventListener('abort', giveUp);
+        resolve();
+      };
+      const giveUp = () => {
+        waiting.splice(waiting.indexOf(turn), 1);
+        reject(aborted());
+      };
+      signal?.addEventListener('abort', giveUp, { once: true });
+      waiting.push(turn);
+    });
+  }
   running += 1;
   try {
     return await task();
@@ -66,7 +88,13 @@ async function grab(url: string): Promise<string> {
   }
 }
 
-/** An encoded JPEG of a frame of the video at `url`, as a data URI. */
-export function grabFrame(url: string): Promise<string> {
-  return withSlot(() => grab(url));
+/**
+ * An encoded JPEG of a frame of the video at `url`, as a data URI. `onStart`
+ * runs when its decoding starts, after any wait in the queue.
+ */
+export function grabFrame(url: string, signal?: AbortSignal, onStart?: () => void): Promise<string> {
+  return withSlot(() => {
+    onStart?.();
+    return grab(url);
+  }, signal);
 }
