@@ -14,6 +14,9 @@ const SOURCES = [
 ].map((file) => path.join(repoRoot, file));
 
 export const BIG_ALBUM = 'Big album';
+export const SMALL_ALBUM = 'Small';
+/** The one video of the small album: a copy of the first (and smallest) sample clip. */
+export const SMALL_CLIP = 'small clip.mp4';
 
 export interface BenchGallery {
   dir: string;
@@ -49,7 +52,7 @@ export function makeBigGallery(count: number): BenchGallery {
     let linking = true;
     for (let i = 0; i < count; i += 1) {
       const source = copies[i % copies.length]!;
-      const file = path.join(album, fileNameAt(i));
+      const file = path.join(album, bigAlbumFileName(i));
       if (linking) {
         try {
           linkSync(source, file);
@@ -62,16 +65,17 @@ export function makeBigGallery(count: number): BenchGallery {
       utimesSync(file, when, when);
     }
 
-    const small = path.join(dir, 'Small');
+    const small = path.join(dir, SMALL_ALBUM);
     mkdirSync(small);
-    copyFileSync(SOURCES[0]!, path.join(small, 'small clip.mp4'));
+    copyFileSync(SOURCES[0]!, path.join(small, SMALL_CLIP));
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw error;
   }
-  return { dir, fileName: fileNameAt, remove: () => rmSync(dir, { recursive: true, force: true }) };
+  return { dir, fileName: bigAlbumFileName, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-function fileNameAt(index: number): string {
+/** The file name of the video at `index` of the big album (newest first). */
+export function bigAlbumFileName(index: number): string {
   return `clip ${String(index + 1).padStart(5, '0')}.mp4`;
 }

@@ -28,15 +28,20 @@ function rowName(row: Element): string {
   return (row.getAttribute('aria-label') ?? row.textContent ?? '').trim();
 }
 
-/** Drawn for the user: on screen, and neither it nor an ancestor hidden or transparent. */
-function isShown(element: Element): boolean {
-  const rect = element.getBoundingClientRect();
-  if (rect.height === 0 || rect.bottom <= 0 || rect.top >= window.innerHeight) return false;
+/** Neither it nor an ancestor hidden or transparent (wherever it is). */
+function isVisible(element: Element): boolean {
   for (let node: Element | null = element; node; node = node.parentElement) {
     const style = getComputedStyle(node);
     if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
   }
   return true;
+}
+
+/** Drawn for the user: on screen, and neither it nor an ancestor hidden or transparent. */
+function isShown(element: Element): boolean {
+  const rect = element.getBoundingClientRect();
+  if (rect.height === 0 || rect.bottom <= 0 || rect.top >= window.innerHeight) return false;
+  return isVisible(element);
 }
 
 function firstShownRow(spec: RowSpec): Element | undefined {
@@ -69,7 +74,74 @@ function scrollNodeOf(spec: RowSpec): HTMLElement {
   return node;
 }
 
+/** What a timed start of playback reports, every time in milliseconds from its start stamp. */
+export interface VideoFrameReport {
+  /** The first frame the new <video> presented (requestVideoFrameCallback). */
+  firstFrame: number;
+  /** The first frame it presented while neither it nor an ancestor was hidden or transparent. */
+  shownFrame: number;
+  /** Milestones on the way: the element's arrival, its media events, the file's requests. */
+  steps: Record<string, number>;
+  src: string;
+}
+
+const AREA_STEP = 'area in document';
+const VIDEO_STEP = '<video> in document';
+const MEDIA_EVENTS = ['loadstart', 'loadedmetadata', 'loadeddata', 'canplay', 'play', 'playing'] as const;
+
+/**
+ * Follows `video` from `startedAt` until it presents a frame while shown. Frames keep coming
+ * only while it plays, which both the app and the bare element do.
+ */
+function followVideo(video: HTMLVideoElement, startedAt: number, steps: Record<string, number>, timeoutMs: number) {
+  const since = (time: number) => time - startedAt;
+  for (const event of MEDIA_EVENTS) {
+    video.addEventListener(event, () => (steps[event] ??= since(performance.now())), { once: true });
+  }
+  return new Promise<VideoFrameReport>((resolve, reject) => {
+    let firstFrame: number | undefined;
+    const timer = setTimeout(
+      () => reject(new Error(`the video presented no ${firstFrame === undefined ? '' : 'shown '}frame within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+    const onFrame = (now: number, frame: VideoFrameCallbackMetadata) => {
+      if (firstFrame === undefined) {
+        firstFrame = since(now);
+        // When the compositor got that frame; `now` is the start of the frame that reports it.
+        steps['first frame, presentationTime'] = since(frame.presentationTime);
+      }
+      if (!isVisible(video)) {
+        video.requestVideoFrameCallback(onFrame);
+        return;
+      }
+      clearTimeout(timer);
+      const src = video.currentSrc || video.src;
+      // The file's own requests (the app's HEAD check, the element's reads), as the browser timed them.
+      const requests = performance
+        .getEntriesByType('resource')
+        .filter((entry): entry is PerformanceResourceTiming => entry.name === src && entry.startTime >= startedAt);
+      const seen = new Map<string, number>();
+      for (const entry of requests) {
+        const count = (seen.get(entry.initiatorType) ?? 0) + 1;
+        seen.set(entry.initiatorType, count);
+        const name = count === 1 ? `${entry.initiatorType} request` : `${entry.initiatorType} request ${count}`;
+        steps[`${name} sent`] = since(entry.startTime);
+        steps[`${name} answered`] = since(entry.responseEnd);
+      }
+      // Steps after the end are left out: the copy is taken now.
+      resolve({ firstFrame, shownFrame: since(now), steps: { ...steps }, src });
+    };
+    video.requestVideoFrameCallback(onFrame);
+  });
+}
+
+/** A <video> inside `scope` that is not one of `known`, if one has entered the document. */
+function newVideoIn(scope: string, known: ReadonlySet<Element>): HTMLVideoElement | undefined {
+  return Array.from(document.querySelectorAll<HTMLVideoElement>(`${scope} video`)).find((video) => !known.has(video));
+}
+
 let tap: Promise<number> | undefined;
+let videoTap: Promise<VideoFrameReport> | undefined;
 let drawn: { names: Set<string>; observer: MutationObserver } | undefined;
 
 const bench = {
@@ -111,6 +183,74 @@ const bench = {
   tapDone(): Promise<number> {
     if (!tap) return Promise.reject(new Error('armTap() was not called'));
     return tap;
+  },
+
+  /**
+   * The next click anywhere starts a timer that follows the first <video> to enter `scope`
+   * after it (one there before the click does not count) to its first presented frame;
+   * videoTapDone() gives the report.
+   */
+  armVideoTap(scope: string, timeoutMs: number): void {
+    videoTap = new Promise<VideoFrameReport>((resolve, reject) => {
+      const onClick = () => {
+        const startedAt = performance.now();
+        // The buffer holds a few hundred entries, and the album's thumbnails fill it.
+        performance.clearResourceTimings();
+        const known = new Set<Element>(document.querySelectorAll(`${scope} video`));
+        const steps: Record<string, number> = {};
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error(`no new <video> entered ${scope} within ${timeoutMs} ms of the tap`));
+        }, timeoutMs);
+        const check = () => {
+          if (steps[AREA_STEP] === undefined && document.querySelector(scope)) steps[AREA_STEP] = performance.now() - startedAt;
+          const video = newVideoIn(scope, known);
+          if (!video) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          steps[VIDEO_STEP] = performance.now() - startedAt;
+          followVideo(video, startedAt, steps, timeoutMs).then(resolve, reject);
+        };
+        // Child lists only: the element is followed from the task that inserts it.
+        const observer = new MutationObserver(check);
+        observer.observe(document.body, { subtree: true, childList: true });
+        check();
+      };
+      window.addEventListener('click', onClick, { capture: true, once: true });
+    });
+    videoTap.catch(() => {});
+  },
+
+  videoTapDone(): Promise<VideoFrameReport> {
+    if (!videoTap) return Promise.reject(new Error('armVideoTap() was not called'));
+    return videoTap;
+  },
+
+  /**
+   * The baseline of a start of playback: a bare muted autoplaying <video> of `src` put on
+   * top of the page, timed from its insertion to its first presented frame, then removed.
+   */
+  async bareVideo(src: string, timeoutMs: number): Promise<VideoFrameReport> {
+    const video = document.createElement('video');
+    video.muted = true;
+    video.autoplay = true;
+    video.playsInline = true;
+    video.setAttribute('muted', '');
+    video.setAttribute('autoplay', '');
+    video.setAttribute('playsinline', '');
+    video.style.cssText = 'position:fixed;top:0;left:0;width:100%;height:230px;z-index:2147483647;background:#000';
+    video.src = src;
+    performance.clearResourceTimings();
+    const startedAt = performance.now();
+    document.body.appendChild(video);
+    try {
+      return await followVideo(video, startedAt, { [VIDEO_STEP]: 0 }, timeoutMs);
+    } finally {
+      video.remove();
+      // Drops the decoder and the connection at once.
+      video.removeAttribute('src');
+      video.load();
+    }
   },
 
   /** From now on, every distinct row that enters the list is counted (those there already too). */

@@ -4,7 +4,7 @@ import { build } from 'esbuild';
 import path from 'node:path';
 
 import { keepOffline } from '../e2e/support/app';
-import type { BlankReport, RowSpec, ScrollReport } from './in_page';
+import type { BlankReport, RowSpec, ScrollReport, VideoFrameReport } from './in_page';
 
 export const VIEWPORT = { width: 360, height: 740 };
 const TAP_TIMEOUT_MS = 30_000;
@@ -58,6 +58,21 @@ export async function timeTap(page: Page, spec: RowSpec, tap: () => Promise<void
   await page.evaluate(([s, timeout]) => window.zivraBench.armTap(s, timeout), [spec, TAP_TIMEOUT_MS] as const);
   await tap();
   return page.evaluate(() => window.zivraBench.tapDone());
+}
+
+/**
+ * From the click `tap` makes to the first frame presented by the first <video> that enters
+ * `scope` after it.
+ */
+export async function timeVideoTap(page: Page, scope: string, tap: () => Promise<void>): Promise<VideoFrameReport> {
+  await page.evaluate(([s, timeout]) => window.zivraBench.armVideoTap(s, timeout), [scope, TAP_TIMEOUT_MS] as const);
+  await tap();
+  return page.evaluate(() => window.zivraBench.videoTapDone());
+}
+
+/** A bare <video> of `src` put on the page: from its insertion to its first presented frame. */
+export function timeBareVideo(page: Page, src: string): Promise<VideoFrameReport> {
+  return page.evaluate(([s, timeout]) => window.zivraBench.bareVideo(s, timeout), [src, TAP_TIMEOUT_MS] as const);
 }
 
 export interface ScrollResult extends ScrollReport, BlankReport {

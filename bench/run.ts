@@ -1,5 +1,6 @@
 // npm run bench: the app's list figures on a gallery of 10,000 videos, each beside a bare
-// FlashList of plain rows measured in the same run (or beside its target).
+// FlashList of plain rows measured in the same run (or beside its target); and the player's
+// start of playback beside a bare <video> of the same file.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -8,14 +9,25 @@ import { findChromium } from '../e2e/support/chromium';
 import { startServer } from '../e2e/support/server';
 import { buildWebApp, ensureDependencies } from '../scripts/lib/prepare.mjs';
 import { serveBareList } from './bare_list/serve';
-import { figure, table, type Figure } from './figures';
-import { BIG_ALBUM, makeBigGallery } from './gallery';
-import type { RowSpec } from './in_page';
-import { heapAfterGc, openPage, scrollToEndAndBack, timeTap, type ScrollResult } from './measure';
+import { breakdown, figure, table, type Figure } from './figures';
+import { BIG_ALBUM, bigAlbumFileName, makeBigGallery, SMALL_ALBUM, SMALL_CLIP } from './gallery';
+import type { RowSpec, VideoFrameReport } from './in_page';
+import {
+  heapAfterGc,
+  openPage,
+  scrollToEndAndBack,
+  timeBareVideo,
+  timeTap,
+  timeVideoTap,
+  type ScrollResult,
+} from './measure';
 
 const VIDEO_COUNT = 10_000;
 const TAP_RUNS = 9;
 const SCROLL_RUNS = 3;
+const PLAYER_RUNS = 11;
+/** The app's start of playback may take at most this many times the bare <video>'s. */
+const PLAYER_MAX_RATIO = 2;
 const ROW_HEIGHT = 85;
 /** Quiet time around each timed tap, so that one run's leftovers do not land in the next. */
 const PAUSE_MS = 500;
@@ -23,6 +35,24 @@ const PAUSE_MS = 500;
 const APP_LIST: RowSpec = { list: '[data-testid="video-list"]', row: '[role="button"][aria-label*=", "]' };
 const BARE_LIST: RowSpec = { list: '[data-testid="bare-list"]', row: '[data-testid="bare-row"]' };
 const ALBUM_ROW = `${BIG_ALBUM} ${VIDEO_COUNT} Videos`;
+
+/** Where the player is opened from: an album of the gallery and its clip that is played. */
+interface PlayerSource {
+  album: string;
+  count: number;
+  clip: string;
+}
+
+/**
+ * The player opens from the one-clip album by default: while the player covers it, the big
+ * album's page draws all of its rows, and the seconds that takes swamp the player's own time.
+ * BENCH_PLAYER_ALBUM=big opens it from the big album's first clip instead.
+ */
+const PLAYER_SOURCE: PlayerSource =
+  process.env.BENCH_PLAYER_ALBUM === 'big'
+    ? { album: BIG_ALBUM, count: VIDEO_COUNT, clip: bigAlbumFileName(0) }
+    : { album: SMALL_ALBUM, count: 1, clip: SMALL_CLIP };
+const PLAYER_AREA = '[data-testid="player-area"]';
 
 const launchArgs = [
   '--disable-gpu',
@@ -128,13 +158,103 @@ async function bareScroll(browser: Browser, url: string): Promise<BareRun> {
   }
 }
 
+/** The file URL the server gives the clip, which both the app and the bare <video> play. */
+async function clipUrl(serverUrl: string, source: PlayerSource): Promise<string> {
+  const read = async (route: string) => {
+    const response = await fetch(new URL(route, serverUrl));
+    if (!response.ok) throw new Error(`${route}: ${response.status}`);
+    return (await response.json()) as { id: string; name?: string; fileName?: string }[];
+  };
+  const album = (await read('/api/albums')).find((entry) => entry.name === source.album);
+  if (!album) throw new Error(`no album ${source.album} on the server`);
+  const clip = (await read(`/api/albums/${encodeURIComponent(album.id)}/videos`)).find(
+    (entry) => entry.fileName === source.clip,
+  );
+  if (!clip) throw new Error(`no ${source.clip} in ${source.album}`);
+  return new URL(`/api/videos/${encodeURIComponent(clip.id)}/file`, serverUrl).toString();
+}
+
+/** Controls hide while the video plays; a tap on the picture brings them back. */
+async function control(page: Page, name: string) {
+  const button = page.getByRole('button', { name, exact: true });
+  if (!(await button.isVisible())) await page.getByRole('button', { name: 'Show controls' }).click();
+  return button;
+}
+
+/** A reload is over once one <video> is left in the player area, shown and playing. */
+async function reloadDone(page: Page): Promise<void> {
+  await page.waitForFunction((area) => {
+    const videos = document.querySelectorAll<HTMLVideoElement>(`${area} video`);
+    return videos.length === 1 && !videos[0]!.paused && getComputedStyle(videos[0]!).opacity !== '0';
+  }, PLAYER_AREA);
+}
+
+function sameFile(report: VideoFrameReport, src: string): VideoFrameReport {
+  if (report.src !== src) throw new Error(`the player played ${report.src}, not ${src}`);
+  return report;
+}
+
+interface PlayerRuns {
+  /** A tap on the clip's row, to the player's first frame. */
+  taps: VideoFrameReport[];
+  /** A bare <video> of the same file, each put on the album page just before a tap. */
+  bare: VideoFrameReport[];
+  /** "Toggle Video Src" in the open player, to the new <video>'s first frame. */
+  toggles: VideoFrameReport[];
+}
+
+async function playerRuns(browser: Browser, url: string, source: PlayerSource, src: string): Promise<PlayerRuns> {
+  const { page, close } = await openPage(browser, url);
+  try {
+    await page.getByRole('button', { name: `${source.album} ${source.count} Videos`, exact: true }).click();
+    // Rows are named "<file name>, <hh:mm:ss>".
+    const row = page.getByRole('button', {
+      name: new RegExp(`^${source.clip.replace(/\W/g, '\\$&')}, \\d\\d:\\d\\d:\\d\\d$`),
+    });
+    const runs: PlayerRuns = { taps: [], bare: [], toggles: [] };
+    for (let run = 0; run < PLAYER_RUNS; run += 1) {
+      // The album page stays alive under the player: going back shows it again.
+      if (run > 0) await page.goBack();
+      await page.locator(PLAYER_AREA).waitFor({ state: 'detached' });
+      await row.waitFor();
+      await page.waitForTimeout(PAUSE_MS);
+      runs.bare.push(sameFile(await timeBareVideo(page, src), src));
+      await page.waitForTimeout(PAUSE_MS);
+      runs.taps.push(sameFile(await timeVideoTap(page, PLAYER_AREA, () => row.click()), src));
+    }
+
+    // The last run's player is open; its menu stays open after a toggle.
+    const toggle = page.getByRole('menuitem', { name: 'Toggle Video Src', exact: true });
+    for (let run = 0; run < PLAYER_RUNS; run += 1) {
+      await reloadDone(page);
+      await page.waitForTimeout(PAUSE_MS);
+      if (!(await toggle.isVisible())) await (await control(page, 'Options')).click();
+      runs.toggles.push(sameFile(await timeVideoTap(page, PLAYER_AREA, () => toggle.click()), src));
+    }
+    await reloadDone(page);
+    return runs;
+  } finally {
+    await close();
+  }
+}
+
+/** A run's milestones with its two end points among them, for the breakdown. */
+function stepsOf(report: VideoFrameReport): Record<string, number> {
+  return { ...report.steps, 'first frame': report.firstFrame, 'first frame shown': report.shownFrame };
+}
+
 async function repeat<T>(times: number, step: () => Promise<T>): Promise<T[]> {
   const results: T[] = [];
   for (let i = 0; i < times; i += 1) results.push(await step());
   return results;
 }
 
-async function measure(browser: Browser, appUrl: string, bareUrl: string): Promise<Figure[]> {
+interface Measured {
+  figures: Figure[];
+  player: PlayerRuns & { album: string; file: string };
+}
+
+async function measure(browser: Browser, appUrl: string, bareUrl: string): Promise<Measured> {
   console.log(`Timing the tap on the album, ${TAP_RUNS} runs each...`);
   const appTaps = await appTapTimes(browser, appUrl);
   const bareTaps = await bareTapTimes(browser, bareUrl);
@@ -149,7 +269,15 @@ async function measure(browser: Browser, appUrl: string, bareUrl: string): Promi
   const bare = (key: NumberKey<BareRun>) => bareRuns.map((run) => run[key]);
   const zeros = appRuns.map(() => 0);
 
-  return [
+  console.log(`Timing the player's start, ${PLAYER_RUNS} runs each...`);
+  const file = await clipUrl(appUrl, PLAYER_SOURCE);
+  const player = await playerRuns(browser, appUrl, PLAYER_SOURCE, file);
+  const frames = (reports: VideoFrameReport[], key: 'firstFrame' | 'shownFrame') => reports.map((r) => r[key]);
+  const bareFirst = frames(player.bare, 'firstFrame');
+  const bareShown = frames(player.bare, 'shownFrame');
+  const limit = { maxRatio: PLAYER_MAX_RATIO };
+
+  const figures = [
     figure('tap on album -> first rows drawn', 'ms', appTaps, { baseline: bareTaps }),
     figure('blank rows on screen after scroll', 'count', app('blank'), {
       baseline: bare('blank'),
@@ -157,12 +285,28 @@ async function measure(browser: Browser, appUrl: string, bareUrl: string): Promi
       outOf: { app: app('expected'), baseline: bare('expected') },
     }),
     figure('rows drawn during scroll', 'count', app('rowsDrawn'), { baseline: bare('rowsDrawn') }),
+    // Rows only drawn in passing give their queued request up before it decodes.
     figure('thumbnail requests', 'count', app('requests'), {
-      goal: { values: app('rowsDrawn'), label: '= rows drawn' },
+      goal: { values: app('rowsDrawn'), label: '<= rows drawn', atMost: true },
     }),
     figure('distinct ids requested', 'count', app('ids'), { goal: { values: app('requests'), label: '= requests' } }),
     figure('JS heap after scroll (after GC)', 'bytes', app('heap'), { baseline: bare('heap') }),
+    // Baseline of both: a bare <video> of the same file put on the page, to its first frame.
+    figure('tap on row -> first video frame', 'ms', frames(player.taps, 'firstFrame'), { baseline: bareFirst, ...limit }),
+    figure('tap on row -> first frame while shown', 'ms', frames(player.taps, 'shownFrame'), {
+      baseline: bareShown,
+      ...limit,
+    }),
+    figure('"Toggle Video Src" -> new first frame', 'ms', frames(player.toggles, 'firstFrame'), {
+      baseline: bareFirst,
+      ...limit,
+    }),
+    figure('"Toggle Video Src" -> new frame while shown', 'ms', frames(player.toggles, 'shownFrame'), {
+      baseline: bareShown,
+      ...limit,
+    }),
   ];
+  return { figures, player: { album: PLAYER_SOURCE.album, file: PLAYER_SOURCE.clip, ...player } };
 }
 
 /** What to stop and remove at the end, newest first; shared by the normal end and a signal. */
@@ -213,8 +357,16 @@ async function main(): Promise<void> {
     });
     cleanups.push(() => browser.close());
 
-    const figures = await measure(browser, server.url, bare.url);
+    const { figures, player } = await measure(browser, server.url, bare.url);
     console.log(`\n${table(figures)}\n`);
+    console.log(`The player's start, step by step (album ${player.album}, ${player.file}):`);
+    console.log(
+      `${breakdown([
+        { name: 'tap on row', runs: player.taps.map(stepsOf) },
+        { name: 'Toggle Video Src', runs: player.toggles.map(stepsOf) },
+        { name: 'bare <video>', runs: player.bare.map(stepsOf) },
+      ])}\n`,
+    );
     const results = path.join(__dirname, 'results');
     mkdirSync(results, { recursive: true });
     const report = {
@@ -223,7 +375,9 @@ async function main(): Promise<void> {
       videos: VIDEO_COUNT,
       tapRuns: TAP_RUNS,
       scrollRuns: SCROLL_RUNS,
+      playerRuns: PLAYER_RUNS,
       figures,
+      player,
     };
     writeFileSync(path.join(results, 'latest.json'), `${JSON.stringify(report, null, 2)}\n`);
     console.log(`Figures written to ${path.relative(process.cwd(), path.join(results, 'latest.json'))}`);

@@ -14,7 +14,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { Pressable, StyleSheet, Text, useColorScheme } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -77,6 +77,17 @@ function withoutParams(state: AnyState): AnyState {
     })),
   } as AnyState;
 }
+
+/**
+ * The web hides a covered page with display: none, and a list laid out at
+ * size 0 (the album page's, of up to 10,000 rows) draws every row. Pages pushed
+ * over the album page therefore cover it instead of hiding it; it hides itself
+ * from screen readers meanwhile. Native stacks keep covered pages laid out.
+ */
+const coveringAlbumPage = {
+  headerShown: false,
+  presentation: Platform.OS === 'web' ? ('transparentModal' as const) : undefined,
+};
 
 function HomeTitle() {
   return (
@@ -150,8 +161,8 @@ export function Mymaterialapp() {
                 component={ReelsPlaceholder}
                 options={{ title: 'Reels' }}
               />
-              <Stack.Screen name="Videoplayer1" component={Videoplayer1} options={{ headerShown: false }} />
-              <Stack.Screen name="Searchscreen" component={Searchscreen} options={{ headerShown: false }} />
+              <Stack.Screen name="Videoplayer1" component={Videoplayer1} options={coveringAlbumPage} />
+              <Stack.Screen name="Searchscreen" component={Searchscreen} options={coveringAlbumPage} />
             </Stack.Navigator>
           </NavigationContainer>
         </InshelpoviderProvider>

@@ -49,6 +49,9 @@ function parseVideo(entry: Json): VideoItem | undefined {
   };
 }
 
+/** Ids of the videos the server has listed during this page load. */
+const listedIds = new Set<string>();
+
 /** Read by the benchmark (window.__zivraThumbnailStats): how often thumbnails were asked for. */
 const thumbnailStats = { requests: 0, ids: new Set<string>() };
 (window as unknown as { __zivraThumbnailStats: typeof thumbnailStats }).__zivraThumbnailStats = thumbnailStats;
@@ -60,15 +63,17 @@ export const gallery: GalleryService = {
 
   async listAlbumVideos(album) {
     const path = `/api/albums/${encodeURIComponent(album.id)}/videos`;
-    return records(await fetchJson(path), 'video', parseVideo);
+    const videos = records(await fetchJson(path), 'video', parseVideo);
+    for (const video of videos) listedIds.add(video.id);
+    return videos;
   },
 
   async resolveVideoFile(id) {
-    const url = videoFileUrl(id);
-    // A HEAD request tells a missing file apart before a player opens it.
-    const response = await fetch(url, { method: 'HEAD', credentials: 'same-origin' });
-    if (!response.ok) throw new Error(`No file for video ${id} (${response.status})`);
-    return url;
+    // Answered without a round trip, which would sit between a tap and the
+    // first frame: the server serves exactly the files it listed. One removed
+    // since shows up as the player's (or the download's) own error.
+    if (!listedIds.has(id)) throw new Error(`No file for video ${id}`);
+    return videoFileUrl(id);
   },
 
   loadVideoThumbnail(id, _mediaType, signal) {

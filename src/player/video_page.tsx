@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StackActions, useNavigation, useTheme } from '@react-navigation/native';
+import { StackActions, useIsFocused, useNavigation, useTheme } from '@react-navigation/native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
@@ -50,6 +50,7 @@ export function Videopage({ route }: PageProps<'Videopage'>) {
   const shared = useInshelpovider();
   const navigation = useNavigation();
   const isAlive = useIsAlive();
+  const focused = useIsFocused();
 
   // _VideopageState
   const [isSaved, setIsSaved] = useState(false);
@@ -163,7 +164,13 @@ export function Videopage({ route }: PageProps<'Videopage'>) {
   const coveredHeight = bannerHeight + (selectionShown ? ACTION_BAR_HEIGHT + ACTION_BAR_GAP * 2 : 0);
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
+    <SafeAreaView
+      style={styles.page}
+      edges={['top', 'left', 'right', 'bottom']}
+      // Still drawn under a page that covers it on the web: not read out meanwhile.
+      aria-hidden={!focused}
+      importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
+    >
       {layout === 'empty' ? (
         <EmptyLayout onSearch={() => navigation.dispatch(StackActions.push('Searchscreen'))} />
       ) : (

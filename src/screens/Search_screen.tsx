@@ -50,7 +50,7 @@ export function Searchscreen() {
   const shown = useMemo(() => filterVideos(videos, query), [videos, query]);
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
+    <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]} edges={['top', 'left', 'right', 'bottom']}>
       <View style={styles.gap} />
       <View style={styles.bar}>
         <Pressable
