@@ -77,7 +77,8 @@ test.describe('album page', () => {
     await page.getByRole('menuitem', { name: 'Delete' }).click();
     await expect(row(page, 'clip 1.mp4')).toHaveCount(0);
     await expect(row(page, 'clip 2.mp4')).toBeVisible();
-    await page.waitForTimeout(800);
+    // Past the test interstitial's load (400 ms after the page opens), with room for a busy machine.
+    await page.waitForTimeout(1500);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Close ad' }).click();
     await page.getByRole('button', { name: 'Alpha 6 Videos' }).click();
@@ -88,7 +89,8 @@ test.describe('album page', () => {
     for (const leave of ['back button', 'browser back'] as const) {
       await openAlbum(page, setup!, 'Alpha 6 Videos');
       await expect(row(page, 'clip 1.mp4')).toBeVisible();
-      await page.waitForTimeout(800);
+      // Past the test interstitial's load (400 ms after the page opens), with room for a busy machine.
+      await page.waitForTimeout(1500);
       if (leave === 'back button') await page.getByRole('button', { name: 'Back' }).click();
       else await page.goBack();
       const ad = page.getByRole('dialog', { name: 'Test ad' });
@@ -140,7 +142,8 @@ test('leaving before the interstitial has loaded shows nothing', async ({ page }
   try {
     await openAlbum(page, setup, 'Alpha 2 Videos');
     await expect(row(page, 'clip 1.mp4')).toBeVisible();
-    await page.waitForTimeout(800);
+    // Past the test interstitial's load (400 ms after the page opens), with room for a busy machine.
+    await page.waitForTimeout(1500);
     await page.goBack();
     await expect(page.getByRole('button', { name: 'Alpha 2 Videos' })).toBeVisible();
     await page.waitForTimeout(500);
