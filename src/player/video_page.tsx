@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useIsFocused, useNavigation, useTheme } from '@react-navigation/native';
-import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
   Pressable,
@@ -23,7 +23,6 @@ import type { VideoItem } from '../library/records';
 import type { PageProps } from '../navigation';
 import { usePlatform } from '../platform/PlatformProvider';
 import type { InterstitialAd } from '../platform/types';
-import { useKeptScrollOffset } from '../screens/keep_scroll';
 import { RowMenu } from './row_menu';
 import { VideoThumbnail } from './transparent_image';
 import {
@@ -61,8 +60,6 @@ export function Videopage({ route }: PageProps<'Videopage'>) {
   const adShown = useRef(false);
 
   const [bannerHeight, setBannerHeight] = useState(0);
-  const list = useRef<FlashListRef<VideoItem>>(null);
-  const onScroll = useKeptScrollOffset(list);
 
   useEffect(() => {
     async function initAsync() {
@@ -185,12 +182,9 @@ export function Videopage({ route }: PageProps<'Videopage'>) {
             />
           )}
           <FlashList
-            ref={list}
             data={videos}
             extraData={selectedIndices}
             keyExtractor={(video) => video.id}
-            onScroll={onScroll}
-            scrollEventThrottle={32}
             renderItem={({ item, index }) => (
               <VideoRow
                 video={item}

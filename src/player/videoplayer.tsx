@@ -68,7 +68,7 @@ export function VideoProvider({ videoId }: { videoId: string }) {
     <View ref={area} style={styles.provider} testID="player-area">
       {state.liveInstances().map((instance) => (
         <Surface
-          key={(instance as { serial?: number }).serial ?? instanceKey(instance)}
+          key={instanceKey(instance)}
           instance={instance}
           hidden={!ready || instance !== controller?.instance}
           surfaceRef={(surface) => {
