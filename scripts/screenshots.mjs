@@ -79,6 +79,22 @@ const shots = [
       await page.getByRole('menuitem', { name: 'Playback speed' }).click();
       await page.waitForTimeout(300);
     } },
+  { name: 'reels-playing', scheme: 'light', steps: async (page) => {
+      await page.getByRole('button', { name: 'Increment' }).click();
+      await page.waitForTimeout(2000);
+    } },
+  { name: 'reels-liked', scheme: 'light', steps: async (page) => {
+      await page.getByRole('button', { name: 'Increment' }).click();
+      await page.waitForTimeout(1500);
+      await page.mouse.dblclick(120, 300);
+      await page.waitForTimeout(350);
+    } },
+  { name: 'reels-empty', scheme: 'light', steps: async (page) => {
+      // The feed reads the gallery again: show it an empty one.
+      await page.route(/\/api\/albums$/, (route) => route.fulfill({ json: [] }));
+      await page.getByRole('button', { name: 'Increment' }).click();
+      await page.waitForTimeout(1500);
+    } },
 ];
 
 async function openPlayer(page) {

@@ -25,8 +25,8 @@ import { PlatformProvider } from './platform/PlatformProvider';
 import type { HomeDrawerParamList, RootStackParamList } from './navigation';
 import { Drawerscreen } from './screens/drawer_screen';
 import { Homescreen } from './screens/fastscreen';
-import { PlaceholderPage } from './screens/placeholder_page';
 import { Searchscreen } from './screens/Search_screen';
+import { Videoreals_screen } from './screens/video_reals_screen';
 import { ICON_FONT } from './icons';
 import { Videopage } from './player/video_page';
 import { Videoplayer1 } from './player/videoplayer';
@@ -133,11 +133,6 @@ function HomeWithDrawer() {
   );
 }
 
-
-function ReelsPlaceholder() {
-  return <PlaceholderPage title="Reels" />;
-}
-
 /** The root component: title, themes, and the page stack whose first page is the home screen. */
 export function Mymaterialapp() {
   const scheme = useColorScheme();
@@ -156,11 +151,7 @@ export function Mymaterialapp() {
             <Stack.Navigator initialRouteName="Home">
               <Stack.Screen name="Home" component={HomeWithDrawer} options={{ headerShown: false }} />
               <Stack.Screen name="Videopage" component={Videopage} options={{ headerShown: false }} />
-              <Stack.Screen
-                name="Videoreals_screen"
-                component={ReelsPlaceholder}
-                options={{ title: 'Reels' }}
-              />
+              <Stack.Screen name="Videoreals_screen" component={Videoreals_screen} options={{ headerShown: false }} />
               <Stack.Screen name="Videoplayer1" component={Videoplayer1} options={coveringAlbumPage} />
               <Stack.Screen name="Searchscreen" component={Searchscreen} options={coveringAlbumPage} />
             </Stack.Navigator>

@@ -51,7 +51,7 @@ describe('home screen', () => {
     await renderApp(platform);
     expect(screen.getByText('Not Videos')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Increment'));
-    expect(await screen.findByTestId('placeholder-page')).toBeTruthy();
+    expect(await screen.findByText('Not Reals')).toBeTruthy();
   });
 
   test('a tap on a row pushes the album page for that album', async () => {

@@ -1,5 +1,6 @@
 // The device's own services; each import resolves to its .native.ts or .web.ts sibling.
 import { ads } from './ads';
+import { animationPlayer } from './animation';
 import { browser } from './browser';
 import { debugConsole } from './console';
 import { gallery } from './gallery';
@@ -16,6 +17,7 @@ export const devicePlatform: PlatformServices = {
   browser,
   ads,
   video: videoEngine,
+  animation: animationPlayer,
   console: debugConsole,
   settings: appSettings,
 };

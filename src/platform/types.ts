@@ -2,6 +2,7 @@
 // reach them only through PlatformProvider; each has a .native.ts and a .web.ts
 // implementation, picked by the bundler.
 import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { MediaType, VideoAlbum, VideoItem } from '../library/records';
 
@@ -155,6 +156,32 @@ export interface VideoEngine {
   onFullscreenChange(listener: (fullscreen: boolean) => void): () => void;
 }
 
+/** A parsed Lottie JSON animation, as `require('…/name.json')` yields it. */
+export interface LottieAnimationData {
+  readonly w: number;
+  readonly h: number;
+  readonly ip: number;
+  readonly op: number;
+  readonly fr: number;
+}
+
+export interface AnimationProps {
+  source: LottieAnimationData;
+  /**
+   * true: plays from its start in a loop for as long as it is mounted.
+   * false: plays once from its start on mounting and stays on its last frame.
+   */
+  loop: boolean;
+  /** Its box; the animation is fitted inside it, keeping its proportions. */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export interface AnimationPlayer {
+  /** Draws a vector animation shipped with the app; starts on its own when mounted. */
+  Animation: ComponentType<AnimationProps>;
+}
+
 export interface DebugConsole {
   /** One line of the debug console. */
   log(line: string): void;
@@ -176,6 +203,7 @@ export interface PlatformServices {
   readonly browser: BrowserService;
   readonly ads: AdService;
   readonly video: VideoEngine;
+  readonly animation: AnimationPlayer;
   readonly console: DebugConsole;
   readonly settings: AppSettings;
 }

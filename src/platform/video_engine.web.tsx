@@ -9,8 +9,15 @@ function videosOf(player: VideoPlayer): HTMLVideoElement[] {
   return mounted ? [...mounted] : [];
 }
 
+/** Read by the benchmark (window.__zivraEngineStats): engine instances opened and not yet released. */
+const engineStats = { opened: 0, alive: 0, mostAlive: 0 };
+(window as unknown as { __zivraEngineStats: typeof engineStats }).__zivraEngineStats = engineStats;
+
 export const videoEngine: VideoEngine = {
   open(uri) {
+    engineStats.opened += 1;
+    engineStats.alive += 1;
+    engineStats.mostAlive = Math.max(engineStats.mostAlive, engineStats.alive);
     return new ExpoVideoInstance(
       uri,
       (player) => {
@@ -18,6 +25,7 @@ export const videoEngine: VideoEngine = {
         return video && video.videoWidth > 0 && video.videoHeight > 0 ? video.videoWidth / video.videoHeight : null;
       },
       (player) => {
+        engineStats.alive -= 1;
         // release() does nothing on the web: stop the timer and the sound first.
         player.timeUpdateEventInterval = 0;
         player.pause();

@@ -1,15 +1,12 @@
 // The player component's state and routines, free of React.
 import type { ReactNode } from 'react';
 
-import type { DebugConsole, EngineInstance, VideoEngine } from '../platform/types';
+import type { EngineInstance } from '../platform/types';
+import type { EngineDeps } from './engine_state';
 import { ControlsController, PLAYBACK_SPEEDS, type ControlsSettings, type Subtitle } from './controls/controller';
 import { describeError } from '../library/gallery';
 
-export interface VideoProviderDeps {
-  resolve(videoId: string): Promise<string>;
-  engine: Pick<VideoEngine, 'open'>;
-  console: Pick<DebugConsole, 'log'>;
-  redraw(): void;
+export interface VideoProviderDeps extends EngineDeps {
   subtitleBuilder(text: string | ReactNode): ReactNode;
 }
 

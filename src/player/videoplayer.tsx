@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { resolveVideoFile } from '../library/gallery';
 import type { PageProps } from '../navigation';
 import { usePlatform } from '../platform/PlatformProvider';
 import { Controls } from './controls/controls';
+import { useEngineState } from './engine_state';
 import { _VideoProviderState } from './videoplayer.state';
 
 const PLAYER_HEIGHT = 230;
@@ -32,25 +32,11 @@ function subtitleBuilder(text: string | ReactNode): ReactNode {
 /** Resolves the video, opens it in the engine and, once ready, plays it under the overlay. */
 export function VideoProvider({ videoId }: { videoId: string }) {
   const services = usePlatform();
-  const [, redraw] = useReducer((tick: number) => tick + 1, 0);
-  const [state] = useState(
-    () =>
-      new _VideoProviderState(videoId, {
-        resolve: (id) => resolveVideoFile(services, id),
-        engine: services.video,
-        console: services.console,
-        redraw,
-        subtitleBuilder,
-      }),
-  );
+  const state = useEngineState((deps) => new _VideoProviderState(videoId, { ...deps, subtitleBuilder }));
   const area = useRef<View>(null);
   const surfaces = useRef(new Map<object, unknown>());
   const [isFullscreen, setFullscreen] = useState(false);
 
-  useEffect(() => {
-    void state.initAsync();
-    return () => state.end();
-  }, [state]);
   useEffect(() => services.video.onFullscreenChange(setFullscreen), [services.video]);
 
   const controller = state.controlsController;

@@ -1,51 +1,24 @@
 import { StackActions, useNavigation, useTheme } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { EXO_ITALIC } from '../fonts';
 import { AppIcon } from '../icons';
-import { useIsAlive } from '../library/alive';
-import { describeError, listAlbumVideos, loadVideoAlbums } from '../library/gallery';
-import type { VideoAlbum, VideoItem } from '../library/records';
+import { useFirstAlbumVideos } from '../library/first_album';
+import type { VideoItem } from '../library/records';
 import { VideoThumbnail } from '../player/transparent_image';
 import { rowTexts } from '../player/video_page.state';
-import { usePlatform } from '../platform/PlatformProvider';
 import { filterVideos } from './Search_screen.state';
 
 /** Search among the videos of the gallery's first album, by file name. */
 export function Searchscreen() {
-  const services = usePlatform();
-  const isAlive = useIsAlive();
   const navigation = useNavigation();
   const { colors } = useTheme();
   // _SearchscreenState
-  const [albums, setAlbums] = useState<VideoAlbum[]>([]);
-  const [videos, setVideos] = useState<VideoItem[]>([]);
+  const { albums, videos } = useFirstAlbumVideos();
   const [query, setQuery] = useState('');
-
-  useEffect(() => {
-    async function videoinitAsync(first: VideoAlbum) {
-      try {
-        const found = await listAlbumVideos(services, first);
-        if (!isAlive()) return;
-        setVideos(found);
-        services.console.log(String(found.length));
-      } catch (error) {
-        if (isAlive()) services.console.warn(`Could not list the album's videos: ${describeError(error)}`);
-      }
-    }
-    async function initAsync() {
-      const reported = await loadVideoAlbums(services, isAlive);
-      if (!reported || !isAlive()) return;
-      setAlbums(reported);
-      if (reported[0]) void videoinitAsync(reported[0]);
-    }
-    void initAsync();
-    // Runs once for the screen's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const shown = useMemo(() => filterVideos(videos, query), [videos, query]);
 

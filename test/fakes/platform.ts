@@ -1,6 +1,7 @@
 import type { VideoAlbum, VideoItem } from '../../src/library/records';
 import type { PlatformServices, StoragePermissionStatus } from '../../src/platform/types';
 import { FakeAds } from './ads';
+import { FakeAnimationPlayer } from './animation';
 import { FakeVideoEngine } from './video';
 
 export interface Deferred<T> {
@@ -22,6 +23,7 @@ export function deferred<T>(): Deferred<T> {
 export interface FakePlatform extends PlatformServices {
   ads: FakeAds;
   video: FakeVideoEngine;
+  animation: FakeAnimationPlayer;
   logs: string[];
   warnings: string[];
   sharedTexts: string[];
@@ -106,6 +108,7 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     ads: options.ads ?? new FakeAds(),
     video: new FakeVideoEngine(),
+    animation: new FakeAnimationPlayer(),
     settings: {
       storePageUrl: STORE_URL,
       privacyPolicyUrl: PRIVACY_URL,

@@ -1,0 +1,223 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import {
+  currentPage,
+  dragPosition,
+  isVerticalSwipe,
+  pagesInView,
+  swipeTarget,
+  type PageWindow,
+} from './reels_pager.state';
+
+export interface PageSize {
+  width: number;
+  height: number;
+}
+
+interface PagerProps {
+  count: number;
+  /** A stable key for the page at `index`: a page whose key changes is built anew. */
+  keyOf(index: number): string;
+  renderPage(index: number, size: PageSize): ReactNode;
+  /** The page that fills most of the view has changed (also in the middle of a swipe). */
+  onPageChange(index: number): void;
+  testID?: string;
+}
+
+const SETTLE_MS = 250;
+/** Wheel travel that turns one page, and the quiet time after a turn before the next may start. */
+const WHEEL_STEP = 40;
+const WHEEL_QUIET_MS = 350;
+
+interface MotionHooks {
+  window(window: PageWindow | null): void;
+  page(index: number): void;
+}
+
+/** The pager's scroll position and the swipe in progress. */
+class PagerMotion {
+  readonly position = new Animated.Value(0);
+  private value = 0;
+  private height = 0;
+  private count = 0;
+  private start = 0;
+  private base = 0;
+  private current = 0;
+  private shown: PageWindow | null = null;
+  private hooks: MotionHooks = { window: () => {}, page: () => {} };
+
+  constructor() {
+    this.position.addListener(({ value }) => this.moved(value));
+  }
+
+  listen(hooks: MotionHooks): void {
+    this.hooks = hooks;
+  }
+
+  layout(height: number, count: number): void {
+    if (height === this.height && count === this.count) return;
+    const page = Math.min(this.current, Math.max(0, count - 1));
+    this.height = height;
+    this.count = count;
+    this.position.stopAnimation();
+    this.position.setValue(page * height);
+    this.moved(page * height);
+  }
+
+  grab(): void {
+    this.position.stopAnimation();
+    this.start = this.value;
+    this.base = currentPage(this.value, this.height, this.count);
+  }
+
+  drag(dy: number): void {
+    this.position.setValue(dragPosition(this.start, dy, this.base, this.height, this.count));
+  }
+
+  release(dy: number, vy: number): void {
+    this.settle(swipeTarget(this.base, dy, vy, this.height, this.count));
+  }
+
+  /** One page on (+1) or back (-1) from the current one, as a swipe would. */
+  step(by: 1 | -1): void {
+    this.grab();
+    this.settle(Math.max(0, Math.min(this.base + by, this.count - 1)));
+  }
+
+  private settle(page: number): void {
+    Animated.timing(this.position, {
+      toValue: page * this.height,
+      duration: SETTLE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  }
+
+  private moved(value: number): void {
+    this.value = value;
+    const window = pagesInView(value, this.height, this.count);
+    if (window?.first !== this.shown?.first || window?.last !== this.shown?.last) {
+      this.shown = window;
+      this.hooks.window(window);
+    }
+    const page = currentPage(value, this.height, this.count);
+    if (page !== this.current) {
+      this.current = page;
+      this.hooks.page(page);
+    }
+  }
+
+  dispose(): void {
+    this.position.stopAnimation();
+    this.position.removeAllListeners();
+    this.hooks = { window: () => {}, page: () => {} };
+  }
+}
+
+/**
+ * A vertical pager of full-size pages that builds only the pages in view: one
+ * at rest, two during a swipe. A swipe turns at most one page and the pages
+ * snap into place. On the web the arrow and page keys and the wheel turn pages too.
+ */
+export function ReelsPager({ count, keyOf, renderPage, onPageChange, testID }: PagerProps) {
+  const [motion] = useState(() => new PagerMotion());
+  const [size, setSize] = useState<PageSize | null>(null);
+  const [shown, setShown] = useState<PageWindow | null>(null);
+  const node = useRef<View>(null);
+
+  useEffect(() => {
+    motion.listen({ window: setShown, page: onPageChange });
+  }, [motion, onPageChange]);
+  useEffect(() => () => motion.dispose(), [motion]);
+  useEffect(() => {
+    if (size) motion.layout(size.height, count);
+  }, [motion, size, count]);
+
+  const [responder] = useState(() => {
+    let grabbedAt = 0;
+    return PanResponder.create({
+      onMoveShouldSetPanResponderCapture: (_, move) => isVerticalSwipe(move.dx, move.dy),
+      onMoveShouldSetPanResponder: (_, move) => isVerticalSwipe(move.dx, move.dy),
+      onPanResponderGrant: (_, move) => {
+        // The pages follow the finger from here, not from where it first touched.
+        grabbedAt = move.dy;
+        motion.grab();
+      },
+      onPanResponderMove: (_, move) => motion.drag(move.dy - grabbedAt),
+      onPanResponderRelease: (_, move) => motion.release(move.dy - grabbedAt, move.vy),
+      onPanResponderTerminate: (_, move) => motion.release(move.dy - grabbedAt, move.vy),
+      onPanResponderTerminationRequest: () => false,
+    });
+  });
+
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const element = node.current as unknown as HTMLElement | null;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'ArrowDown' || event.key === 'PageDown') motion.step(1);
+      else if (event.key === 'ArrowUp' || event.key === 'PageUp') motion.step(-1);
+      else return;
+      event.preventDefault();
+    };
+    let travel = 0;
+    let quietUntil = 0;
+    const onWheel = (event: WheelEvent) => {
+      event.preventDefault();
+      const now = performance.now();
+      if (now < quietUntil) return;
+      travel += event.deltaY;
+      if (Math.abs(travel) < WHEEL_STEP) return;
+      motion.step(travel > 0 ? 1 : -1);
+      travel = 0;
+      quietUntil = now + WHEEL_QUIET_MS;
+    };
+    document.addEventListener('keydown', onKey);
+    element?.addEventListener('wheel', onWheel, { passive: false });
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      element?.removeEventListener('wheel', onWheel);
+    };
+  }, [motion]);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+  };
+
+  const pages: ReactNode[] = [];
+  if (size && shown) {
+    for (let index = shown.first; index <= shown.last; index += 1) {
+      pages.push(
+        <Animated.View
+          key={`${index}:${keyOf(index)}`}
+          style={[
+            styles.page,
+            { height: size.height, transform: [{ translateY: Animated.subtract(index * size.height, motion.position) }] },
+          ]}
+          testID={`reel-page-${index}`}
+        >
+          {renderPage(index, size)}
+        </Animated.View>,
+      );
+    }
+  }
+  return (
+    <View ref={node} style={styles.pager} onLayout={onLayout} testID={testID} {...responder.panHandlers}>
+      {pages}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pager: { flex: 1, overflow: 'hidden', userSelect: 'none' },
+  page: { position: 'absolute', top: 0, left: 0, right: 0 },
+});

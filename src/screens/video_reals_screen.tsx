@@ -1,0 +1,260 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Banneradd } from '../addscreen';
+import { AppIcon, type AppGlyph } from '../icons';
+import { useInshelpovider } from '../inshelpovider';
+import { useFirstAlbumVideos } from '../library/first_album';
+import { describeError, resolveVideoFile } from '../library/gallery';
+import type { VideoItem } from '../library/records';
+import { useEngineState } from '../player/engine_state';
+import { VideoThumbnail } from '../player/transparent_image';
+import { rowTexts } from '../player/video_page.state';
+import { usePlatform } from '../platform/PlatformProvider';
+import type { LottieAnimationData } from '../platform/types';
+import { ReelsPager, type PageSize } from './reels_pager';
+import { _VideoProState, DoubleTap, drawnAspect } from './video_reals_screen.state';
+
+const likeAnimation = require('../../assets/like.json') as LottieAnimationData;
+const musicAnimation = require('../../assets/music.json') as LottieAnimationData;
+
+const WHITE = '#FFFFFF';
+const RED = '#F44336';
+const ORANGE = '#FF9800';
+
+/** The reels feed: the first album's videos, one full-screen page each. */
+export function Videoreals_screen() {
+  const services = usePlatform();
+  const navigation = useNavigation();
+  const shared = useInshelpovider();
+  // _Videoreals_screenState: the flags belong to the feed, not to a video.
+  const { videos } = useFirstAlbumVideos();
+  const [isLiked, setIsLiked] = useState(false);
+  const [isSaved, setIsSaved] = useState(false);
+
+  const onPageChange = useCallback(() => {
+    setIsLiked(false);
+    setIsSaved(false);
+  }, []);
+  const keyOf = useCallback((index: number) => videos[index]?.id ?? String(index), [videos]);
+  const { toggle } = shared;
+  const actions = useMemo<PageActions>(
+    () => ({
+      back: () => navigation.goBack(),
+      like: () => setIsLiked(true),
+      toggleLike: () => setIsLiked((liked) => !liked),
+      save: (video) => setIsSaved(toggle(video.id)),
+      more: (video) => {
+        // What the file is for is still open; resolving it is all the button does.
+        resolveVideoFile(services, video.id, video.mediaType).catch((error: unknown) =>
+          services.console.log(`Failed : ${describeError(error)}`),
+        );
+      },
+    }),
+    [navigation, toggle, services],
+  );
+
+  if (videos.length === 0) {
+    return (
+      <SafeAreaView style={styles.feed} edges={['top', 'left', 'right', 'bottom']}>
+        <View style={styles.empty}>
+          <Text style={styles.emptyText}>Not Reals</Text>
+        </View>
+        <Banneradd />
+      </SafeAreaView>
+    );
+  }
+  return (
+    <SafeAreaView style={styles.feed} edges={['top', 'left', 'right', 'bottom']}>
+      <ReelsPager
+        count={videos.length}
+        keyOf={keyOf}
+        onPageChange={onPageChange}
+        testID="reels-pager"
+        renderPage={(index, size) => (
+          <ReelPage video={videos[index]!} size={size} isLiked={isLiked} isSaved={isSaved} actions={actions} />
+        )}
+      />
+    </SafeAreaView>
+  );
+}
+
+interface PageActions {
+  back(): void;
+  like(): void;
+  toggleLike(): void;
+  save(video: VideoItem): void;
+  more(video: VideoItem): void;
+}
+
+interface ReelPageProps {
+  video: VideoItem;
+  size: PageSize;
+  isLiked: boolean;
+  isSaved: boolean;
+  actions: PageActions;
+}
+
+/** One page: the video, the bars, the buttons and the like animation, bottom to top. */
+const ReelPage = memo(function ReelPage({ video, size, isLiked, isSaved, actions }: ReelPageProps) {
+  const { Animation } = usePlatform().animation;
+  const likeWidth = Math.min(likeAnimation.w, size.width);
+  return (
+    <View style={styles.page}>
+      <DoubleTapLayer onDoubleTap={actions.like}>
+        <VideoPro videoId={video.id} />
+      </DoubleTapLayer>
+
+      <View style={styles.bars} pointerEvents="box-none">
+        <View style={styles.topBar} pointerEvents="box-none">
+          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={actions.back} style={styles.back}>
+            <MaterialIcons name="arrow-back" size={24} color={WHITE} />
+          </Pressable>
+        </View>
+        <View style={styles.fill} pointerEvents="none" />
+        <View style={styles.bottomRow} pointerEvents="box-none">
+          <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+            {rowTexts(video).name}
+          </Text>
+          <View style={styles.fill} pointerEvents="none" />
+          <View style={styles.thumbSquare}>
+            <View style={styles.thumbBorder}>
+              <VideoThumbnail id={video.id} mediaType={video.mediaType} style={StyleSheet.absoluteFill} />
+            </View>
+            <Animation source={musicAnimation} loop style={styles.music} testID="music-animation" />
+          </View>
+        </View>
+      </View>
+
+      <View style={styles.buttons} pointerEvents="box-none">
+        <ReelButton
+          label="Like"
+          glyph={isLiked ? 'liked' : 'like'}
+          color={isLiked ? RED : WHITE}
+          pressed={isLiked}
+          onPress={actions.toggleLike}
+        />
+        <ReelButton
+          label="Save"
+          glyph="reelsSave"
+          color={isSaved ? ORANGE : WHITE}
+          pressed={isSaved}
+          onPress={() => actions.save(video)}
+        />
+        <ReelButton label="Lock" glyph="lock" color={WHITE} onPress={() => {}} />
+        <ReelButton label="More" glyph="reelsShare" color={WHITE} onPress={() => actions.more(video)} />
+      </View>
+
+      {isLiked ? (
+        <View style={styles.likeLayer} pointerEvents="box-none">
+          <Animation
+            source={likeAnimation}
+            loop={false}
+            style={{ width: likeWidth, height: (likeWidth * likeAnimation.h) / likeAnimation.w }}
+            testID="like-animation"
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+/** The video layer: black, filling the page; a double tap anywhere on it likes the video. */
+function DoubleTapLayer({ onDoubleTap, children }: { onDoubleTap(): void; children: ReactNode }) {
+  const [taps] = useState(() => new DoubleTap());
+  const onRelease = (event: GestureResponderEvent) => {
+    if (taps.tap(event.nativeEvent.timestamp || Date.now())) onDoubleTap();
+  };
+  return (
+    <View
+      style={styles.videoLayer}
+      testID="reel-video-layer"
+      onStartShouldSetResponder={() => true}
+      onResponderRelease={onRelease}
+      // A swipe takes the touch over; it counts as no tap.
+      onResponderTerminationRequest={() => true}
+      onResponderTerminate={() => taps.cancel()}
+    >
+      {children}
+    </View>
+  );
+}
+
+/** The page's pressed-state property as each platform's screen readers read it. */
+function pressedState(pressed: boolean | undefined) {
+  if (pressed === undefined) return { accessibilityRole: 'button' as const };
+  return Platform.OS === 'web'
+    ? { accessibilityRole: 'button' as const, 'aria-pressed': pressed }
+    : { accessibilityRole: 'togglebutton' as const, accessibilityState: { checked: pressed } };
+}
+
+function ReelButton({
+  label,
+  glyph,
+  color,
+  pressed,
+  onPress,
+}: {
+  label: string;
+  glyph: AppGlyph;
+  color: string;
+  pressed?: boolean;
+  onPress(): void;
+}) {
+  return (
+    <Pressable {...pressedState(pressed)} accessibilityLabel={label} onPress={onPress} style={styles.button}>
+      <AppIcon glyph={glyph} size={30} color={color} />
+    </Pressable>
+  );
+}
+
+/** A page's video: opened when the page comes into view, played once, released when it leaves. */
+export function VideoPro({ videoId }: { videoId: string }) {
+  const services = usePlatform();
+  const state = useEngineState((deps) => new _VideoProState(videoId, deps));
+
+  const player = state.player;
+  if (!player) return null;
+  const { Surface } = services.video;
+  const ready = player.isInitialized;
+  return (
+    <View style={styles.videoColumn} pointerEvents="none">
+      <View style={[styles.videoBox, { aspectRatio: ready ? drawnAspect(player.aspectRatio) : 1 }]}>
+        <Surface instance={player} hidden={!ready} />
+      </View>
+    </View>
+  );
+}
+
+const FILL = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
+
+const styles = StyleSheet.create({
+  feed: { flex: 1, backgroundColor: '#000000' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000' },
+  emptyText: { color: WHITE, fontSize: 17 },
+  page: { flex: 1, backgroundColor: '#000000' },
+  videoLayer: { ...FILL, backgroundColor: '#000000' },
+  videoColumn: { flex: 1, justifyContent: 'center' },
+  videoBox: { width: '100%' },
+  bars: { ...FILL, flexDirection: 'column' },
+  topBar: { height: 40, flexDirection: 'row', alignItems: 'center' },
+  back: { width: 48, height: 40, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
+  bottomRow: { height: 70, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
+  name: { flex: 1, color: WHITE, fontSize: 20 },
+  thumbSquare: { width: 40, height: 40 },
+  thumbBorder: {
+    ...FILL,
+    borderWidth: 2,
+    borderColor: WHITE,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
+  music: { position: 'absolute', top: 0, left: 0, width: 40, height: 40 },
+  buttons: { position: 'absolute', right: 0, bottom: 70, gap: 10, alignItems: 'center' },
+  button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  likeLayer: { ...FILL, justifyContent: 'center', alignItems: 'flex-start' },
+});

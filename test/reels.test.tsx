@@ -1,0 +1,357 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { InshelpoviderProvider } from '../src/inshelpovider';
+import type { VideoItem } from '../src/library/records';
+import type { RootStackParamList } from '../src/navigation';
+import { PlatformProvider } from '../src/platform/PlatformProvider';
+import { Videoreals_screen } from '../src/screens/video_reals_screen';
+import { _VideoProState, DoubleTap, drawnAspect } from '../src/screens/video_reals_screen.state';
+import { album, deferred, fakePlatform, type FakeOptions, type FakePlatform } from './fakes/platform';
+import { FakeVideoEngine } from './fakes/video';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const PAGE = { width: 360, height: 700 };
+
+function video(id: string, fileName?: string): VideoItem {
+  return { id, fileName: fileName ?? `${id}.mp4`, mediaType: 'video', durationMs: 10_000 };
+}
+
+const all = album('all', 'All videos', 3);
+const threeVideos = [video('a'), video('b'), video('c')];
+
+function feedPlatform(videos: VideoItem[], options: FakeOptions = {}): FakePlatform {
+  return fakePlatform({ albums: [all, album('cam', 'Camera', 1)], videos: { all: videos }, ...options });
+}
+
+function Home({ navigation }: { navigation: { navigate(name: 'Videoreals_screen'): void } }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Videoreals_screen')}>
+      <Text>Home page</Text>
+    </Pressable>
+  );
+}
+
+/** The feed pushed over a stand-in home page, laid out at one phone screen's size. */
+async function renderFeed(platform: FakePlatform) {
+  const view = await render(
+    <PlatformProvider services={platform}>
+      <InshelpoviderProvider>
+        <NavigationContainer>
+          <Stack.Navigator initialRouteName="Home">
+            <Stack.Screen name="Home" component={Home as never} />
+            <Stack.Screen name="Videoreals_screen" component={Videoreals_screen} options={{ headerShown: false }} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </InshelpoviderProvider>
+    </PlatformProvider>,
+  );
+  await fireEvent.press(screen.getByText('Home page'));
+  await act(async () => {});
+  if (screen.queryByTestId('reels-pager')) {
+    await pagerEvent('onLayout', { nativeEvent: { layout: { x: 0, y: 0, ...PAGE } } });
+  }
+  return view;
+}
+
+/**
+ * Hands an event to the pager's own handler. The testing library holds back
+ * events from a responder that does not take touches on start, as the pager
+ * (which takes only vertical moves) does.
+ */
+async function pagerEvent(handler: string, event: object) {
+  const props = screen.getByTestId('reels-pager').props as Record<string, (event: object) => void>;
+  await act(async () => props[handler]!(event));
+}
+
+// The pan responder reads the touch history that the responder system keeps.
+function touchEvent(y: number, previousY: number, startY: number, time: number) {
+  const touch = {
+    touchActive: true,
+    startPageX: 100,
+    startPageY: startY,
+    startTimeStamp: 0,
+    currentPageX: 100,
+    currentPageY: y,
+    currentTimeStamp: time,
+    previousPageX: 100,
+    previousPageY: previousY,
+    previousTimeStamp: time - 1,
+  };
+  return {
+    nativeEvent: { pageX: 100, pageY: y, timestamp: time, touches: [], changedTouches: [] },
+    touchHistory: { numberActiveTouches: 1, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: time, touchBank: [touch] },
+  };
+}
+
+/** A finger's swipe of `dy` pixels (negative: up, to the next page), then the pages settle. */
+async function swipe(dy: number, settle = true) {
+  const startY = 400;
+  await pagerEvent('onResponderGrant', touchEvent(startY, startY, startY, 1));
+  for (let step = 1; step <= 4; step += 1) {
+    const y = startY + (dy * step) / 4;
+    await pagerEvent('onResponderMove', touchEvent(y, y - dy / 4, startY, step * 100));
+  }
+  await pagerEvent('onResponderRelease', touchEvent(startY + dy, startY + dy, startY, 500));
+  if (settle) await act(async () => jest.advanceTimersByTime(1000));
+}
+
+async function doubleTap() {
+  const layer = screen.getAllByTestId('reel-video-layer')[0]!;
+  for (const timestamp of [1000, 1150]) {
+    await fireEvent(layer, 'responderRelease', { nativeEvent: { timestamp } });
+  }
+}
+
+const like = () => screen.getByLabelText('Like');
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('reels feed', () => {
+  test.each([
+    ['while access is pending', { permission: () => new Promise<never>(() => {}) }, []],
+    ['access refused', { permission: 'denied' as const }, threeVideos],
+    ['no album', { albums: [] }, []],
+    ['a first album without videos', {}, []],
+  ])('%s: "Not Reals" over the banner slot, and no page', async (_name, options, videos) => {
+    const platform = feedPlatform(videos, options);
+    await renderFeed(platform);
+    expect(screen.getByText('Not Reals')).toBeTruthy();
+    expect(screen.getByTestId('banner-slot')).toBeTruthy();
+    expect(screen.queryByLabelText('Like')).toBeNull();
+    expect(platform.video.instances).toHaveLength(0);
+  });
+
+  test('lists the first album and builds only the page in view, which plays its video once', async () => {
+    const platform = feedPlatform(threeVideos);
+    await renderFeed(platform);
+    expect(platform.calls.videos).toEqual(['all']);
+    expect(platform.logs).toEqual(['2', '3']);
+    expect(screen.getByText('a.mp4')).toBeTruthy();
+    expect(screen.queryByText('b.mp4')).toBeNull();
+    expect(platform.calls.resolved).toEqual(['a']);
+    const first = platform.video.instance(1);
+    expect(first.uri).toBe('file:///videos/a.mp4');
+    expect(screen.getByTestId('surface-1-hidden')).toBeTruthy();
+    await act(() => first.becomeReady());
+    expect(first.calls).toEqual(['initialize', 'play']);
+    expect(first.loop).toBe(false);
+    expect(screen.getByTestId('surface-1')).toBeTruthy();
+  });
+
+  test('a swipe builds the next page and destroys the one that left, releasing its instance', async () => {
+    const platform = feedPlatform(threeVideos);
+    await renderFeed(platform);
+    await act(() => platform.video.instance(1).becomeReady());
+    await swipe(-300, false);
+    // Mid-swipe both pages are in view, each with its own instance.
+    expect(screen.getByText('a.mp4')).toBeTruthy();
+    expect(screen.getByText('b.mp4')).toBeTruthy();
+    expect(platform.video.instances.map((i) => i.uri)).toEqual(['file:///videos/a.mp4', 'file:///videos/b.mp4']);
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('a.mp4')).toBeNull();
+    expect(platform.video.instance(1).released).toBe(true);
+    expect(platform.video.instance(2).released).toBe(false);
+
+    // Back again: the first video is opened anew, from its start.
+    await swipe(300);
+    expect(platform.video.instance(2).released).toBe(true);
+    expect(platform.video.instance(3).uri).toBe('file:///videos/a.mp4');
+    expect(platform.video.instances.filter((i) => !i.released)).toHaveLength(1);
+  });
+
+  test('many quick swipes never leave more than two instances alive', async () => {
+    const videos = Array.from({ length: 30 }, (_, i) => video(`v${i}`));
+    const platform = feedPlatform(videos);
+    await renderFeed(platform);
+    let most = 0;
+    for (let run = 0; run < 12; run += 1) {
+      await swipe(-400, false);
+      most = Math.max(most, platform.video.instances.filter((i) => !i.released).length);
+      await act(async () => jest.advanceTimersByTime(60));
+    }
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(most).toBeLessThanOrEqual(2);
+    expect(platform.video.instances.filter((i) => !i.released)).toHaveLength(1);
+  });
+
+  test('the like rules: a double tap sets, a second changes nothing, the button toggles, the animation restarts', async () => {
+    const platform = feedPlatform(threeVideos);
+    await renderFeed(platform);
+    const likeMounts = () => platform.animation.mounts.filter((m) => !m.loop).length;
+    expect(like()).toHaveProp('accessibilityState', { checked: false });
+    expect(screen.queryByTestId('like-animation')).toBeNull();
+
+    await doubleTap();
+    expect(like()).toHaveProp('accessibilityState', { checked: true });
+    expect(screen.getByTestId('like-animation')).toBeTruthy();
+    expect(likeMounts()).toBe(1);
+
+    await doubleTap();
+    expect(like()).toHaveProp('accessibilityState', { checked: true });
+    expect(likeMounts()).toBe(1);
+
+    await fireEvent.press(like());
+    expect(like()).toHaveProp('accessibilityState', { checked: false });
+    expect(screen.queryByTestId('like-animation')).toBeNull();
+
+    await fireEvent.press(like());
+    expect(screen.getByTestId('like-animation')).toBeTruthy();
+    expect(likeMounts()).toBe(2);
+  });
+
+  test('single taps far apart do not like', async () => {
+    await renderFeed(feedPlatform(threeVideos));
+    const layer = screen.getByTestId('reel-video-layer');
+    for (const timestamp of [1000, 1500, 2000]) {
+      await fireEvent(layer, 'responderRelease', { nativeEvent: { timestamp } });
+    }
+    expect(like()).toHaveProp('accessibilityState', { checked: false });
+  });
+
+  test('liking neither restarts nor pauses the video', async () => {
+    const platform = feedPlatform(threeVideos);
+    await renderFeed(platform);
+    await act(() => platform.video.instance(1).becomeReady());
+    await doubleTap();
+    await fireEvent.press(like());
+    expect(platform.video.instances).toHaveLength(1);
+    expect(platform.video.instance(1).calls).toEqual(['initialize', 'play']);
+  });
+
+  test('a page change clears both flags; a single page never changes', async () => {
+    const platform = feedPlatform(threeVideos);
+    await renderFeed(platform);
+    await doubleTap();
+    await fireEvent.press(screen.getByLabelText('Save'));
+    expect(screen.getByLabelText('Save')).toHaveProp('accessibilityState', { checked: true });
+    await swipe(-400);
+    expect(screen.getByText('b.mp4')).toBeTruthy();
+    expect(like()).toHaveProp('accessibilityState', { checked: false });
+    expect(screen.getByLabelText('Save')).toHaveProp('accessibilityState', { checked: false });
+    expect(screen.queryByTestId('like-animation')).toBeNull();
+  });
+
+  test('one video: a swipe keeps the page and the like', async () => {
+    const platform = feedPlatform([video('only')]);
+    await renderFeed(platform);
+    await doubleTap();
+    await swipe(-500);
+    expect(screen.getByText('only.mp4')).toBeTruthy();
+    expect(like()).toHaveProp('accessibilityState', { checked: true });
+    expect(platform.video.instances).toHaveLength(1);
+  });
+
+  test('save toggles the video in the shared saved set; lock does nothing; the fourth button resolves the file', async () => {
+    const platform = feedPlatform(threeVideos);
+    await renderFeed(platform);
+    const save = () => screen.getByLabelText('Save');
+    await fireEvent.press(save());
+    expect(save()).toHaveProp('accessibilityState', { checked: true });
+    await fireEvent.press(save());
+    expect(save()).toHaveProp('accessibilityState', { checked: false });
+    await fireEvent.press(screen.getByLabelText('Lock'));
+    await fireEvent.press(screen.getByLabelText('More'));
+    expect(platform.calls.resolved).toEqual(['a', 'a']);
+    expect(platform.video.instances).toHaveLength(1);
+    expect(platform.logs).toEqual(['2', '3']);
+  });
+
+  test('a video that cannot be resolved logs its line; its overlays stay and work', async () => {
+    const platform = feedPlatform(threeVideos, { unresolvable: ['a'] });
+    await renderFeed(platform);
+    expect(platform.logs).toContain('Failed : no file for a');
+    expect(platform.video.instances).toHaveLength(0);
+    expect(screen.getByText('a.mp4')).toBeTruthy();
+    await doubleTap();
+    expect(like()).toHaveProp('accessibilityState', { checked: true });
+  });
+
+  test('the back arrow returns to the page below', async () => {
+    await renderFeed(feedPlatform(threeVideos));
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText('Home page')).toBeTruthy();
+  });
+
+  test('a video list that arrives after the feed has gone builds nothing and warns nothing', async () => {
+    const list = deferred<VideoItem[]>();
+    const platform = feedPlatform([]);
+    platform.gallery.listAlbumVideos = () => list.promise;
+    const errors = jest.spyOn(console, 'error');
+    const view = await renderFeed(platform);
+    await view.unmount();
+    await act(async () => list.resolve(threeVideos));
+    expect(platform.video.instances).toHaveLength(0);
+    expect(platform.logs).toEqual(['2']);
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe("a page's video", () => {
+  function pageState(resolve: (id: string) => Promise<string>) {
+    const engine = new FakeVideoEngine();
+    const logs: string[] = [];
+    let redraws = 0;
+    const state = new _VideoProState('a', {
+      resolve,
+      engine,
+      console: { log: (line) => logs.push(line) },
+      redraw: () => (redraws += 1),
+    });
+    return { state, engine, logs, redraws: () => redraws };
+  }
+
+  test('destroyed while initialising: released, then never played or redrawn', async () => {
+    const { state, engine, redraws } = pageState(async (id) => `file:///${id}`);
+    await state.initAsync();
+    expect(state.videoFile).toBe('file:///a');
+    const drawn = redraws();
+    state.end();
+    await engine.instance(1).becomeReady();
+    expect(engine.instance(1).calls).toEqual(['initialize', 'release']);
+    expect(redraws()).toBe(drawn);
+  });
+
+  test('a file that arrives after the page has gone opens nothing and logs nothing', async () => {
+    const file = deferred<string>();
+    const { state, engine, logs } = pageState(() => file.promise);
+    const started = state.initAsync();
+    state.end();
+    file.resolve('file:///a');
+    await started;
+    expect(engine.instances).toHaveLength(0);
+    expect(logs).toEqual([]);
+  });
+
+  test.each([
+    ['the file cannot be resolved', () => Promise.reject(new Error('gone')), 'Failed : gone'],
+    ['the engine fails to initialise', async () => 'file:///a', 'Failed : unsupported'],
+  ])('%s: one "Failed" line', async (_name, resolve, line) => {
+    const { state, engine, logs } = pageState(resolve);
+    await state.initAsync();
+    engine.instances[0]?.ready.reject(new Error('unsupported'));
+    await Promise.resolve();
+    expect(logs).toEqual([line]);
+    expect(engine.instances[0]?.calls ?? []).not.toContain('play');
+  });
+
+  test('one tap at a time, or taps far apart, are no double tap', () => {
+    const taps = new DoubleTap();
+    expect([0, 400, 650, 700].map((t) => taps.tap(t))).toEqual([false, false, true, false]);
+    taps.tap(1000);
+    taps.cancel();
+    expect(taps.tap(1100)).toBe(false);
+  });
+
+  test.each([
+    [16 / 9, 16 / 9],
+    [null, 1],
+    [0, 1],
+    [Number.NaN, 1],
+  ])('an aspect ratio of %p is drawn as %p', (aspect, drawn) => {
+    expect(drawnAspect(aspect)).toBe(drawn);
+  });
+});
