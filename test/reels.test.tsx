@@ -270,6 +270,19 @@ describe('reels feed', () => {
     expect(like()).toHaveProp('accessibilityState', { checked: true });
   });
 
+  test('screen readers like the video by activating it and turn pages by adjusting it', async () => {
+    await renderFeed(feedPlatform(threeVideos));
+    const action = (actionName: string) =>
+      fireEvent(screen.getByLabelText('a.mp4'), 'accessibilityAction', { nativeEvent: { actionName } });
+    await action('activate');
+    expect(like()).toHaveProp('accessibilityState', { checked: true });
+    await action('increment');
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.getByLabelText('b.mp4')).toBeTruthy();
+    expect(screen.queryByLabelText('a.mp4')).toBeNull();
+    expect(like()).toHaveProp('accessibilityState', { checked: false });
+  });
+
   test('the back arrow returns to the page below', async () => {
     await renderFeed(feedPlatform(threeVideos));
     await fireEvent.press(screen.getByLabelText('Back'));

@@ -138,13 +138,14 @@ export type ExpoSurfaceProps = SurfaceProps & {
   onFullscreenExit?: () => void;
 };
 
-export function ExpoVideoSurface({ instance, hidden, surfaceRef, ...fullscreen }: ExpoSurfaceProps) {
+export function ExpoVideoSurface({ instance, hidden, moving, surfaceRef, ...fullscreen }: ExpoSurfaceProps) {
   return (
     <VideoView
       ref={(view) => surfaceRef?.(view)}
       player={asExpoInstance(instance).player}
       nativeControls={false}
       contentFit="contain"
+      surfaceType={moving ? 'textureView' : 'surfaceView'}
       fullscreenOptions={{ enable: true, orientation: fullscreen.fullscreenOrientation ?? 'default' }}
       onFullscreenEnter={fullscreen.onFullscreenEnter}
       onFullscreenExit={fullscreen.onFullscreenExit}

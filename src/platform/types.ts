@@ -140,6 +140,11 @@ export interface FullscreenTarget {
 export interface SurfaceProps {
   instance: EngineInstance;
   hidden?: boolean;
+  /**
+   * The surface slides with its page (a pager): on Android it then draws into
+   * a texture, which follows the page's movement and opacity as a view does.
+   */
+  moving?: boolean;
   surfaceRef?: (surface: unknown) => void;
 }
 

@@ -27,7 +27,8 @@ interface PagerProps {
   count: number;
   /** A stable key for the page at `index`: a page whose key changes is built anew. */
   keyOf(index: number): string;
-  renderPage(index: number, size: PageSize): ReactNode;
+  /** `turn` moves one page on (+1) or back (-1), as a swipe would. */
+  renderPage(index: number, size: PageSize, turn: (by: 1 | -1) => void): ReactNode;
   /** The page that fills most of the view has changed (also in the middle of a swipe). */
   onPageChange(index: number): void;
   testID?: string;
@@ -88,10 +89,10 @@ class PagerMotion {
   }
 
   /** One page on (+1) or back (-1) from the current one, as a swipe would. */
-  step(by: 1 | -1): void {
+  readonly turn = (by: 1 | -1): void => {
     this.grab();
     this.settle(Math.max(0, Math.min(this.base + by, this.count - 1)));
-  }
+  };
 
   private settle(page: number): void {
     Animated.timing(this.position, {
@@ -163,8 +164,8 @@ export function ReelsPager({ count, keyOf, renderPage, onPageChange, testID }: P
     if (Platform.OS !== 'web') return;
     const element = node.current as unknown as HTMLElement | null;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'ArrowDown' || event.key === 'PageDown') motion.step(1);
-      else if (event.key === 'ArrowUp' || event.key === 'PageUp') motion.step(-1);
+      if (event.key === 'ArrowDown' || event.key === 'PageDown') motion.turn(1);
+      else if (event.key === 'ArrowUp' || event.key === 'PageUp') motion.turn(-1);
       else return;
       event.preventDefault();
     };
@@ -176,7 +177,7 @@ export function ReelsPager({ count, keyOf, renderPage, onPageChange, testID }: P
       if (now < quietUntil) return;
       travel += event.deltaY;
       if (Math.abs(travel) < WHEEL_STEP) return;
-      motion.step(travel > 0 ? 1 : -1);
+      motion.turn(travel > 0 ? 1 : -1);
       travel = 0;
       quietUntil = now + WHEEL_QUIET_MS;
     };
@@ -205,7 +206,7 @@ export function ReelsPager({ count, keyOf, renderPage, onPageChange, testID }: P
           ]}
           testID={`reel-page-${index}`}
         >
-          {renderPage(index, size)}
+          {renderPage(index, size, motion.turn)}
         </Animated.View>,
       );
     }

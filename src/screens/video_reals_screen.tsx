@@ -1,12 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Banneradd } from '../addscreen';
 import { AppIcon, type AppGlyph } from '../icons';
 import { useInshelpovider } from '../inshelpovider';
+import { useIsAlive } from '../library/alive';
 import { useFirstAlbumVideos } from '../library/first_album';
 import { describeError, resolveVideoFile } from '../library/gallery';
 import type { VideoItem } from '../library/records';
@@ -30,6 +39,7 @@ export function Videoreals_screen() {
   const services = usePlatform();
   const navigation = useNavigation();
   const shared = useInshelpovider();
+  const isAlive = useIsAlive();
   // _Videoreals_screenState: the flags belong to the feed, not to a video.
   const { videos } = useFirstAlbumVideos();
   const [isLiked, setIsLiked] = useState(false);
@@ -49,12 +59,12 @@ export function Videoreals_screen() {
       save: (video) => setIsSaved(toggle(video.id)),
       more: (video) => {
         // What the file is for is still open; resolving it is all the button does.
-        resolveVideoFile(services, video.id, video.mediaType).catch((error: unknown) =>
-          services.console.log(`Failed : ${describeError(error)}`),
-        );
+        resolveVideoFile(services, video.id, video.mediaType).catch((error: unknown) => {
+          if (isAlive()) services.console.log(`Failed : ${describeError(error)}`);
+        });
       },
     }),
-    [navigation, toggle, services],
+    [navigation, toggle, services, isAlive],
   );
 
   if (videos.length === 0) {
@@ -74,8 +84,15 @@ export function Videoreals_screen() {
         keyOf={keyOf}
         onPageChange={onPageChange}
         testID="reels-pager"
-        renderPage={(index, size) => (
-          <ReelPage video={videos[index]!} size={size} isLiked={isLiked} isSaved={isSaved} actions={actions} />
+        renderPage={(index, size, turn) => (
+          <ReelPage
+            video={videos[index]!}
+            size={size}
+            isLiked={isLiked}
+            isSaved={isSaved}
+            actions={actions}
+            turn={turn}
+          />
         )}
       />
     </SafeAreaView>
@@ -96,15 +113,17 @@ interface ReelPageProps {
   isLiked: boolean;
   isSaved: boolean;
   actions: PageActions;
+  turn(by: 1 | -1): void;
 }
 
 /** One page: the video, the bars, the buttons and the like animation, bottom to top. */
-const ReelPage = memo(function ReelPage({ video, size, isLiked, isSaved, actions }: ReelPageProps) {
+const ReelPage = memo(function ReelPage({ video, size, isLiked, isSaved, actions, turn }: ReelPageProps) {
   const { Animation } = usePlatform().animation;
   const likeWidth = Math.min(likeAnimation.w, size.width);
+  const name = rowTexts(video).name;
   return (
     <View style={styles.page}>
-      <DoubleTapLayer onDoubleTap={actions.like}>
+      <DoubleTapLayer name={name} onDoubleTap={actions.like} turn={turn}>
         <VideoPro videoId={video.id} />
       </DoubleTapLayer>
 
@@ -117,7 +136,7 @@ const ReelPage = memo(function ReelPage({ video, size, isLiked, isSaved, actions
         <View style={styles.fill} pointerEvents="none" />
         <View style={styles.bottomRow} pointerEvents="box-none">
           <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
-            {rowTexts(video).name}
+            {name}
           </Text>
           <View style={styles.fill} pointerEvents="none" />
           <View style={styles.thumbSquare}>
@@ -162,8 +181,42 @@ const ReelPage = memo(function ReelPage({ video, size, isLiked, isSaved, actions
   );
 });
 
+/**
+ * Android screen readers take swipes and double taps for themselves: there the
+ * video is one adjustable element whose activation likes it and whose
+ * adjustment turns the page. The web has its keys for that.
+ */
+function screenReaderActions(name: string, like: () => void, turn: (by: 1 | -1) => void) {
+  if (Platform.OS === 'web') return {};
+  return {
+    accessible: true,
+    accessibilityRole: 'adjustable' as const,
+    accessibilityLabel: name,
+    accessibilityActions: [
+      { name: 'activate', label: 'Like' },
+      { name: 'increment', label: 'Next video' },
+      { name: 'decrement', label: 'Previous video' },
+    ],
+    onAccessibilityAction: ({ nativeEvent }: AccessibilityActionEvent) => {
+      if (nativeEvent.actionName === 'activate') like();
+      else if (nativeEvent.actionName === 'increment') turn(1);
+      else if (nativeEvent.actionName === 'decrement') turn(-1);
+    },
+  };
+}
+
 /** The video layer: black, filling the page; a double tap anywhere on it likes the video. */
-function DoubleTapLayer({ onDoubleTap, children }: { onDoubleTap(): void; children: ReactNode }) {
+function DoubleTapLayer({
+  name,
+  onDoubleTap,
+  turn,
+  children,
+}: {
+  name: string;
+  onDoubleTap(): void;
+  turn(by: 1 | -1): void;
+  children: ReactNode;
+}) {
   const [taps] = useState(() => new DoubleTap());
   const onRelease = (event: GestureResponderEvent) => {
     if (taps.tap(event.nativeEvent.timestamp || Date.now())) onDoubleTap();
@@ -172,6 +225,7 @@ function DoubleTapLayer({ onDoubleTap, children }: { onDoubleTap(): void; childr
     <View
       style={styles.videoLayer}
       testID="reel-video-layer"
+      {...screenReaderActions(name, onDoubleTap, turn)}
       onStartShouldSetResponder={() => true}
       onResponderRelease={onRelease}
       // A swipe takes the touch over; it counts as no tap.
@@ -223,7 +277,7 @@ export function VideoPro({ videoId }: { videoId: string }) {
   return (
     <View style={styles.videoColumn} pointerEvents="none">
       <View style={[styles.videoBox, { aspectRatio: ready ? drawnAspect(player.aspectRatio) : 1 }]}>
-        <Surface instance={player} hidden={!ready} />
+        <Surface instance={player} hidden={!ready} moving />
       </View>
     </View>
   );
