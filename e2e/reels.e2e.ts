@@ -91,6 +91,20 @@ test.describe('reels feed', () => {
     await expect(animation).toHaveCount(0);
   });
 
+  test('the arrow keys and the wheel turn one page at a time', async ({ page }) => {
+    await openFeed(page);
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByTestId('reel-page-0')).toHaveCount(0);
+    await expect(page.getByTestId('reel-page-1')).toBeVisible();
+    await page.keyboard.press('ArrowUp');
+    await expect(page.getByTestId('reel-page-1')).toHaveCount(0);
+    await page.mouse.move(180, 400);
+    await page.mouse.wheel(0, 300);
+    await expect(page.getByTestId('reel-page-0')).toHaveCount(0);
+    await expect(page.getByTestId('reel-page-1')).toBeVisible();
+    await expect.poll(async () => (await videos(page)).map((v) => v.page)).toEqual(['reel-page-1']);
+  });
+
   test('the back arrow and the browser back both return home', async ({ page }) => {
     await openFeed(page);
     await page.getByRole('button', { name: 'Back' }).click();
