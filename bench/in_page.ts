@@ -83,6 +83,14 @@ export interface VideoFrameReport {
   /** Milestones on the way: the element's arrival, its media events, the file's requests. */
   steps: Record<string, number>;
   src: string;
+  /** The start stamp itself (performance.now() in the page). */
+  startedAt: number;
+}
+
+/** A timed swipe: its new page, timed from the page's insertion, and the swipe's end. */
+export interface SwipeReport extends VideoFrameReport {
+  /** The mouse-up that ended the swipe, from the page's insertion (negative when that came later). */
+  releasedAt: number;
 }
 
 const AREA_STEP = 'area in document';
@@ -129,7 +137,7 @@ function followVideo(video: HTMLVideoElement, startedAt: number, steps: Record<s
         steps[`${name} answered`] = since(entry.responseEnd);
       }
       // Steps after the end are left out: the copy is taken now.
-      resolve({ firstFrame, shownFrame: since(now), steps: { ...steps }, src });
+      resolve({ firstFrame, shownFrame: since(now), steps: { ...steps }, src, startedAt });
     };
     video.requestVideoFrameCallback(onFrame);
   });
@@ -140,8 +148,43 @@ function newVideoIn(scope: string, known: ReadonlySet<Element>): HTMLVideoElemen
   return Array.from(document.querySelectorAll<HTMLVideoElement>(`${scope} video`)).find((video) => !known.has(video));
 }
 
+/**
+ * Follows the first <video> to enter `scope` from now on (one there already does not count)
+ * to its first presented frame. Times run from `startedAt`, or, without it, from the moment
+ * `scope` itself enters the document.
+ */
+function nextVideoIn(scope: string, timeoutMs: number, startedAt?: number): Promise<VideoFrameReport> {
+  return new Promise<VideoFrameReport>((resolve, reject) => {
+    let start = startedAt;
+    const known = new Set<Element>(document.querySelectorAll(`${scope} video`));
+    const steps: Record<string, number> = {};
+    const timer = setTimeout(() => {
+      observer.disconnect();
+      reject(new Error(`no new <video> entered ${scope} within ${timeoutMs} ms`));
+    }, timeoutMs);
+    const check = () => {
+      if (steps[AREA_STEP] === undefined && document.querySelector(scope)) {
+        start ??= performance.now();
+        steps[AREA_STEP] = performance.now() - start;
+      }
+      if (start === undefined) return;
+      const video = newVideoIn(scope, known);
+      if (!video) return;
+      observer.disconnect();
+      clearTimeout(timer);
+      steps[VIDEO_STEP] = performance.now() - start;
+      followVideo(video, start, steps, timeoutMs).then(resolve, reject);
+    };
+    // Child lists only: the elements are stamped from the task that inserts them.
+    const observer = new MutationObserver(check);
+    observer.observe(document.body, { subtree: true, childList: true });
+    check();
+  });
+}
+
 let tap: Promise<number> | undefined;
 let videoTap: Promise<VideoFrameReport> | undefined;
+let swipe: Promise<SwipeReport> | undefined;
 let drawn: { names: Set<string>; observer: MutationObserver } | undefined;
 
 const bench = {
@@ -196,25 +239,7 @@ const bench = {
         const startedAt = performance.now();
         // The buffer holds a few hundred entries, and the album's thumbnails fill it.
         performance.clearResourceTimings();
-        const known = new Set<Element>(document.querySelectorAll(`${scope} video`));
-        const steps: Record<string, number> = {};
-        const timer = setTimeout(() => {
-          observer.disconnect();
-          reject(new Error(`no new <video> entered ${scope} within ${timeoutMs} ms of the tap`));
-        }, timeoutMs);
-        const check = () => {
-          if (steps[AREA_STEP] === undefined && document.querySelector(scope)) steps[AREA_STEP] = performance.now() - startedAt;
-          const video = newVideoIn(scope, known);
-          if (!video) return;
-          observer.disconnect();
-          clearTimeout(timer);
-          steps[VIDEO_STEP] = performance.now() - startedAt;
-          followVideo(video, startedAt, steps, timeoutMs).then(resolve, reject);
-        };
-        // Child lists only: the element is followed from the task that inserts it.
-        const observer = new MutationObserver(check);
-        observer.observe(document.body, { subtree: true, childList: true });
-        check();
+        nextVideoIn(scope, timeoutMs, startedAt).then(resolve, reject);
       };
       window.addEventListener('click', onClick, { capture: true, once: true });
     });
@@ -224,6 +249,27 @@ const bench = {
   videoTapDone(): Promise<VideoFrameReport> {
     if (!videoTap) return Promise.reject(new Error('armVideoTap() was not called'));
     return videoTap;
+  },
+
+  /**
+   * Follows the <video> of the next page `scope` to enter the document, timed from that
+   * page's insertion, and notes the next mouse-up; swipeDone() gives the report.
+   */
+  armSwipe(scope: string, timeoutMs: number): void {
+    performance.clearResourceTimings();
+    const released = new Promise<number>((resolve) =>
+      window.addEventListener('mouseup', () => resolve(performance.now()), { capture: true, once: true }),
+    );
+    swipe = Promise.all([nextVideoIn(scope, timeoutMs), released]).then(([report, releasedAt]) => ({
+      ...report,
+      releasedAt: releasedAt - report.startedAt,
+    }));
+    swipe.catch(() => {});
+  },
+
+  swipeDone(): Promise<SwipeReport> {
+    if (!swipe) return Promise.reject(new Error('armSwipe() was not called'));
+    return swipe;
   },
 
   /**

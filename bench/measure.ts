@@ -4,13 +4,16 @@ import { build } from 'esbuild';
 import path from 'node:path';
 
 import { keepOffline } from '../e2e/support/app';
-import type { BlankReport, RowSpec, ScrollReport, VideoFrameReport } from './in_page';
+import type { BlankReport, RowSpec, ScrollReport, SwipeReport, VideoFrameReport } from './in_page';
 
 export const VIEWPORT = { width: 360, height: 740 };
 const TAP_TIMEOUT_MS = 30_000;
 /** Twenty frames each way: the whole list passes by in about two thirds of a second. */
 const SCROLL_STEPS = 20;
 const SETTLE_MS = 1_500;
+/** A swipe's way up the screen and the mouse moves it takes: a page's turn with room to spare. */
+const SWIPE_PX = 320;
+const SWIPE_STEPS = 8;
 
 let helpers: Promise<string> | undefined;
 
@@ -68,6 +71,34 @@ export async function timeVideoTap(page: Page, scope: string, tap: () => Promise
   await page.evaluate(([s, timeout]) => window.zivraBench.armVideoTap(s, timeout), [scope, TAP_TIMEOUT_MS] as const);
   await tap();
   return page.evaluate(() => window.zivraBench.videoTapDone());
+}
+
+/** Where a swipe is made: the box of the element that takes it, in page pixels. */
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A finger's swipe up: pressed in the middle of `box`, moved up in a few steps, released. */
+export async function swipeUp(page: Page, box: Box): Promise<void> {
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y - SWIPE_PX, { steps: SWIPE_STEPS });
+  await page.mouse.up();
+}
+
+/**
+ * The swipe `swipe` makes, from the insertion of the page `scope` to the first frame of the
+ * <video> that enters it; with the swipe's mouse-up on the same clock.
+ */
+export async function timeSwipe(page: Page, scope: string, swipe: () => Promise<void>): Promise<SwipeReport> {
+  await page.evaluate(([s, timeout]) => window.zivraBench.armSwipe(s, timeout), [scope, TAP_TIMEOUT_MS] as const);
+  await swipe();
+  return page.evaluate(() => window.zivraBench.swipeDone());
 }
 
 /** A bare <video> of `src` put on the page: from its insertion to its first presented frame. */

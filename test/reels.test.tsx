@@ -6,6 +6,7 @@ import { Pressable, Text } from 'react-native';
 import { InshelpoviderProvider } from '../src/inshelpovider';
 import type { VideoItem } from '../src/library/records';
 import type { RootStackParamList } from '../src/navigation';
+import { thumbnailCache } from '../src/library/thumbnails';
 import { PlatformProvider } from '../src/platform/PlatformProvider';
 import { Videoreals_screen } from '../src/screens/video_reals_screen';
 import { _VideoProState, DoubleTap, drawnAspect } from '../src/screens/video_reals_screen.state';
@@ -107,7 +108,10 @@ async function doubleTap() {
 
 const like = () => screen.getByLabelText('Like');
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  thumbnailCache.clear();
+});
 afterEach(() => jest.useRealTimers());
 
 describe('reels feed', () => {
@@ -140,6 +144,18 @@ describe('reels feed', () => {
     expect(first.calls).toEqual(['initialize', 'play']);
     expect(first.loop).toBe(false);
     expect(screen.getByTestId('surface-1')).toBeTruthy();
+  });
+
+  test.each([
+    ['its video plays', async (p: FakePlatform) => act(() => p.video.instance(1).becomeReady())],
+    ['its video fails', async (p: FakePlatform) => act(async () => p.video.instance(1).ready.reject(new Error('bad')))],
+    ['a second has passed', async () => act(async () => jest.advanceTimersByTime(1000))],
+  ])('the thumbnail tile waits until %s, so as not to hold the video back', async (_name, settle) => {
+    const platform = feedPlatform(threeVideos);
+    await renderFeed(platform);
+    expect(platform.calls.thumbnails).toEqual([]);
+    await settle(platform);
+    expect(platform.calls.thumbnails).toEqual(['a']);
   });
 
   test('a swipe builds the next page and destroys the one that left, releasing its instance', async () => {

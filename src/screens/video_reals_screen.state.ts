@@ -8,6 +8,8 @@ export class _VideoProState {
   player: EngineInstance | null = null;
   /** What the video resolved to; kept for the page's life. */
   videoFile: string | null = null;
+  /** Playing, or known not to play: the page's other work need not wait for it any more. */
+  settled = false;
   private alive = true;
 
   constructor(
@@ -24,7 +26,7 @@ export class _VideoProState {
       this.videoFile = file;
       instance = this.deps.engine.open(file);
     } catch (error) {
-      if (this.alive) this.deps.console.log(`Failed : ${describeError(error)}`);
+      this.fail(error);
       return;
     }
     this.player = instance;
@@ -36,7 +38,7 @@ export class _VideoProState {
     try {
       ready = instance.initialize();
     } catch (error) {
-      this.deps.console.log(`Failed : ${describeError(error)}`);
+      this.fail(error);
       return;
     }
     ready.then(
@@ -44,12 +46,18 @@ export class _VideoProState {
         // Released already if the page has gone; nothing to play or draw then.
         if (!this.alive || this.player !== instance) return;
         instance.play();
+        this.settled = true;
         this.deps.redraw();
       },
-      (error: unknown) => {
-        if (this.alive) this.deps.console.log(`Failed : ${describeError(error)}`);
-      },
+      (error: unknown) => this.fail(error),
     );
+  }
+
+  private fail(error: unknown): void {
+    if (!this.alive) return;
+    this.deps.console.log(`Failed : ${describeError(error)}`);
+    this.settled = true;
+    this.deps.redraw();
   }
 
   /** The page has left the view: its instance goes, whatever stage it reached. */

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Platform,
   Pressable,
@@ -29,6 +29,12 @@ import { _VideoProState, DoubleTap, drawnAspect } from './video_reals_screen.sta
 
 const likeAnimation = require('../../assets/like.json') as LottieAnimationData;
 const musicAnimation = require('../../assets/music.json') as LottieAnimationData;
+
+/**
+ * The thumbnail tile waits until the page's video plays (or fails), at most this
+ * long: its frame is decoded from the same file, which would delay the video's start.
+ */
+const TILE_WAIT_MS = 1000;
 
 const WHITE = '#FFFFFF';
 const RED = '#F44336';
@@ -121,10 +127,17 @@ const ReelPage = memo(function ReelPage({ video, size, isLiked, isSaved, actions
   const { Animation } = usePlatform().animation;
   const likeWidth = Math.min(likeAnimation.w, size.width);
   const name = rowTexts(video).name;
+  const [tileDue, setTileDue] = useState(false);
+  const showTile = useCallback(() => setTileDue(true), []);
+  useEffect(() => {
+    // A video that neither plays nor fails soon does not hold the tile back for long.
+    const fallback = setTimeout(showTile, TILE_WAIT_MS);
+    return () => clearTimeout(fallback);
+  }, [showTile]);
   return (
     <View style={styles.page}>
       <DoubleTapLayer name={name} onDoubleTap={actions.like} turn={turn}>
-        <VideoPro videoId={video.id} />
+        <VideoPro videoId={video.id} onSettled={showTile} />
       </DoubleTapLayer>
 
       <View style={styles.bars} pointerEvents="box-none">
@@ -141,7 +154,9 @@ const ReelPage = memo(function ReelPage({ video, size, isLiked, isSaved, actions
           <View style={styles.fill} pointerEvents="none" />
           <View style={styles.thumbSquare}>
             <View style={styles.thumbBorder}>
-              <VideoThumbnail id={video.id} mediaType={video.mediaType} style={StyleSheet.absoluteFill} />
+              {tileDue ? (
+                <VideoThumbnail id={video.id} mediaType={video.mediaType} style={StyleSheet.absoluteFill} />
+              ) : null}
             </View>
             <Animation source={musicAnimation} loop style={styles.music} testID="music-animation" />
           </View>
@@ -266,9 +281,13 @@ function ReelButton({
 }
 
 /** A page's video: opened when the page comes into view, played once, released when it leaves. */
-export function VideoPro({ videoId }: { videoId: string }) {
+export function VideoPro({ videoId, onSettled }: { videoId: string; onSettled?: () => void }) {
   const services = usePlatform();
   const state = useEngineState((deps) => new _VideoProState(videoId, deps));
+  const settled = state.settled;
+  useEffect(() => {
+    if (settled) onSettled?.();
+  }, [settled, onSettled]);
 
   const player = state.player;
   if (!player) return null;
