@@ -105,6 +105,26 @@ test.describe('reels feed', () => {
     await expect.poll(async () => (await videos(page)).map((v) => v.page)).toEqual(['reel-page-1']);
   });
 
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true, isMobile: true });
+
+    test('a finger swipes to the next video and a double tap likes it', async ({ page, context }) => {
+      await openFeed(page);
+      const cdp = await context.newCDPSession(page);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
+      await touch('touchStart', 520);
+      for (let y = 490; y >= 220; y -= 30) await touch('touchMove', y);
+      await touch('touchEnd', 220);
+      await expect(page.getByTestId('reel-page-0')).toHaveCount(0);
+      await expect(page.getByTestId('reel-page-1')).toBeVisible();
+
+      await page.touchscreen.tap(120, 300);
+      await page.touchscreen.tap(120, 300);
+      await expect(page.getByRole('button', { name: 'Like', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    });
+  });
+
   test('the back arrow and the browser back both return home', async ({ page }) => {
     await openFeed(page);
     await page.getByRole('button', { name: 'Back' }).click();

@@ -7,6 +7,7 @@ import {
   StyleSheet,
   View,
   type LayoutChangeEvent,
+  type ViewStyle,
 } from 'react-native';
 
 import {
@@ -212,11 +213,14 @@ export function ReelsPager({ count, keyOf, renderPage, onPageChange, testID }: P
     }
   }
   return (
-    <View ref={node} style={styles.pager} onLayout={onLayout} testID={testID} {...responder.panHandlers}>
+    <View ref={node} style={[styles.pager, webTouch]} onLayout={onLayout} testID={testID} {...responder.panHandlers}>
       {pages}
     </View>
   );
 }
+
+// A phone browser would take a vertical drag for its own scrolling or pull-to-refresh.
+const webTouch = Platform.OS === 'web' ? ({ touchAction: 'none' } as ViewStyle) : null;
 
 const styles = StyleSheet.create({
   pager: { flex: 1, overflow: 'hidden', userSelect: 'none' },
