@@ -1,7 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Fragment, StrictMode } from 'react';
+import { AccessibilityInfo, Pressable, Text } from 'react-native';
 
 import { InshelpoviderProvider } from '../src/inshelpovider';
 import type { VideoItem } from '../src/library/records';
@@ -11,7 +12,7 @@ import { PlatformProvider } from '../src/platform/PlatformProvider';
 import { Videoreals_screen } from '../src/screens/video_reals_screen';
 import { _VideoProState, DoubleTap, drawnAspect } from '../src/screens/video_reals_screen.state';
 import { album, deferred, fakePlatform, type FakeOptions, type FakePlatform } from './fakes/platform';
-import { FakeVideoEngine } from './fakes/video';
+import { FakeVideoEngine, type FakeInstance } from './fakes/video';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const PAGE = { width: 360, height: 700 };
@@ -36,8 +37,10 @@ function Home({ navigation }: { navigation: { navigate(name: 'Videoreals_screen'
 }
 
 /** The feed pushed over a stand-in home page, laid out at one phone screen's size. */
-async function renderFeed(platform: FakePlatform) {
+async function renderFeed(platform: FakePlatform, strict = false) {
+  const Wrapper = strict ? StrictMode : Fragment;
   const view = await render(
+    <Wrapper>
     <PlatformProvider services={platform}>
       <InshelpoviderProvider>
         <NavigationContainer>
@@ -47,7 +50,8 @@ async function renderFeed(platform: FakePlatform) {
           </Stack.Navigator>
         </NavigationContainer>
       </InshelpoviderProvider>
-    </PlatformProvider>,
+    </PlatformProvider>
+    </Wrapper>,
   );
   await fireEvent.press(screen.getByText('Home page'));
   await act(async () => {});
@@ -87,15 +91,21 @@ function touchEvent(y: number, previousY: number, startY: number, time: number) 
   };
 }
 
-/** A finger's swipe of `dy` pixels (negative: up, to the next page), then the pages settle. */
-async function swipe(dy: number, settle = true) {
+/** A finger on the pager moving through `path` (offsets from where it went down; negative: up, to the next page). */
+async function drag(path: number[], release = true) {
   const startY = 400;
+  let previous = startY;
   await pagerEvent('onResponderGrant', touchEvent(startY, startY, startY, 1));
-  for (let step = 1; step <= 4; step += 1) {
-    const y = startY + (dy * step) / 4;
-    await pagerEvent('onResponderMove', touchEvent(y, y - dy / 4, startY, step * 100));
+  for (const [step, dy] of path.entries()) {
+    await pagerEvent('onResponderMove', touchEvent(startY + dy, previous, startY, (step + 1) * 100));
+    previous = startY + dy;
   }
-  await pagerEvent('onResponderRelease', touchEvent(startY + dy, startY + dy, startY, 500));
+  if (release) await pagerEvent('onResponderRelease', touchEvent(previous, previous, startY, (path.length + 1) * 100));
+}
+
+/** A finger's swipe of `dy` pixels, then the pages settle. */
+async function swipe(dy: number, settle = true) {
+  await drag([1, 2, 3, 4].map((step) => (dy * step) / 4));
   if (settle) await act(async () => jest.advanceTimersByTime(1000));
 }
 
@@ -251,6 +261,23 @@ describe('reels feed', () => {
     expect(screen.queryByTestId('like-animation')).toBeNull();
   });
 
+  test('a swipe let back before it turns changes nothing; while dragging, the coming page shows no like', async () => {
+    const platform = feedPlatform(threeVideos);
+    await renderFeed(platform);
+    await doubleTap();
+    await fireEvent.press(screen.getByLabelText('Save'));
+    await drag([-100, -250, -400], false);
+    // Both pages are in view: only the one at rest shows the flags.
+    expect(screen.getAllByLabelText('Like').map((b) => b.props.accessibilityState.checked)).toEqual([true, false]);
+    expect(screen.getAllByTestId('like-animation')).toHaveLength(1);
+    await drag([-400, -100, -10]);
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('a.mp4')).toBeTruthy();
+    expect(screen.queryByText('b.mp4')).toBeNull();
+    expect(like()).toHaveProp('accessibilityState', { checked: true });
+    expect(screen.getByLabelText('Save')).toHaveProp('accessibilityState', { checked: true });
+  });
+
   test('one video: a swipe keeps the page and the like', async () => {
     const platform = feedPlatform([video('only')]);
     await renderFeed(platform);
@@ -297,6 +324,53 @@ describe('reels feed', () => {
     expect(screen.getByLabelText('b.mp4')).toBeTruthy();
     expect(screen.queryByLabelText('a.mp4')).toBeNull();
     expect(like()).toHaveProp('accessibilityState', { checked: false });
+  });
+
+  test('two quick turns go two pages on; the new page takes the screen reader focus', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    await renderFeed(feedPlatform(threeVideos));
+    await fireEvent(screen.getByLabelText('a.mp4'), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    await act(async () => jest.advanceTimersByTime(50));
+    await fireEvent(screen.getAllByLabelText(/\.mp4$/)[0]!, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.getByLabelText('c.mp4')).toBeTruthy();
+    expect(focus).toHaveBeenLastCalledWith(expect.anything(), 'focus');
+    expect(screen.queryByLabelText('b.mp4')).toBeNull();
+  });
+
+  test('a layout of size 0 (hidden for a moment) keeps the page it shows', async () => {
+    const platform = feedPlatform(threeVideos);
+    await renderFeed(platform);
+    await swipe(-400);
+    await pagerEvent('onLayout', { nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } } });
+    await pagerEvent('onLayout', { nativeEvent: { layout: { x: 0, y: 0, width: 700, height: 360 } } });
+    expect(screen.getByText('b.mp4')).toBeTruthy();
+    expect(platform.video.instances.map((i) => i.uri)).toEqual(['file:///videos/a.mp4', 'file:///videos/b.mp4']);
+  });
+
+  test('the fourth button of a page swiped away before its file failed logs nothing', async () => {
+    const file = deferred<string>();
+    const platform = feedPlatform(threeVideos);
+    await renderFeed(platform);
+    const pageResolve = platform.gallery.resolveVideoFile;
+    // The button asks with the media type; the pages' videos ask by id alone.
+    platform.gallery.resolveVideoFile = (id, mediaType) => (mediaType ? file.promise : pageResolve(id));
+    await fireEvent.press(screen.getByLabelText('More'));
+    await swipe(-400);
+    await act(async () => file.reject(new Error('late')));
+    expect(platform.logs).toEqual(['2', '3']);
+  });
+
+  test('effects run twice (as in development) still leave one playing instance and a working pager', async () => {
+    const platform = feedPlatform(threeVideos);
+    await renderFeed(platform, true);
+    const live = () => platform.video.instances.filter((i) => !i.released);
+    expect(live()).toHaveLength(1);
+    await act(() => (live()[0] as FakeInstance).becomeReady());
+    expect(live()[0]!.calls).toEqual(['initialize', 'play']);
+    await swipe(-400);
+    expect(screen.getByText('b.mp4')).toBeTruthy();
+    expect(live().map((i) => i.uri)).toEqual(['file:///videos/b.mp4']);
   });
 
   test('the back arrow returns to the page below', async () => {

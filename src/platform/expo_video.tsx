@@ -26,6 +26,7 @@ export class ExpoVideoInstance implements EngineInstance {
     uri: string,
     private readonly aspectOf: (player: VideoPlayer) => number | null,
     private readonly beforeRelease: (player: VideoPlayer) => void,
+    private readonly start: (player: VideoPlayer) => void = (player) => player.play(),
   ) {
     this.player = createVideoPlayer({ uri });
     // Position updates four times a second drive the progress bar.
@@ -106,7 +107,7 @@ export class ExpoVideoInstance implements EngineInstance {
   }
 
   play() {
-    this.player.play();
+    this.start(this.player);
   }
 
   async pause() {

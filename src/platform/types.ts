@@ -151,6 +151,12 @@ export interface SurfaceProps {
 export interface VideoEngine {
   open(uri: string): EngineInstance;
   /**
+   * Whether instances' `aspectRatio` is the video as shown, its rotation applied.
+   * Android's engine reports the stored frame size, which leaves a phone's
+   * portrait recording (stored sideways, marked as turned) looking landscape.
+   */
+  readonly reportsDisplayedAspect: boolean;
+  /**
    * Draws an instance's frames. It is mounted from the moment the instance is
    * opened (hidden until ready), since on the web a video decodes only in a view.
    */

@@ -40,6 +40,7 @@ export const videoEngine: VideoEngine = {
       () => {},
     );
   },
+  reportsDisplayedAspect: false,
   Surface,
   async enterFullscreen({ surface }) {
     await (surface as VideoView | null)?.enterFullscreen();

@@ -1,6 +1,7 @@
 import type { VideoPlayer } from 'expo-video';
 
 import { ExpoVideoInstance, ExpoVideoSurface } from './expo_video';
+import { debugConsole } from './console';
 import type { VideoEngine } from './types';
 
 // The web player keeps the <video> elements of its mounted views here.
@@ -30,8 +31,19 @@ export const videoEngine: VideoEngine = {
         player.timeUpdateEventInterval = 0;
         player.pause();
       },
+      (player) => {
+        // The web player drops play()'s promise; a page swiped away just after starting rejects it.
+        for (const video of videosOf(player)) {
+          video.play().catch((error: unknown) => {
+            if (error instanceof DOMException && error.name === 'AbortError') return;
+            debugConsole.warn(`The video did not start: ${String(error)}`);
+          });
+        }
+      },
     );
   },
+  // The <video> element's own size has the rotation applied.
+  reportsDisplayedAspect: true,
   Surface: ExpoVideoSurface,
   // The player area goes full screen, so that our controls stay over the video.
   async enterFullscreen({ area }) {

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer } from 'react';
 
 import { resolveVideoFile } from '../library/gallery';
 import { usePlatform } from '../platform/PlatformProvider';
@@ -15,7 +15,9 @@ export interface EngineDeps {
 
 interface EngineState {
   initAsync(): Promise<void>;
+  /** Releases what it opened; the object is done with after this. */
   end(): void;
+  readonly ended: boolean;
 }
 
 /**
@@ -25,15 +27,21 @@ interface EngineState {
 export function useEngineState<S extends EngineState>(make: (deps: EngineDeps) => S): S {
   const services = usePlatform();
   const [, redraw] = useReducer((tick: number) => tick + 1, 0);
-  const [state] = useState(() =>
+  const fresh = () =>
     make({
       resolve: (id) => resolveVideoFile(services, id),
       engine: services.video,
       console: services.console,
       redraw,
-    }),
-  );
+    });
+  // An ended state object is never started again: an effect run anew (a development
+  // reload keeps the component) gets a fresh one.
+  const [state, renew] = useReducer(fresh, undefined, fresh);
   useEffect(() => {
+    if (state.ended) {
+      renew();
+      return;
+    }
     void state.initAsync();
     return () => state.end();
   }, [state]);

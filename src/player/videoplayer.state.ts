@@ -70,6 +70,10 @@ export class _VideoProviderState {
     await this.initAsync();
   }
 
+  get ended(): boolean {
+    return !this.isAlive;
+  }
+
   /** The component has ended: nothing redraws any more, and every instance is released. */
   end(): void {
     this.isAlive = false;

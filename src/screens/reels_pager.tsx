@@ -30,7 +30,7 @@ interface PagerProps {
   keyOf(index: number): string;
   /** `turn` moves one page on (+1) or back (-1), as a swipe would. */
   renderPage(index: number, size: PageSize, turn: (by: 1 | -1) => void): ReactNode;
-  /** The page that fills most of the view has changed (also in the middle of a swipe). */
+  /** The pager has started settling on another page (at the end of a swipe, or a turn). */
   onPageChange(index: number): void;
   testID?: string;
 }
@@ -53,16 +53,20 @@ class PagerMotion {
   private count = 0;
   private start = 0;
   private base = 0;
+  /** The page the pager rests on, or is settling on. */
   private current = 0;
   private shown: PageWindow | null = null;
   private hooks: MotionHooks = { window: () => {}, page: () => {} };
 
-  constructor() {
-    this.position.addListener(({ value }) => this.moved(value));
-  }
-
-  listen(hooks: MotionHooks): void {
+  /** Follows the position until the returned function is called. */
+  attach(hooks: MotionHooks): () => void {
     this.hooks = hooks;
+    const id = this.position.addListener(({ value }) => this.moved(value));
+    return () => {
+      this.position.removeListener(id);
+      this.position.stopAnimation();
+      this.hooks = { window: () => {}, page: () => {} };
+    };
   }
 
   layout(height: number, count: number): void {
@@ -73,6 +77,7 @@ class PagerMotion {
     this.position.stopAnimation();
     this.position.setValue(page * height);
     this.moved(page * height);
+    this.arrive(page);
   }
 
   grab(): void {
@@ -89,19 +94,27 @@ class PagerMotion {
     this.settle(swipeTarget(this.base, dy, vy, this.height, this.count));
   }
 
-  /** One page on (+1) or back (-1) from the current one, as a swipe would. */
+  /** One page on (+1) or back (-1) from the page it rests or settles on, as a swipe would. */
   readonly turn = (by: 1 | -1): void => {
-    this.grab();
-    this.settle(Math.max(0, Math.min(this.base + by, this.count - 1)));
+    this.position.stopAnimation();
+    this.settle(Math.max(0, Math.min(this.current + by, this.count - 1)));
   };
 
+  /** The page changes when the pages start settling on another one, not while a finger drags them. */
   private settle(page: number): void {
+    this.arrive(page);
     Animated.timing(this.position, {
       toValue: page * this.height,
       duration: SETTLE_MS,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: false,
     }).start();
+  }
+
+  private arrive(page: number): void {
+    if (page === this.current) return;
+    this.current = page;
+    this.hooks.page(page);
   }
 
   private moved(value: number): void {
@@ -111,17 +124,6 @@ class PagerMotion {
       this.shown = window;
       this.hooks.window(window);
     }
-    const page = currentPage(value, this.height, this.count);
-    if (page !== this.current) {
-      this.current = page;
-      this.hooks.page(page);
-    }
-  }
-
-  dispose(): void {
-    this.position.stopAnimation();
-    this.position.removeAllListeners();
-    this.hooks = { window: () => {}, page: () => {} };
   }
 }
 
@@ -136,10 +138,7 @@ export function ReelsPager({ count, keyOf, renderPage, onPageChange, testID }: P
   const [shown, setShown] = useState<PageWindow | null>(null);
   const node = useRef<View>(null);
 
-  useEffect(() => {
-    motion.listen({ window: setShown, page: onPageChange });
-  }, [motion, onPageChange]);
-  useEffect(() => () => motion.dispose(), [motion]);
+  useEffect(() => motion.attach({ window: setShown, page: onPageChange }), [motion, onPageChange]);
   useEffect(() => {
     if (size) motion.layout(size.height, count);
   }, [motion, size, count]);
@@ -165,6 +164,7 @@ export function ReelsPager({ count, keyOf, renderPage, onPageChange, testID }: P
     if (Platform.OS !== 'web') return;
     const element = node.current as unknown as HTMLElement | null;
     const onKey = (event: KeyboardEvent) => {
+      if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
       if (event.key === 'ArrowDown' || event.key === 'PageDown') motion.turn(1);
       else if (event.key === 'ArrowUp' || event.key === 'PageUp') motion.turn(-1);
       else return;
@@ -173,9 +173,15 @@ export function ReelsPager({ count, keyOf, renderPage, onPageChange, testID }: P
     let travel = 0;
     let quietUntil = 0;
     const onWheel = (event: WheelEvent) => {
+      // A pinch on a touchpad comes as a wheel with ctrl: the browser's zoom.
+      if (event.ctrlKey) return;
       event.preventDefault();
       const now = performance.now();
-      if (now < quietUntil) return;
+      // One flick of a touchpad or a free-spinning wheel goes on sending events for a while.
+      if (now < quietUntil) {
+        quietUntil = now + WHEEL_QUIET_MS;
+        return;
+      }
       travel += event.deltaY;
       if (Math.abs(travel) < WHEEL_STEP) return;
       motion.turn(travel > 0 ? 1 : -1);
@@ -192,12 +198,14 @@ export function ReelsPager({ count, keyOf, renderPage, onPageChange, testID }: P
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
+    // Hidden for a moment (size 0): keep the page it shows.
+    if (width <= 0 || height <= 0) return;
     setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
   };
 
   const pages: ReactNode[] = [];
   if (size && shown) {
-    for (let index = shown.first; index <= shown.last; index += 1) {
+    for (let index = shown.first; index <= Math.min(shown.last, count - 1); index += 1) {
       pages.push(
         <Animated.View
           key={`${index}:${keyOf(index)}`}

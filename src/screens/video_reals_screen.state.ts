@@ -60,6 +60,10 @@ export class _VideoProState {
     this.deps.redraw();
   }
 
+  get ended(): boolean {
+    return !this.alive;
+  }
+
   /** The page has left the view: its instance goes, whatever stage it reached. */
   end(): void {
     this.alive = false;

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
+  AccessibilityInfo,
   Platform,
   Pressable,
   StyleSheet,
@@ -42,16 +43,18 @@ const ORANGE = '#FF9800';
 
 /** The reels feed: the first album's videos, one full-screen page each. */
 export function Videoreals_screen() {
-  const services = usePlatform();
   const navigation = useNavigation();
   const shared = useInshelpovider();
-  const isAlive = useIsAlive();
   // _Videoreals_screenState: the flags belong to the feed, not to a video.
   const { videos } = useFirstAlbumVideos();
   const [isLiked, setIsLiked] = useState(false);
   const [isSaved, setIsSaved] = useState(false);
+  const [current, setCurrent] = useState(0);
+  // A screen reader turned the page: the new page takes its focus.
+  const [readerTurned, setReaderTurned] = useState(false);
 
-  const onPageChange = useCallback(() => {
+  const onPageChange = useCallback((index: number) => {
+    setCurrent(index);
     setIsLiked(false);
     setIsSaved(false);
   }, []);
@@ -63,14 +66,9 @@ export function Videoreals_screen() {
       like: () => setIsLiked(true),
       toggleLike: () => setIsLiked((liked) => !liked),
       save: (video) => setIsSaved(toggle(video.id)),
-      more: (video) => {
-        // What the file is for is still open; resolving it is all the button does.
-        resolveVideoFile(services, video.id, video.mediaType).catch((error: unknown) => {
-          if (isAlive()) services.console.log(`Failed : ${describeError(error)}`);
-        });
-      },
+      readerTurned: () => setReaderTurned(true),
     }),
-    [navigation, toggle, services, isAlive],
+    [navigation, toggle],
   );
 
   if (videos.length === 0) {
@@ -94,8 +92,10 @@ export function Videoreals_screen() {
           <ReelPage
             video={videos[index]!}
             size={size}
-            isLiked={isLiked}
-            isSaved={isSaved}
+            // The leaving and the coming page of a swipe show no flags of the one at rest.
+            isLiked={isLiked && index === current}
+            isSaved={isSaved && index === current}
+            takesReaderFocus={readerTurned && index === current}
             actions={actions}
             turn={turn}
           />
@@ -110,7 +110,7 @@ interface PageActions {
   like(): void;
   toggleLike(): void;
   save(video: VideoItem): void;
-  more(video: VideoItem): void;
+  readerTurned(): void;
 }
 
 interface ReelPageProps {
@@ -118,13 +118,34 @@ interface ReelPageProps {
   size: PageSize;
   isLiked: boolean;
   isSaved: boolean;
+  takesReaderFocus: boolean;
   actions: PageActions;
   turn(by: 1 | -1): void;
 }
 
 /** One page: the video, the bars, the buttons and the like animation, bottom to top. */
-const ReelPage = memo(function ReelPage({ video, size, isLiked, isSaved, actions, turn }: ReelPageProps) {
-  const { Animation } = usePlatform().animation;
+const ReelPage = memo(function ReelPage({
+  video,
+  size,
+  isLiked,
+  isSaved,
+  takesReaderFocus,
+  actions,
+  turn,
+}: ReelPageProps) {
+  const services = usePlatform();
+  const { Animation } = services.animation;
+  const isAlive = useIsAlive();
+  const more = () => {
+    // What the file is for is still open; resolving it is all the button does.
+    resolveVideoFile(services, video.id, video.mediaType).catch((error: unknown) => {
+      if (isAlive()) services.console.log(`Failed : ${describeError(error)}`);
+    });
+  };
+  const readerTurn = (by: 1 | -1) => {
+    actions.readerTurned();
+    turn(by);
+  };
   const likeWidth = Math.min(likeAnimation.w, size.width);
   const name = rowTexts(video).name;
   const [tileDue, setTileDue] = useState(false);
@@ -136,7 +157,7 @@ const ReelPage = memo(function ReelPage({ video, size, isLiked, isSaved, actions
   }, [showTile]);
   return (
     <View style={styles.page}>
-      <DoubleTapLayer name={name} onDoubleTap={actions.like} turn={turn}>
+      <DoubleTapLayer name={name} onDoubleTap={actions.like} turn={readerTurn} takesReaderFocus={takesReaderFocus}>
         <VideoPro videoId={video.id} onSettled={showTile} />
       </DoubleTapLayer>
 
@@ -179,11 +200,12 @@ const ReelPage = memo(function ReelPage({ video, size, isLiked, isSaved, actions
           onPress={() => actions.save(video)}
         />
         <ReelButton label="Lock" glyph="lock" color={WHITE} onPress={() => {}} />
-        <ReelButton label="More" glyph="reelsShare" color={WHITE} onPress={() => actions.more(video)} />
+        <ReelButton label="More" glyph="reelsShare" color={WHITE} onPress={more} />
       </View>
 
       {isLiked ? (
-        <View style={styles.likeLayer} pointerEvents="box-none">
+        // Seen, never in the way: the buttons under a wide heart stay pressable.
+        <View style={styles.likeLayer} pointerEvents="none">
           <Animation
             source={likeAnimation}
             loop={false}
@@ -225,19 +247,26 @@ function DoubleTapLayer({
   name,
   onDoubleTap,
   turn,
+  takesReaderFocus,
   children,
 }: {
   name: string;
   onDoubleTap(): void;
   turn(by: 1 | -1): void;
+  takesReaderFocus: boolean;
   children: ReactNode;
 }) {
+  const layer = useRef<View>(null);
+  useEffect(() => {
+    if (takesReaderFocus && layer.current) AccessibilityInfo.sendAccessibilityEvent(layer.current, 'focus');
+  }, [takesReaderFocus]);
   const [taps] = useState(() => new DoubleTap());
   const onRelease = (event: GestureResponderEvent) => {
     if (taps.tap(event.nativeEvent.timestamp || Date.now())) onDoubleTap();
   };
   return (
     <View
+      ref={layer}
       style={styles.videoLayer}
       testID="reel-video-layer"
       {...screenReaderActions(name, onDoubleTap, turn)}
@@ -291,11 +320,13 @@ export function VideoPro({ videoId, onSettled }: { videoId: string; onSettled?: 
 
   const player = state.player;
   if (!player) return null;
-  const { Surface } = services.video;
+  const { Surface, reportsDisplayedAspect } = services.video;
   const ready = player.isInitialized;
+  // Where the engine's size may leave out the file's rotation, the surface fits the video in the whole page.
+  const box = reportsDisplayedAspect ? { aspectRatio: ready ? drawnAspect(player.aspectRatio) : 1 } : styles.fill;
   return (
     <View style={styles.videoColumn} pointerEvents="none">
-      <View style={[styles.videoBox, { aspectRatio: ready ? drawnAspect(player.aspectRatio) : 1 }]}>
+      <View style={[styles.videoBox, box]}>
         <Surface instance={player} hidden={!ready} moving />
       </View>
     </View>

@@ -60,6 +60,7 @@ export class FakeInstance implements EngineInstance {
 
 export class FakeVideoEngine implements VideoEngine {
   readonly instances: FakeInstance[] = [];
+  reportsDisplayedAspect = true;
   fullscreenCalls: string[] = [];
   private fullscreenListeners = new Set<(on: boolean) => void>();
 
