@@ -76,7 +76,6 @@ class PagerMotion {
     this.count = count;
     this.position.stopAnimation();
     this.position.setValue(page * height);
-    this.moved(page * height);
     this.arrive(page);
   }
 
