@@ -333,17 +333,16 @@ export function VideoPro({ videoId, onSettled }: { videoId: string; onSettled?: 
   );
 }
 
-const FILL = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
 
 const styles = StyleSheet.create({
   feed: { flex: 1, backgroundColor: '#000000' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000' },
   emptyText: { color: WHITE, fontSize: 17 },
   page: { flex: 1, backgroundColor: '#000000' },
-  videoLayer: { ...FILL, backgroundColor: '#000000' },
+  videoLayer: { ...StyleSheet.absoluteFill, backgroundColor: '#000000' },
   videoColumn: { flex: 1, justifyContent: 'center' },
   videoBox: { width: '100%' },
-  bars: { ...FILL, flexDirection: 'column' },
+  bars: { ...StyleSheet.absoluteFill, flexDirection: 'column' },
   topBar: { height: 40, flexDirection: 'row', alignItems: 'center' },
   back: { width: 48, height: 40, alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1 },
@@ -351,7 +350,7 @@ const styles = StyleSheet.create({
   name: { flex: 1, color: WHITE, fontSize: 20 },
   thumbSquare: { width: 40, height: 40 },
   thumbBorder: {
-    ...FILL,
+    ...StyleSheet.absoluteFill,
     borderWidth: 2,
     borderColor: WHITE,
     borderRadius: 10,
@@ -360,5 +359,5 @@ const styles = StyleSheet.create({
   music: { position: 'absolute', top: 0, left: 0, width: 40, height: 40 },
   buttons: { position: 'absolute', right: 0, bottom: 70, gap: 10, alignItems: 'center' },
   button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  likeLayer: { ...FILL, justifyContent: 'center', alignItems: 'flex-start' },
+  likeLayer: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'flex-start' },
 });
