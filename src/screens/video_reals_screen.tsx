@@ -333,7 +333,6 @@ export function VideoPro({ videoId, onSettled }: { videoId: string; onSettled?: 
   );
 }
 
-
 const styles = StyleSheet.create({
   feed: { flex: 1, backgroundColor: '#000000' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000' },
