@@ -85,10 +85,12 @@ interface ThumbnailStats {
   ids: number;
 }
 
-/** The counters the app's web gallery and video engine keep for this benchmark. */
+/** The counters the app's web probes keep for this benchmark. */
 interface AppWindow {
-  __zivraThumbnailStats?: { requests: number; ids: Set<string> };
-  __zivraEngineStats?: { opened: number; alive: number; mostAlive: number };
+  __zivraProbes?: {
+    thumbnails: { requests: number; ids: Set<string> };
+    engine: { opened: number; alive: number; mostAlive: number };
+  };
 }
 
 interface AppRun extends ScrollResult, ThumbnailStats {
@@ -154,10 +156,10 @@ async function appScroll(browser: Browser, url: string): Promise<AppRun> {
     await page.waitForTimeout(PAUSE_MS);
     const scroll = await scrollToEndAndBack(page, APP_LIST, ROW_HEIGHT);
     const stats = await page.evaluate(() => {
-      const found = (window as AppWindow).__zivraThumbnailStats;
+      const found = (window as AppWindow).__zivraProbes?.thumbnails;
       return found ? { requests: found.requests, ids: found.ids.size } : null;
     });
-    if (!stats) throw new Error('the app keeps no window.__zivraThumbnailStats: is dist/ a current build?');
+    if (!stats) throw new Error('the app keeps no window.__zivraProbes: is dist/ a current build?');
     return { ...scroll, ...stats, heap: await heapAfterGc(cdp) };
   } finally {
     await close();
@@ -358,11 +360,11 @@ async function fastSwipes(browser: Browser, url: string): Promise<FastSwipes> {
     await page.waitForTimeout(PAUSE_MS);
     const heapBefore = await heapAfterGc(cdp);
     const openedBefore = await page.evaluate(() => {
-      const stats = (window as AppWindow).__zivraEngineStats;
+      const stats = (window as AppWindow).__zivraProbes?.engine;
       if (stats) stats.mostAlive = stats.alive;
       return stats?.opened;
     });
-    if (openedBefore === undefined) throw new Error('the app keeps no window.__zivraEngineStats: is dist/ a current build?');
+    if (openedBefore === undefined) throw new Error('the app keeps no window.__zivraProbes: is dist/ a current build?');
     const started = performance.now();
     for (let swipe = 0; swipe < FAST_SWIPES; swipe += 1) await swipeUp(page, pager);
     const duration = performance.now() - started;
@@ -373,7 +375,7 @@ async function fastSwipes(browser: Browser, url: string): Promise<FastSwipes> {
       return {
         page: Number(shown.slice(shown.lastIndexOf('-') + 1)),
         videos: document.querySelectorAll('video').length,
-        stats: { ...(window as AppWindow).__zivraEngineStats! },
+        stats: { ...(window as AppWindow).__zivraProbes!.engine },
       };
     }, REEL_PAGES);
     return {

@@ -5,6 +5,7 @@ import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { AnimationPlayer, AnimationProps } from './types';
+import { markAnimation } from './web/probes';
 
 function LottieAnimation({ source, loop, style, testID }: AnimationProps) {
   // A react-native-web View's ref is its DOM element.
@@ -13,9 +14,7 @@ function LottieAnimation({ source, loop, style, testID }: AnimationProps) {
   useEffect(() => {
     const container = box.current as unknown as HTMLElement | null;
     if (!container) return;
-    // data-animation-state tells e2e tests whether a one-shot animation is
-    // still "playing" or has "ended" on its last frame; a loop stays "playing".
-    container.dataset.animationState = 'playing';
+    markAnimation(container, 'playing');
     const animation = lottie.loadAnimation({
       container,
       renderer: 'svg',
@@ -26,12 +25,12 @@ function LottieAnimation({ source, loop, style, testID }: AnimationProps) {
       rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
     });
     const offComplete = animation.addEventListener('complete', () => {
-      container.dataset.animationState = 'ended';
+      markAnimation(container, 'ended');
     });
     return () => {
       offComplete();
       animation.destroy();
-      delete container.dataset.animationState;
+      markAnimation(container, null);
     };
   }, [source, loop]);
 

@@ -1,6 +1,8 @@
 // The gallery of the web build: the media server's index of a folder.
 import type { MediaType, VideoAlbum, VideoItem } from '../library/records';
+import { debugConsole } from './console';
 import { grabFrame } from './web/frame_grabber';
+import { probes } from './web/probes';
 import { apiUrl, fetchJson } from './web/server_api';
 import type { GalleryService } from './types';
 
@@ -19,7 +21,7 @@ function records<T>(raw: unknown, what: string, parse: (entry: Json) => T | unde
   const out: T[] = [];
   for (const entry of raw) {
     const parsed = entry && typeof entry === 'object' ? parse(entry as Json) : undefined;
-    if (parsed === undefined) console.warn(`Skipped a malformed ${what} record: ${JSON.stringify(entry)}`);
+    if (parsed === undefined) debugConsole.warn(`Skipped a malformed ${what} record: ${JSON.stringify(entry)}`);
     else out.push(parsed);
   }
   return out;
@@ -52,9 +54,7 @@ function parseVideo(entry: Json): VideoItem | undefined {
 /** Ids of the videos the server has listed during this page load. */
 const listedIds = new Set<string>();
 
-/** Read by the benchmark (window.__zivraThumbnailStats): how often thumbnails were asked for. */
-const thumbnailStats = { requests: 0, ids: new Set<string>() };
-(window as unknown as { __zivraThumbnailStats: typeof thumbnailStats }).__zivraThumbnailStats = thumbnailStats;
+const thumbnailStats = probes.thumbnails;
 
 export const gallery: GalleryService = {
   async listVideoAlbums() {

@@ -1,3 +1,4 @@
+import { debugConsole } from './console';
 import { showDialog } from './web/dialog';
 import type { SharedFile, ShareService } from './types';
 
@@ -5,7 +6,7 @@ async function copy(text: string): Promise<void> {
   try {
     await navigator.clipboard.writeText(text);
   } catch (error) {
-    console.warn(`Could not copy to the clipboard: ${String(error)}`);
+    debugConsole.warn(`Could not copy to the clipboard: ${String(error)}`);
   }
 }
 
@@ -43,7 +44,7 @@ export const share: ShareService = {
       } catch (error) {
         // The user closing the sheet is an answer, not a failure.
         if (error instanceof DOMException && error.name === 'AbortError') return;
-        console.warn(`The browser's share sheet failed, showing ours: ${String(error)}`);
+        debugConsole.warn(`The browser's share sheet failed, showing ours: ${String(error)}`);
       }
     }
     await showDialog({

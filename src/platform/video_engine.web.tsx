@@ -2,6 +2,7 @@ import type { VideoPlayer } from 'expo-video';
 
 import { ExpoVideoInstance, ExpoVideoSurface } from './expo_video';
 import { debugConsole } from './console';
+import { probes } from './web/probes';
 import type { VideoEngine } from './types';
 
 // The web player keeps the <video> elements of its mounted views here.
@@ -10,9 +11,7 @@ function videosOf(player: VideoPlayer): HTMLVideoElement[] {
   return mounted ? [...mounted] : [];
 }
 
-/** Read by the benchmark (window.__zivraEngineStats): engine instances opened and not yet released. */
-const engineStats = { opened: 0, alive: 0, mostAlive: 0 };
-(window as unknown as { __zivraEngineStats: typeof engineStats }).__zivraEngineStats = engineStats;
+const engineStats = probes.engine;
 
 export const videoEngine: VideoEngine = {
   open(uri) {

@@ -1,4 +1,5 @@
 // The media server's JSON API, for the web implementations only.
+import { debugConsole } from '../console';
 
 export interface ServerConfig {
   permission: 'ask' | 'granted' | 'denied';
@@ -33,7 +34,7 @@ export function serverConfig(): Promise<ServerConfig> {
       };
     },
     (error: unknown) => {
-      console.warn(`Could not read the media server's settings, using defaults: ${String(error)}`);
+      debugConsole.warn(`Could not read the media server's settings, using defaults: ${String(error)}`);
       return DEFAULT_CONFIG;
     },
   );

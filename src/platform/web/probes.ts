@@ -1,0 +1,32 @@
+// What benchmarks and end-to-end tests read of the running web app, kept in one
+// place: counters on window.__zivraProbes, and data attributes on elements.
+// Nothing in the app reads them back.
+
+export interface Probes {
+  /** Thumbnail decodes started, and the videos they were for. */
+  thumbnails: { requests: number; ids: Set<string> };
+  /** Engine instances opened, still open, and the most open at once. */
+  engine: { opened: number; alive: number; mostAlive: number };
+  /** Test ads that have finished loading (loaded or failed). */
+  ads: { bannersSettled: number; interstitialsSettled: number };
+}
+
+export const probes: Probes = {
+  thumbnails: { requests: 0, ids: new Set() },
+  engine: { opened: 0, alive: 0, mostAlive: 0 },
+  ads: { bannersSettled: 0, interstitialsSettled: 0 },
+};
+
+(window as unknown as { __zivraProbes: Probes }).__zivraProbes = probes;
+
+export type AnimationState = 'playing' | 'ended';
+
+/**
+ * data-animation-state on an animation's box: whether a one-shot animation is
+ * still "playing" or has "ended" on its last frame (a loop stays "playing");
+ * null removes it.
+ */
+export function markAnimation(element: HTMLElement, state: AnimationState | null): void {
+  if (state === null) delete element.dataset.animationState;
+  else element.dataset.animationState = state;
+}
