@@ -1,6 +1,6 @@
 // Builds assets/fonts/zivra-icons.ttf, the app's icon font, from Material
 // Symbols (rounded, filled where a filled form exists). The code points must
-// match APP_GLYPHS in src/icons.glyphs.ts; test/icons.test.ts reads the font
+// match APP_GLYPHS in src/shared/icons.glyphs.ts; test/icons.test.ts reads the font
 // back and fails if the two drift apart. Output is byte-identical on every run.
 //
 // Usage: node scripts/make-icon-font.mjs

@@ -18,7 +18,7 @@ import { Platform, Pressable, StyleSheet, Text, useColorScheme } from 'react-nat
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { EXO_ITALIC } from './fonts';
+import { EXO_ITALIC } from './shared/fonts';
 import { InshelpoviderProvider } from './inshelpovider';
 import { devicePlatform } from './platform/device';
 import { PlatformProvider } from './platform/PlatformProvider';
@@ -27,7 +27,7 @@ import { Drawerscreen } from './screens/drawer_screen';
 import { Homescreen } from './screens/fastscreen';
 import { Searchscreen } from './screens/Search_screen';
 import { Videoreals_screen } from './screens/video_reals_screen';
-import { ICON_FONT } from './icons';
+import { ICON_FONT } from './shared/icons';
 import { Videopage } from './player/video_page';
 import { Videoplayer1 } from './player/videoplayer';
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { APP_GLYPHS, AppIcon, ICON_FONT, type AppGlyph } from '../src/icons';
+import { APP_GLYPHS, AppIcon, ICON_FONT, type AppGlyph } from '../src/shared/icons';
 
 // Just enough of the TrueType format to follow a code point to its outline.
 function readFont(file: string) {

@@ -4,12 +4,11 @@ import {
   deleteSelected,
   layoutOf,
   longPressRow,
-  printDuration,
   resolveFiles,
   selectAll,
-  shownDuration,
   tapRow,
 } from '../src/player/video_page.state';
+import { printDuration, shownDuration } from '../src/shared/video_texts';
 
 describe('printDuration of the shown running time', () => {
   const HOUR = 3_600_000;

@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 
 import { usePlatform } from '../platform/PlatformProvider';
 import { useIsAlive } from './alive';
-import { describeError, listAlbumVideos, loadVideoAlbums } from './gallery';
+import { describeError } from '../base/errors';
+import { listAlbumVideos, loadVideoAlbums } from './gallery';
 import type { VideoAlbum, VideoItem } from './records';
 
 export interface FirstAlbumVideos {

@@ -1,5 +1,6 @@
 // The app's gallery access layer: the permission routine, the gallery
 // operations, and the start sequence that list screens run when they open.
+import { describeError } from '../base/errors';
 import type { PlatformServices } from '../platform/types';
 import type { MediaType, VideoAlbum, VideoItem } from './records';
 
@@ -49,8 +50,4 @@ export async function loadVideoAlbums(
     if (isAlive()) services.console.warn(`Could not read the video gallery: ${describeError(error)}`);
     return undefined;
   }
-}
-
-export function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,25 +1,3 @@
-// Gallery records. They are plain values: nothing changes a record once the
-// gallery has produced it, and lists pass between screens by reference.
-
-export type MediaType = 'image' | 'video';
-
-export interface VideoAlbum {
-  readonly id: string;
-  readonly mediaType?: MediaType;
-  /** Display name; screens show "Unnamed Album" when absent. */
-  readonly name?: string;
-  /** The number of videos the gallery reports for the album. */
-  readonly count: number;
-}
-
-export interface VideoItem {
-  readonly id: string;
-  readonly fileName?: string;
-  readonly mediaType?: MediaType;
-  /** Running time in milliseconds; 0 when the gallery reports none. */
-  readonly durationMs: number;
-}
-
-/** The album that aggregates every video of the device; never a real album's id. */
-export const ALL_VIDEOS_ALBUM_ID = 'zivra:all-videos';
-export const ALL_VIDEOS_ALBUM_NAME = 'All videos';
+// The gallery records as the library hands them to screens; they are defined
+// at the bottom of the app (src/base), which the platform layer reads too.
+export * from '../base/records';

@@ -10,7 +10,7 @@ import {
   type MediaType,
   type VideoAlbum,
   type VideoItem,
-} from '../library/records';
+} from '../base/records';
 import type { GalleryService } from './types';
 
 function toMediaType(type: LibraryMediaType | null | undefined): MediaType | undefined {

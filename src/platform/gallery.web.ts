@@ -1,5 +1,5 @@
 // The gallery of the web build: the media server's index of a folder.
-import type { MediaType, VideoAlbum, VideoItem } from '../library/records';
+import type { MediaType, VideoAlbum, VideoItem } from '../base/records';
 import { debugConsole } from './console';
 import { grabFrame } from './web/frame_grabber';
 import { probes } from './web/probes';

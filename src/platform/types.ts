@@ -4,7 +4,7 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { MediaType, VideoAlbum, VideoItem } from '../library/records';
+import type { MediaType, VideoAlbum, VideoItem } from '../base/records';
 
 export type StoragePermissionStatus =
   | 'granted'

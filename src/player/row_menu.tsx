@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { EXO_ITALIC } from '../fonts';
-import { AppIcon, type AppGlyph } from '../icons';
+import { EXO_ITALIC } from '../shared/fonts';
+import { AppIcon, type AppGlyph } from '../shared/icons';
 
 export interface MenuEntry {
   label: string;

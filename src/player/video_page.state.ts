@@ -1,4 +1,4 @@
-// The album page's rules, free of React: selection, deletion, sharing order, running time.
+// The album page's rules, free of React: selection, deletion, sharing order.
 import type { VideoItem } from '../library/records';
 import type { SharedFile } from '../platform/types';
 
@@ -69,29 +69,4 @@ export async function resolveFiles(
     files.push({ uri: await resolve(video), name: video.fileName });
   }
   return files;
-}
-
-/** The running time that is written: whole seconds (fractions dropped), in microseconds. */
-export function shownDuration(video: Pick<VideoItem, 'durationMs'>): number {
-  return Math.trunc(video.durationMs / 1000) * 1_000_000;
-}
-
-function pad(value: number): string {
-  // `+ 0` turns a negative zero into 0, so it is written "00", not "-0".
-  return String(value + 0).padStart(2, '0');
-}
-
-/** hh:mm:ss from microseconds; each part at least two digits, hours not wrapped, signs kept. */
-export function printDuration(micros: number): string {
-  const hours = Math.trunc(micros / 3_600_000_000);
-  const minutes = Math.trunc(micros / 60_000_000) % 60;
-  const seconds = Math.trunc(micros / 1_000_000) % 60;
-  return `${pad(hours)}:${pad(minutes)}:${pad(seconds)}`;
-}
-
-/** What a video's row shows, and the name screen readers hear for it. */
-export function rowTexts(video: VideoItem): { name: string; duration: string; label: string } {
-  const name = video.fileName ?? 'Unnamed Album';
-  const duration = printDuration(shownDuration(video));
-  return { name, duration, label: `${name}, ${duration}` };
 }

@@ -14,15 +14,17 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Banneradd } from '../addscreen';
-import { EXO_ITALIC } from '../fonts';
-import { AppIcon, type AppGlyph } from '../icons';
+import { EXO_ITALIC } from '../shared/fonts';
+import { AppIcon, type AppGlyph } from '../shared/icons';
 import { useInshelpovider } from '../inshelpovider';
 import { useIsAlive } from '../library/alive';
-import { describeError, listAlbumVideos, resolveVideoFile } from '../library/gallery';
+import { describeError } from '../base/errors';
+import { listAlbumVideos, resolveVideoFile } from '../library/gallery';
 import type { VideoItem } from '../library/records';
 import type { PageProps } from '../navigation';
 import { usePlatform } from '../platform/PlatformProvider';
 import type { InterstitialAd } from '../platform/types';
+import { rowTexts } from '../shared/video_texts';
 import { RowMenu } from './row_menu';
 import { VideoThumbnail } from './transparent_image';
 import {
@@ -31,12 +33,11 @@ import {
   layoutOf,
   longPressRow,
   resolveFiles,
-  rowTexts,
   selectAll,
   tapRow,
 } from './video_page.state';
 
-export { printDuration } from './video_page.state';
+export { printDuration } from '../shared/video_texts';
 
 const ROW_HEIGHT = 85;
 const ACTION_BAR_HEIGHT = 50;

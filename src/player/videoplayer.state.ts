@@ -2,60 +2,37 @@
 import type { ReactNode } from 'react';
 
 import type { EngineInstance } from '../platform/types';
-import type { EngineDeps } from './engine_state';
+import { EngineLifecycle, type EngineDeps } from '../shared/engine_lifecycle';
 import { ControlsController, PLAYBACK_SPEEDS, type ControlsSettings, type Subtitle } from './controls/controller';
-import { describeError } from '../library/gallery';
 
 export interface VideoProviderDeps extends EngineDeps {
   subtitleBuilder(text: string | ReactNode): ReactNode;
 }
 
-export class _VideoProviderState {
-  player: EngineInstance | null = null;
+export class _VideoProviderState extends EngineLifecycle {
   controlsController: ControlsController | null = null;
-  isAlive = true;
 
   constructor(
-    readonly videoId: string,
-    private readonly deps: VideoProviderDeps,
-  ) {}
+    videoId: string,
+    private readonly providerDeps: VideoProviderDeps,
+  ) {
+    super(videoId, providerDeps);
+  }
 
-  async initAsync(): Promise<void> {
-    let instance: EngineInstance;
-    try {
-      const file = await this.deps.resolve(this.videoId);
-      // Gone meanwhile: nothing has been opened, nothing to release.
-      if (!this.isAlive) return;
-      instance = this.deps.engine.open(file);
-    } catch (error) {
-      if (this.isAlive) this.deps.console.log(`Failed : ${describeError(error)}`);
-      return;
-    }
+  protected override opened(instance: EngineInstance): void {
     const replaced = this.player;
     this.player = instance;
     // One that never got its overlay (a reload replaced while loading) goes at once;
     // the one on screen stays until the new one is ready.
     if (replaced && replaced !== this.controlsController?.instance) replaced.release();
-    // Its surface must be mounted to load (the web decodes only in a view).
-    this.deps.redraw();
-    instance.initialize().then(
-      () => this.completion(instance),
-      (error: unknown) => {
-        if (this.isAlive && this.player === instance) this.deps.console.log(`Failed : ${describeError(error)}`);
-      },
-    );
   }
 
-  /** Runs when the engine reports that `instance` is ready. */
-  private completion(instance: EngineInstance): void {
-    if (!this.isAlive || instance !== this.player) return;
-    instance.addChangeListener(() => {
-      if (this.isAlive) this.deps.redraw();
-    });
+  protected override ready(instance: EngineInstance): void {
+    instance.addChangeListener(() => this.redraw());
     const previous = this.controlsController?.instance;
     this._createControlsController();
     if (previous && previous !== instance) previous.release();
-    this.deps.redraw();
+    this.redraw();
   }
 
   _createControlsController(): void {
@@ -66,21 +43,15 @@ export class _VideoProviderState {
 
   async toggleVideo(): Promise<void> {
     await this.player?.pause();
-    if (!this.isAlive) return;
+    if (this.ended) return;
     await this.initAsync();
   }
 
-  get ended(): boolean {
-    return !this.isAlive;
-  }
-
-  /** The component has ended: nothing redraws any more, and every instance is released. */
-  end(): void {
-    this.isAlive = false;
+  /** The one on screen and one loading both go. */
+  protected override release(): void {
     const shown = this.controlsController?.instance;
     this.player?.release();
     if (shown && shown !== this.player) shown.release();
-    this.player = null;
     this.controlsController = null;
   }
 
@@ -105,7 +76,7 @@ export class _VideoProviderState {
       playbackSpeeds: PLAYBACK_SPEEDS,
       extraOptions: [{ title: 'Toggle Video Src', icon: 'live-tv', onTap: () => void this.toggleVideo() }],
       subtitles,
-      subtitleBuilder: this.deps.subtitleBuilder,
+      subtitleBuilder: this.providerDeps.subtitleBuilder,
       orientationsAfterFullScreen: ['portraitUp', 'landscapeLeft', 'portraitDown', 'landscapeRight'],
     };
   }

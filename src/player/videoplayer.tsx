@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { PageProps } from '../navigation';
 import { usePlatform } from '../platform/PlatformProvider';
 import { Controls } from './controls/controls';
-import { useEngineState } from './engine_state';
+import { useEngineState } from '../shared/engine_state';
 import { _VideoProviderState } from './videoplayer.state';
 
 const PLAYER_HEIGHT = 230;

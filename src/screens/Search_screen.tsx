@@ -4,12 +4,12 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { EXO_ITALIC } from '../fonts';
-import { AppIcon } from '../icons';
+import { EXO_ITALIC } from '../shared/fonts';
+import { AppIcon } from '../shared/icons';
 import { useFirstAlbumVideos } from '../library/first_album';
 import type { VideoItem } from '../library/records';
 import { VideoThumbnail } from '../player/transparent_image';
-import { rowTexts } from '../player/video_page.state';
+import { rowTexts } from '../shared/video_texts';
 import { filterVideos } from './Search_screen.state';
 
 /** Search among the videos of the gallery's first album, by file name. */

@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { describeError } from '../library/gallery';
+import { describeError } from '../base/errors';
 import { usePlatform } from '../platform/PlatformProvider';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];

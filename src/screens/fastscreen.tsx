@@ -6,7 +6,7 @@ import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Banneradd } from '../addscreen';
-import { EXO_ITALIC } from '../fonts';
+import { EXO_ITALIC } from '../shared/fonts';
 import { useIsAlive } from '../library/alive';
 import { loadVideoAlbums } from '../library/gallery';
 import type { VideoAlbum } from '../library/records';

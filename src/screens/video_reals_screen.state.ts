@@ -1,74 +1,29 @@
 // One reels page's video, free of React: resolve, open, initialise, play once.
-import { describeError } from '../library/gallery';
-import type { EngineDeps } from '../player/engine_state';
 import type { EngineInstance } from '../platform/types';
+import { EngineLifecycle } from '../shared/engine_lifecycle';
 
-
-export class _VideoProState {
-  player: EngineInstance | null = null;
+export class _VideoProState extends EngineLifecycle {
   /** What the video resolved to; kept for the page's life. */
   videoFile: string | null = null;
   /** Playing, or known not to play: the page's other work need not wait for it any more. */
   settled = false;
-  private alive = true;
 
-  constructor(
-    readonly videoId: string,
-    private readonly deps: EngineDeps,
-  ) {}
-
-  async initAsync(): Promise<void> {
-    let instance: EngineInstance;
-    try {
-      const file = await this.deps.resolve(this.videoId);
-      // Swiped away meanwhile: open nothing.
-      if (!this.alive) return;
-      this.videoFile = file;
-      instance = this.deps.engine.open(file);
-    } catch (error) {
-      this.fail(error);
-      return;
-    }
+  protected override opened(instance: EngineInstance, file: string): void {
+    this.videoFile = file;
     this.player = instance;
     // Played once: it stops at its end.
     instance.loop = false;
-    // Its surface is mounted (hidden) now, since the web decodes only in a view.
-    this.deps.redraw();
-    let ready: Promise<void>;
-    try {
-      ready = instance.initialize();
-    } catch (error) {
-      this.fail(error);
-      return;
-    }
-    ready.then(
-      () => {
-        // Released already if the page has gone; nothing to play or draw then.
-        if (!this.alive || this.player !== instance) return;
-        instance.play();
-        this.settled = true;
-        this.deps.redraw();
-      },
-      (error: unknown) => this.fail(error),
-    );
   }
 
-  private fail(error: unknown): void {
-    if (!this.alive) return;
-    this.deps.console.log(`Failed : ${describeError(error)}`);
+  protected override ready(instance: EngineInstance): void {
+    instance.play();
     this.settled = true;
-    this.deps.redraw();
+    this.redraw();
   }
 
-  get ended(): boolean {
-    return !this.alive;
-  }
-
-  /** The page has left the view: its instance goes, whatever stage it reached. */
-  end(): void {
-    this.alive = false;
-    this.player?.release();
-    this.player = null;
+  protected override failed(): void {
+    this.settled = true;
+    this.redraw();
   }
 }
 

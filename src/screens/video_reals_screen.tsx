@@ -14,15 +14,16 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Banneradd } from '../addscreen';
-import { AppIcon, type AppGlyph } from '../icons';
+import { AppIcon, type AppGlyph } from '../shared/icons';
 import { useInshelpovider } from '../inshelpovider';
 import { useIsAlive } from '../library/alive';
 import { useFirstAlbumVideos } from '../library/first_album';
-import { describeError, resolveVideoFile } from '../library/gallery';
+import { describeError } from '../base/errors';
+import { resolveVideoFile } from '../library/gallery';
 import type { VideoItem } from '../library/records';
-import { useEngineState } from '../player/engine_state';
+import { useEngineState } from '../shared/engine_state';
 import { VideoThumbnail } from '../player/transparent_image';
-import { rowTexts } from '../player/video_page.state';
+import { rowTexts } from '../shared/video_texts';
 import { usePlatform } from '../platform/PlatformProvider';
 import type { LottieAnimationData } from '../platform/types';
 import { ReelsPager, type PageSize } from './reels_pager';

@@ -6,7 +6,7 @@ export { APP_GLYPHS, ICON_FAMILY, type AppGlyph };
 
 /** Hand to expo-font's useFonts in the root component. */
 export const ICON_FONT = {
-  [ICON_FAMILY]: require('../assets/fonts/zivra-icons.ttf'),
+  [ICON_FAMILY]: require('../../assets/fonts/zivra-icons.ttf'),
 };
 
 /**

@@ -1,0 +1,102 @@
+// The life of one gallery video in the playback engine, shared by every component
+// that plays one: resolve the id to a file, open it, initialise it, release it.
+// Free of React: the hook that runs it is in engine_state.ts.
+import { describeError } from '../base/errors';
+import type { DebugConsole, EngineInstance, VideoEngine } from '../platform/types';
+
+/** What a component that plays one gallery video hands its state object. */
+export interface EngineDeps {
+  /** Resolves the video by its id alone. */
+  resolve(videoId: string): Promise<string>;
+  engine: Pick<VideoEngine, 'open'>;
+  console: Pick<DebugConsole, 'log'>;
+  redraw(): void;
+}
+
+/**
+ * Resolve → open → initialise → release, with one alive flag: once `end` has
+ * run, a late answer (a file, a ready or failed instance) changes nothing and
+ * logs nothing, and an instance opened for it is never kept. Each subclass says
+ * what an opening does to what it shows (`opened`), what readiness starts
+ * (`ready`) and what a failure leaves (`failed`); `initAsync` may run again
+ * for a reload.
+ */
+export abstract class EngineLifecycle {
+  /** The instance opened last; it is released at the end whatever stage it reached. */
+  player: EngineInstance | null = null;
+  private alive = true;
+
+  constructor(
+    readonly videoId: string,
+    protected readonly deps: EngineDeps,
+  ) {}
+
+  get ended(): boolean {
+    return !this.alive;
+  }
+
+  async initAsync(): Promise<void> {
+    let instance: EngineInstance;
+    try {
+      const file = await this.deps.resolve(this.videoId);
+      // Gone meanwhile: nothing has been opened, nothing to release.
+      if (!this.alive) return;
+      instance = this.deps.engine.open(file);
+      this.opened(instance, file);
+    } catch (error) {
+      this.fail(error);
+      return;
+    }
+    // Its surface must be mounted to load (the web decodes only in a view).
+    this.deps.redraw();
+    let ready: Promise<void>;
+    try {
+      ready = instance.initialize();
+    } catch (error) {
+      this.fail(error, instance);
+      return;
+    }
+    ready.then(
+      () => {
+        // Released already if the owner has gone, or replaced by a reload.
+        if (this.alive && this.player === instance) this.ready(instance);
+      },
+      (error: unknown) => this.fail(error, instance),
+    );
+  }
+
+  /** The owner has gone: nothing redraws any more, and every instance is released. */
+  end(): void {
+    this.alive = false;
+    this.release();
+    this.player = null;
+  }
+
+  /** `instance` has just been opened for `file`: it becomes `player`. */
+  protected opened(instance: EngineInstance, _file: string): void {
+    this.player = instance;
+  }
+
+  /** The current instance is ready. */
+  protected abstract ready(instance: EngineInstance): void;
+
+  /** The video could not be opened; nothing is left playing. */
+  protected failed(): void {}
+
+  /** Releases what this object opened (at the end). */
+  protected release(): void {
+    this.player?.release();
+  }
+
+  /** Redraws while the owner is alive. */
+  protected redraw(): void {
+    if (this.alive) this.deps.redraw();
+  }
+
+  private fail(error: unknown, instance?: EngineInstance): void {
+    // A failure of an instance that a reload has replaced is no longer news.
+    if (!this.alive || (instance && this.player !== instance)) return;
+    this.deps.console.log(`Failed : ${describeError(error)}`);
+    this.failed();
+  }
+}
