@@ -12,7 +12,7 @@ import { usePlatform } from './platform/PlatformProvider';
  */
 export function Banneradd() {
   const { ads, console, settings } = usePlatform();
-  const window = useWindowDimensions();
+  const screen = useWindowDimensions();
   const [, redraw] = useReducer((tick: number) => tick + 1, 0);
   const [slot] = useState(
     () =>
@@ -24,17 +24,17 @@ export function Banneradd() {
           screenWidth: () => Dimensions.get('window').width,
           redraw,
         },
-        orientationOf(window),
+        orientationOf(screen),
       ),
   );
 
   // The builder's orientation: the space a full-screen page offers the slot.
-  const builderOrientation = orientationOf(window);
+  const builderOrientation = orientationOf(screen);
 
   // Attach: the first time, and whenever the screen's size or orientation changes.
   useLayoutEffect(() => {
-    slot.attach(orientationOf({ width: window.width, height: window.height }));
-  }, [slot, window.width, window.height]);
+    slot.attach(orientationOf({ width: screen.width, height: screen.height }));
+  }, [slot, screen.width, screen.height]);
   // After drawing: an orientation the banner was not requested for starts a new load.
   useLayoutEffect(() => {
     slot.seen(builderOrientation);

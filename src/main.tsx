@@ -14,13 +14,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { Platform, Pressable, StyleSheet, Text, useColorScheme } from 'react-native';
+import { Pressable, StyleSheet, Text, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { EXO_ITALIC } from './shared/fonts';
 import { InshelpoviderProvider } from './inshelpovider';
 import { devicePlatform } from './platform/device';
+import { coveringPageOptions } from './platform/page_stack';
 import { PlatformProvider } from './platform/PlatformProvider';
 import type { HomeDrawerParamList, RootStackParamList } from './navigation';
 import { Drawerscreen } from './screens/drawer_screen';
@@ -78,16 +79,8 @@ function withoutParams(state: AnyState): AnyState {
   } as AnyState;
 }
 
-/**
- * The web hides a covered page with display: none, and a list laid out at
- * size 0 (the album page's, of up to 10,000 rows) draws every row. Pages pushed
- * over the album page therefore cover it instead of hiding it; it hides itself
- * from screen readers meanwhile. Native stacks keep covered pages laid out.
- */
-const coveringAlbumPage = {
-  headerShown: false,
-  presentation: Platform.OS === 'web' ? ('transparentModal' as const) : undefined,
-};
+// Pages pushed over the album page keep its long list laid out under them.
+const coveringAlbumPage = { headerShown: false, ...coveringPageOptions };
 
 function HomeTitle() {
   return (

@@ -1,8 +1,15 @@
 // The facilities the app needs from the device, one interface each. Screens
 // reach them only through PlatformProvider; each has a .native.ts and a .web.ts
 // implementation, picked by the bundler.
-import type { ComponentType } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { ComponentType, RefObject } from 'react';
+import type {
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  StyleProp,
+  View,
+  ViewProps,
+  ViewStyle,
+} from 'react-native';
 
 import type { MediaType, VideoAlbum, VideoItem } from '../base/records';
 
@@ -217,4 +224,50 @@ export interface PlatformServices {
   readonly animation: AnimationPlayer;
   readonly console: DebugConsole;
   readonly settings: AppSettings;
+}
+
+// Facilities a screen's own drawing needs from the platform, so that screens say
+// what they need and never how a browser or a phone does it. Each is a named
+// export of its module's .native / .web siblings, typed here.
+
+/**
+ * A pager's own page turns from the device's keys and wheel, where it has them
+ * (the web: arrow and page keys, one wheel flick a page); nothing on a phone.
+ * `pager` is the pager's view; the hook keeps listening until it unmounts.
+ */
+export type PageTurnInputHook = (pager: RefObject<View | null>, turn: (by: 1 | -1) => void) => void;
+
+/** Props of a view that the user drags: it keeps vertical drags from the platform's own scrolling. */
+export type DragSurfaceStyle = ViewStyle | null;
+
+/** Props for a button that stays pressed or not (like, save), as the platform's screen readers read them. */
+export type ToggleButtonProps = (pressed: boolean) => Partial<ViewProps>;
+
+/**
+ * Props for the video of a full-screen page in a feed, where the platform's
+ * screen readers take swipes and double taps for themselves: what a reader may
+ * do with it (`like`, `turn` a page). `name` is what it reads out.
+ */
+export type ReaderPageActions = (name: string, like: () => void, turn: (by: 1 | -1) => void) => Partial<ViewProps>;
+
+/** Props for a page while another page covers it: how it stays out of screen readers. */
+export type CoveredPageProps = (covered: boolean) => Partial<ViewProps>;
+
+/**
+ * Remembers a list's scroll offset while its page is covered and puts it back
+ * when it shows again, where the platform loses it meanwhile. Yields the
+ * list's onScroll handler.
+ */
+export type KeptScrollOffsetHook = (list: RefObject<ScrollOffsetList | null>) => (
+  event: NativeSyntheticEvent<NativeScrollEvent>,
+) => void;
+
+export interface ScrollOffsetList {
+  scrollToOffset(params: { offset: number; animated?: boolean }): void;
+  getScrollableNode(): unknown;
+}
+
+/** Stack options for a page pushed over a long list, so that the list stays laid out under it. */
+export interface CoveringPageOptions {
+  presentation?: 'transparentModal';
 }

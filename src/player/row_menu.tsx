@@ -17,15 +17,15 @@ const MENU_WIDTH = 160;
 /** A row's "more" button and the pop-up menu it opens next to itself. */
 export function RowMenu({ entries, color }: { entries: MenuEntry[]; color: string }) {
   const button = useRef<View>(null);
-  const window = useWindowDimensions();
+  const screen = useWindowDimensions();
   const [anchor, setAnchor] = useState<{ x: number; y: number } | null>(null);
 
   const open = () => {
     button.current?.measureInWindow((x, y, width, height) => {
       const menuHeight = entries.length * ENTRY_HEIGHT + 16;
       // Below the button where it fits, else above it; always inside the window.
-      const top = y + height + menuHeight <= window.height ? y + height : Math.max(8, y - menuHeight);
-      setAnchor({ x: Math.max(8, Math.min(x + width - MENU_WIDTH, window.width - MENU_WIDTH - 8)), y: top });
+      const top = y + height + menuHeight <= screen.height ? y + height : Math.max(8, y - menuHeight);
+      setAnchor({ x: Math.max(8, Math.min(x + width - MENU_WIDTH, screen.width - MENU_WIDTH - 8)), y: top });
     });
   };
   const close = () => setAnchor(null);

@@ -22,6 +22,7 @@ import { describeError } from '../base/errors';
 import { listAlbumVideos, resolveVideoFile } from '../library/gallery';
 import type { VideoItem } from '../library/records';
 import type { PageProps } from '../navigation';
+import { coveredPageProps } from '../platform/page_stack';
 import { usePlatform } from '../platform/PlatformProvider';
 import type { InterstitialAd } from '../platform/types';
 import { rowTexts } from '../shared/video_texts';
@@ -165,9 +166,7 @@ export function Videopage({ route }: PageProps<'Videopage'>) {
     <SafeAreaView
       style={styles.page}
       edges={['top', 'left', 'right', 'bottom']}
-      // Still drawn under a page that covers it on the web: not read out meanwhile.
-      aria-hidden={!focused}
-      importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
+      {...coveredPageProps(!focused)}
     >
       {layout === 'empty' ? (
         <EmptyLayout onSearch={() => navigation.dispatch(StackActions.push('Searchscreen'))} />

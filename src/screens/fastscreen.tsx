@@ -10,9 +10,9 @@ import { EXO_ITALIC } from '../shared/fonts';
 import { useIsAlive } from '../library/alive';
 import { loadVideoAlbums } from '../library/gallery';
 import type { VideoAlbum } from '../library/records';
+import { useKeptScrollOffset } from '../platform/page_stack';
 import { usePlatform } from '../platform/PlatformProvider';
 import { albumRowLabel, albumTitle, homeAlbums } from './fastscreen.state';
-import { useKeptScrollOffset } from './keep_scroll';
 
 const reelsPicture = require('../../images/reels.png');
 

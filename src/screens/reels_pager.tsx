@@ -3,13 +3,12 @@ import {
   Animated,
   Easing,
   PanResponder,
-  Platform,
   StyleSheet,
   View,
   type LayoutChangeEvent,
-  type ViewStyle,
 } from 'react-native';
 
+import { dragSurfaceStyle, usePageTurnInput } from '../platform/pager_input';
 import {
   currentPage,
   dragPosition,
@@ -36,9 +35,6 @@ interface PagerProps {
 }
 
 const SETTLE_MS = 250;
-/** Wheel travel that turns one page, and the quiet time after a turn before the next may start. */
-const WHEEL_STEP = 40;
-const WHEEL_QUIET_MS = 350;
 
 interface MotionHooks {
   window(window: PageWindow | null): void;
@@ -129,7 +125,7 @@ class PagerMotion {
 /**
  * A vertical pager of full-size pages that builds only the pages in view: one
  * at rest, two during a swipe. A swipe turns at most one page and the pages
- * snap into place. On the web the arrow and page keys and the wheel turn pages too.
+ * snap into place. Where the device has page keys or a wheel, they turn pages too.
  */
 export function ReelsPager({ count, keyOf, renderPage, onPageChange, testID }: PagerProps) {
   const [motion] = useState(() => new PagerMotion());
@@ -159,41 +155,7 @@ export function ReelsPager({ count, keyOf, renderPage, onPageChange, testID }: P
     });
   });
 
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const element = node.current as unknown as HTMLElement | null;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
-      if (event.key === 'ArrowDown' || event.key === 'PageDown') motion.turn(1);
-      else if (event.key === 'ArrowUp' || event.key === 'PageUp') motion.turn(-1);
-      else return;
-      event.preventDefault();
-    };
-    let travel = 0;
-    let quietUntil = 0;
-    const onWheel = (event: WheelEvent) => {
-      // A pinch on a touchpad comes as a wheel with ctrl: the browser's zoom.
-      if (event.ctrlKey) return;
-      event.preventDefault();
-      const now = performance.now();
-      // One flick of a touchpad or a free-spinning wheel goes on sending events for a while.
-      if (now < quietUntil) {
-        quietUntil = now + WHEEL_QUIET_MS;
-        return;
-      }
-      travel += event.deltaY;
-      if (Math.abs(travel) < WHEEL_STEP) return;
-      motion.turn(travel > 0 ? 1 : -1);
-      travel = 0;
-      quietUntil = now + WHEEL_QUIET_MS;
-    };
-    document.addEventListener('keydown', onKey);
-    element?.addEventListener('wheel', onWheel, { passive: false });
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      element?.removeEventListener('wheel', onWheel);
-    };
-  }, [motion]);
+  usePageTurnInput(node, motion.turn);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -220,14 +182,11 @@ export function ReelsPager({ count, keyOf, renderPage, onPageChange, testID }: P
     }
   }
   return (
-    <View ref={node} style={[styles.pager, webTouch]} onLayout={onLayout} testID={testID} {...responder.panHandlers}>
+    <View ref={node} style={[styles.pager, dragSurfaceStyle]} onLayout={onLayout} testID={testID} {...responder.panHandlers}>
       {pages}
     </View>
   );
 }
-
-// A phone browser would take a vertical drag for its own scrolling or pull-to-refresh.
-const webTouch = Platform.OS === 'web' ? ({ touchAction: 'none' } as ViewStyle) : null;
 
 const styles = StyleSheet.create({
   pager: { flex: 1, overflow: 'hidden', userSelect: 'none' },

@@ -3,12 +3,10 @@ import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   AccessibilityInfo,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
   View,
-  type AccessibilityActionEvent,
   type GestureResponderEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -24,6 +22,7 @@ import type { VideoItem } from '../library/records';
 import { useEngineState } from '../shared/engine_state';
 import { VideoThumbnail } from '../player/transparent_image';
 import { rowTexts } from '../shared/video_texts';
+import { readerPageActions, toggleButtonProps } from '../platform/accessibility';
 import { usePlatform } from '../platform/PlatformProvider';
 import type { LottieAnimationData } from '../platform/types';
 import { ReelsPager, type PageSize } from './reels_pager';
@@ -219,30 +218,6 @@ const ReelPage = memo(function ReelPage({
   );
 });
 
-/**
- * Android screen readers take swipes and double taps for themselves: there the
- * video is one adjustable element whose activation likes it and whose
- * adjustment turns the page. The web has its keys for that.
- */
-function screenReaderActions(name: string, like: () => void, turn: (by: 1 | -1) => void) {
-  if (Platform.OS === 'web') return {};
-  return {
-    accessible: true,
-    accessibilityRole: 'adjustable' as const,
-    accessibilityLabel: name,
-    accessibilityActions: [
-      { name: 'activate', label: 'Like' },
-      { name: 'increment', label: 'Next video' },
-      { name: 'decrement', label: 'Previous video' },
-    ],
-    onAccessibilityAction: ({ nativeEvent }: AccessibilityActionEvent) => {
-      if (nativeEvent.actionName === 'activate') like();
-      else if (nativeEvent.actionName === 'increment') turn(1);
-      else if (nativeEvent.actionName === 'decrement') turn(-1);
-    },
-  };
-}
-
 /** The video layer: black, filling the page; a double tap anywhere on it likes the video. */
 function DoubleTapLayer({
   name,
@@ -270,7 +245,7 @@ function DoubleTapLayer({
       ref={layer}
       style={styles.videoLayer}
       testID="reel-video-layer"
-      {...screenReaderActions(name, onDoubleTap, turn)}
+      {...readerPageActions(name, onDoubleTap, turn)}
       onStartShouldSetResponder={() => true}
       onResponderRelease={onRelease}
       // A swipe takes the touch over; it counts as no tap.
@@ -280,14 +255,6 @@ function DoubleTapLayer({
       {children}
     </View>
   );
-}
-
-/** The page's pressed-state property as each platform's screen readers read it. */
-function pressedState(pressed: boolean | undefined) {
-  if (pressed === undefined) return { accessibilityRole: 'button' as const };
-  return Platform.OS === 'web'
-    ? { accessibilityRole: 'button' as const, 'aria-pressed': pressed }
-    : { accessibilityRole: 'togglebutton' as const, accessibilityState: { checked: pressed } };
 }
 
 function ReelButton({
@@ -304,7 +271,12 @@ function ReelButton({
   onPress(): void;
 }) {
   return (
-    <Pressable {...pressedState(pressed)} accessibilityLabel={label} onPress={onPress} style={styles.button}>
+    <Pressable
+      {...(pressed === undefined ? { accessibilityRole: 'button' as const } : toggleButtonProps(pressed))}
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.button}
+    >
       <AppIcon glyph={glyph} size={30} color={color} />
     </Pressable>
   );

@@ -1,0 +1,30 @@
+// What Android's screen readers read of the app's controls.
+import type { AccessibilityActionEvent } from 'react-native';
+
+import type { ReaderPageActions, ToggleButtonProps } from './types';
+
+// TalkBack reads a checked toggle button as "on" or "off".
+export const toggleButtonProps: ToggleButtonProps = (pressed) => ({
+  accessibilityRole: 'togglebutton',
+  accessibilityState: { checked: pressed },
+});
+
+/**
+ * Screen readers take swipes and double taps for themselves: the video is one
+ * adjustable element whose activation likes it and whose adjustment turns the page.
+ */
+export const readerPageActions: ReaderPageActions = (name, like, turn) => ({
+  accessible: true,
+  accessibilityRole: 'adjustable',
+  accessibilityLabel: name,
+  accessibilityActions: [
+    { name: 'activate', label: 'Like' },
+    { name: 'increment', label: 'Next video' },
+    { name: 'decrement', label: 'Previous video' },
+  ],
+  onAccessibilityAction: ({ nativeEvent }: AccessibilityActionEvent) => {
+    if (nativeEvent.actionName === 'activate') like();
+    else if (nativeEvent.actionName === 'increment') turn(1);
+    else if (nativeEvent.actionName === 'decrement') turn(-1);
+  },
+});
