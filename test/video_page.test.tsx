@@ -7,6 +7,7 @@ import type { VideoItem } from '../src/library/records';
 import type { RootStackParamList } from '../src/navigation';
 import { Videopage } from '../src/player/video_page';
 import { PlatformProvider } from '../src/platform/PlatformProvider';
+import * as videoTexts from '../src/shared/video_texts';
 import { album, deferred, fakePlatform, INTERSTITIAL_UNIT, type FakePlatform } from './fakes/platform';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -103,5 +104,18 @@ describe('album page', () => {
     expect(screen.getByText('Save')).not.toHaveStyle({ color: '#FF9800' });
     await fireEvent.press(screen.getByLabelText('Save'));
     expect(screen.getByText('Save')).toHaveStyle({ color: '#FF9800' });
+  });
+
+  test('ticking and unticking redraw only the rows whose tick changed', async () => {
+    const platform = fakePlatform({ videos: { cam: threeVideos } });
+    await renderPage(platform);
+    await screen.findByLabelText('c.mp4, 00:01:05');
+    // Every row draw asks for its texts once.
+    const drawn = jest.spyOn(videoTexts, 'rowTexts');
+    await longPress('b.mp4');
+    await fireEvent.press(screen.getByLabelText('c.mp4, 00:01:05'));
+    await fireEvent.press(screen.getByLabelText('b.mp4, 00:01:05'));
+    expect(drawn.mock.calls.map(([video]) => video.id)).toEqual(['b', 'c', 'b']);
+    drawn.mockRestore();
   });
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useIsFocused, useNavigation, useTheme } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -19,21 +19,21 @@ import { AppIcon, type AppGlyph } from '../shared/icons';
 import { useInshelpovider } from '../inshelpovider';
 import { useIsAlive } from '../library/alive';
 import { describeError } from '../base/errors';
-import { listAlbumVideos, resolveVideoFile } from '../library/gallery';
+import { listAlbumVideos } from '../library/gallery';
 import type { VideoItem } from '../library/records';
 import type { PageProps } from '../navigation';
 import { coveredPageProps } from '../platform/page_stack';
 import { usePlatform } from '../platform/PlatformProvider';
-import type { InterstitialAd } from '../platform/types';
 import { rowTexts } from '../shared/video_texts';
+import { useInterstitialOnLeave } from './leave_interstitial';
 import { RowMenu } from './row_menu';
+import { useShareVideos } from './share_videos';
 import { VideoThumbnail } from './transparent_image';
 import {
   deleteAt,
   deleteSelected,
   layoutOf,
   longPressRow,
-  resolveFiles,
   selectAll,
   tapRow,
 } from './video_page.state';
@@ -52,15 +52,12 @@ export function Videopage({ route }: PageProps<'Videopage'>) {
   const navigation = useNavigation();
   const isAlive = useIsAlive();
   const focused = useIsFocused();
+  const share = useShareVideos();
 
   // _VideopageState
   const [isSaved, setIsSaved] = useState(false);
   const [selectedIndices, setSelectedIndices] = useState<number[]>([]);
   const [videos, setVideos] = useState<VideoItem[]>([]);
-  const interstitialAd = useRef<InterstitialAd | null>(null);
-  const isAdLoaded = useRef(false);
-  const adShown = useRef(false);
-
   const [bannerHeight, setBannerHeight] = useState(0);
 
   useEffect(() => {
@@ -72,79 +69,43 @@ export function Videopage({ route }: PageProps<'Videopage'>) {
         if (isAlive()) services.console.warn(`Could not list the album's videos: ${describeError(error)}`);
       }
     }
-    function interAd() {
-      services.ads.loadInterstitial(services.settings.interstitialAdUnitId, {}, {
-        onLoaded: onAdLoaded,
-        onFailed: () => {},
-      });
-    }
-    function onAdLoaded(ad: InterstitialAd) {
-      // One that arrives after the page has gone is never shown.
-      if (!isAlive()) return;
-      interstitialAd.current = ad;
-      isAdLoaded.current = true;
-    }
     void initAsync();
-    interAd();
     // Runs once for the page's life, for the album it was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  useInterstitialOnLeave();
 
-  // Leaving by any road (back button, system back, browser back) shows the interstitial once.
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', () => {
-        if (isAdLoaded.current && interstitialAd.current && !adShown.current) {
-          adShown.current = true;
-          services.ads.showInterstitial(interstitialAd.current);
-        }
-      }),
-    [navigation, services.ads],
-  );
+  // The rows' handlers read the fields as they are now, so that they stay the
+  // same functions from draw to draw and a row redraws only when its own video
+  // or tick changes.
+  const now = useRef({ videos, selectedIndices });
+  useLayoutEffect(() => {
+    now.current = { videos, selectedIndices };
+  });
 
   const openPlayer = useCallback(
-    (index: number) => navigation.dispatch(StackActions.push('Videoplayer1', { index, videos })),
-    [navigation, videos],
+    (index: number) =>
+      navigation.dispatch(StackActions.push('Videoplayer1', { index, videos: now.current.videos })),
+    [navigation],
   );
-
-  const shareFiles = useCallback(
-    async (positions: readonly number[]) => {
-      // Each run shares what was selected when it started.
-      const snapshot = videos;
-      try {
-        const files = await resolveFiles(
-          (video) => resolveVideoFile(services, video.id, video.mediaType),
-          snapshot,
-          positions,
-        );
-        if (isAlive()) await services.share.shareFiles(files);
-      } catch (error) {
-        if (isAlive()) services.console.warn(`Sharing stopped: ${describeError(error)}`);
-      }
-    },
-    [videos, services, isAlive],
-  );
-
   const onTap = useCallback(
     (p: number) => {
-      const result = tapRow(selectedIndices, p);
+      const result = tapRow(now.current.selectedIndices, p);
       if (result.open) openPlayer(p);
       else setSelectedIndices(result.selected);
     },
-    [selectedIndices, openPlayer],
+    [openPlayer],
   );
   const onLongPress = useCallback(
     (p: number) => setSelectedIndices((current) => longPressRow(current, p)),
     [],
   );
-  const onMenuDelete = useCallback(
-    (p: number) => {
-      const result = deleteAt(videos, selectedIndices, p);
-      setVideos(result.videos);
-      setSelectedIndices(result.selected);
-    },
-    [videos, selectedIndices],
-  );
+  const onMenuShare = useCallback((p: number) => void share(now.current.videos, [p]), [share]);
+  const onMenuDelete = useCallback((p: number) => {
+    const result = deleteAt(now.current.videos, now.current.selectedIndices, p);
+    setVideos(result.videos);
+    setSelectedIndices(result.selected);
+  }, []);
 
   const onSave = () => {
     const ids = selectedIndices.map((p) => videos[p]?.id).filter((id): id is string => id !== undefined);
@@ -193,7 +154,7 @@ export function Videopage({ route }: PageProps<'Videopage'>) {
                 onTap={onTap}
                 onLongPress={onLongPress}
                 onPlay={openPlayer}
-                onShare={(p) => void shareFiles([p])}
+                onShare={onMenuShare}
                 onDelete={onMenuDelete}
               />
             )}
@@ -215,7 +176,7 @@ export function Videopage({ route }: PageProps<'Videopage'>) {
         <ActionBar
           bottom={bannerHeight + ACTION_BAR_GAP}
           isSaved={isSaved}
-          onSent={() => void shareFiles(selectedIndices)}
+          onSent={() => void share(videos, selectedIndices)}
           onSave={onSave}
           onDelete={onDeleteSelected}
         />
