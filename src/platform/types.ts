@@ -144,8 +144,12 @@ export interface FullscreenTarget {
   instance: EngineInstance;
 }
 
+export type DeviceOrientation = 'portraitUp' | 'landscapeLeft' | 'portraitDown' | 'landscapeRight';
+
 export interface SurfaceProps {
   instance: EngineInstance;
+  /** The device orientations allowed once full screen is left (all when not given). */
+  orientationsAfterFullscreen?: readonly DeviceOrientation[];
   hidden?: boolean;
   /**
    * The surface slides with its page (a pager): on Android it then draws into

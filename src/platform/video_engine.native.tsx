@@ -2,7 +2,7 @@ import { lockAsync, OrientationLock } from 'expo-screen-orientation';
 import type { VideoView } from 'expo-video';
 
 import { asExpoInstance, ExpoVideoInstance, ExpoVideoSurface } from './expo_video';
-import type { SurfaceProps, VideoEngine } from './types';
+import type { DeviceOrientation, SurfaceProps, VideoEngine } from './types';
 
 const fullscreenListeners = new Set<(fullscreen: boolean) => void>();
 const report = (fullscreen: boolean) => fullscreenListeners.forEach((listener) => listener(fullscreen));
@@ -13,6 +13,28 @@ function orientationFor(aspect: number | null): 'default' | 'portrait' | 'landsc
   return aspect > 1 ? 'landscape' : 'portrait';
 }
 
+const SINGLE_LOCKS: Record<DeviceOrientation, OrientationLock> = {
+  portraitUp: OrientationLock.PORTRAIT_UP,
+  portraitDown: OrientationLock.PORTRAIT_DOWN,
+  landscapeLeft: OrientationLock.LANDSCAPE_LEFT,
+  landscapeRight: OrientationLock.LANDSCAPE_RIGHT,
+};
+
+/**
+ * The lock that allows these orientations. Android's activity orientations
+ * (expo-screen-orientation's android/.../enums/OrientationLock.kt) cover one
+ * orientation, both of a kind, or all four; any other set allows all four.
+ */
+export function orientationLockAfter(orientations: readonly DeviceOrientation[] | undefined): OrientationLock {
+  const allowed = new Set(orientations ?? []);
+  if (allowed.size === 1) return SINGLE_LOCKS[[...allowed][0]!];
+  const portrait = allowed.has('portraitUp') && allowed.has('portraitDown');
+  const landscape = allowed.has('landscapeLeft') && allowed.has('landscapeRight');
+  if (allowed.size === 2 && portrait) return OrientationLock.PORTRAIT;
+  if (allowed.size === 2 && landscape) return OrientationLock.LANDSCAPE;
+  return OrientationLock.ALL;
+}
+
 function Surface(props: SurfaceProps) {
   const aspect = asExpoInstance(props.instance).aspectRatio;
   return (
@@ -21,8 +43,7 @@ function Surface(props: SurfaceProps) {
       fullscreenOrientation={orientationFor(aspect)}
       onFullscreenEnter={() => report(true)}
       onFullscreenExit={() => {
-        // Back from full screen every orientation is allowed again.
-        lockAsync(OrientationLock.ALL).catch(() => {});
+        lockAsync(orientationLockAfter(props.orientationsAfterFullscreen)).catch(() => {});
         report(false);
       }}
     />

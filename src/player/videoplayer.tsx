@@ -57,6 +57,7 @@ export function VideoProvider({ videoId }: { videoId: string }) {
           key={instanceKey(instance)}
           instance={instance}
           hidden={!ready || instance !== controller?.instance}
+          orientationsAfterFullscreen={controller?.settings.orientationsAfterFullScreen}
           surfaceRef={(surface) => {
             if (surface) surfaces.current.set(instance, surface);
             else surfaces.current.delete(instance);

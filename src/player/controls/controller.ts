@@ -2,7 +2,7 @@
 // settings it was built with. Building it starts playback.
 import type { ReactNode } from 'react';
 
-import type { EngineInstance } from '../../platform/types';
+import type { DeviceOrientation, EngineInstance } from '../../platform/types';
 
 export interface Subtitle {
   index: number;
@@ -19,8 +19,6 @@ export interface ExtraOption {
   onTap(): void;
 }
 
-export type DeviceOrientation = 'portraitUp' | 'landscapeLeft' | 'portraitDown' | 'landscapeRight';
-
 export interface ControlsSettings {
   autoPlay: boolean;
   looping: boolean;
@@ -34,6 +32,7 @@ export interface ControlsSettings {
   extraOptions: readonly ExtraOption[];
   subtitles: readonly Subtitle[];
   subtitleBuilder(text: string | ReactNode): ReactNode;
+  /** The device orientations allowed once full screen is left. */
   orientationsAfterFullScreen: readonly DeviceOrientation[];
 }
 
