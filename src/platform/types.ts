@@ -6,6 +6,7 @@ import type {
   NativeScrollEvent,
   NativeSyntheticEvent,
   StyleProp,
+  TextStyle,
   View,
   ViewProps,
   ViewStyle,
@@ -275,3 +276,6 @@ export interface ScrollOffsetList {
 export interface CoveringPageOptions {
   presentation?: 'transparentModal';
 }
+
+/** The look a text field takes from the platform that the app draws itself instead (a focus outline). */
+export type PlainTextInputStyle = TextStyle | null;

@@ -4,6 +4,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { plainTextInputStyle } from '../platform/text_input';
 import { EXO_ITALIC } from '../shared/fonts';
 import { AppIcon } from '../shared/icons';
 import { useFirstAlbumVideos } from '../library/first_album';
@@ -44,7 +45,7 @@ export function Searchscreen() {
             autoFocus
             autoCorrect={false}
             returnKeyType="search"
-            style={styles.input}
+            style={[styles.input, plainTextInputStyle]}
           />
         </View>
       </View>
@@ -105,7 +106,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     justifyContent: 'center',
   },
-  input: { height: 40, fontSize: 16, color: '#000000', borderWidth: 0, outlineStyle: 'none' } as object,
+  input: { height: 40, fontSize: 16, color: '#000000', borderWidth: 0 },
   row: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   rowPressed: { backgroundColor: 'rgba(128,128,128,0.15)' },
   tile: { width: 72, height: 46, borderRadius: 10, backgroundColor: '#FFFFFF' },
