@@ -5,6 +5,7 @@ import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
 import { anchoredAdaptiveSize } from './ad_size';
 import type { AdService, AdSize, BannerAd, BannerListener, InterstitialAd } from './types';
+import { probes } from './web/probes';
 import { serverConfig } from './web/server_api';
 
 const LOAD_DELAY_MS = 400;
@@ -122,6 +123,8 @@ export const ads: AdService = {
         test.phase = 'loaded';
         test.listener.onLoaded(test);
       }
+      // After the listener: a test seeing the count knows the slot has had its say.
+      probes.ads.bannersSettled += 1;
     }, LOAD_DELAY_MS);
   },
 
@@ -148,6 +151,7 @@ export const ads: AdService = {
       setTimeout(() => {
         if (mode === 'fail') callbacks.onFailed('Test ad failed to load (no fill, code 3)');
         else callbacks.onLoaded({ unitId } satisfies InterstitialAd);
+        probes.ads.interstitialsSettled += 1;
       }, LOAD_DELAY_MS);
     });
   },
