@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { keepOffline, serve, teardown, type Setup } from './support/app';
+import { adsSettled, keepOffline, nextFrames, serve, teardown, type Setup } from './support/app';
 
 const SIX = ['clip 1.mp4', 'clip 2.mp4', 'clip 3.mp4', 'clip 4.mp4', 'clip 5.mp4', 'clip 6.mp4'];
 
@@ -17,6 +17,11 @@ async function openAlbum(page: Page, setup: Setup, label: string) {
   await keepOffline(page);
   await page.goto(setup.server.url);
   await page.getByRole('button', { name: label }).click();
+}
+
+/** Until the page has seen `count` interstitial loads finish: each album visit starts one. */
+async function interstitialsSettled(page: Page, count: number) {
+  await expect.poll(async () => (await adsSettled(page)).interstitialsSettled).toBe(count);
 }
 
 test.describe('album page', () => {
@@ -77,8 +82,8 @@ test.describe('album page', () => {
     await page.getByRole('menuitem', { name: 'Delete' }).click();
     await expect(row(page, 'clip 1.mp4')).toHaveCount(0);
     await expect(row(page, 'clip 2.mp4')).toBeVisible();
-    // Past the test interstitial's load (400 ms after the page opens), with room for a busy machine.
-    await page.waitForTimeout(1500);
+    // Loaded before leaving, so that leaving shows it.
+    await interstitialsSettled(page, 1);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Close ad' }).click();
     await page.getByRole('button', { name: 'Alpha 6 Videos' }).click();
@@ -89,8 +94,8 @@ test.describe('album page', () => {
     for (const leave of ['back button', 'browser back'] as const) {
       await openAlbum(page, setup!, 'Alpha 6 Videos');
       await expect(row(page, 'clip 1.mp4')).toBeVisible();
-      // Past the test interstitial's load (400 ms after the page opens), with room for a busy machine.
-      await page.waitForTimeout(1500);
+      // openAlbum loads the app afresh, so every round counts from zero.
+      await interstitialsSettled(page, 1);
       if (leave === 'back button') await page.getByRole('button', { name: 'Back' }).click();
       else await page.goBack();
       const ad = page.getByRole('dialog', { name: 'Test ad' });
@@ -142,12 +147,14 @@ test('leaving before the interstitial has loaded shows nothing', async ({ page }
   try {
     await openAlbum(page, setup, 'Alpha 2 Videos');
     await expect(row(page, 'clip 1.mp4')).toBeVisible();
-    // Past the test interstitial's load (400 ms after the page opens), with room for a busy machine.
-    await page.waitForTimeout(1500);
+    // Its one load has failed before the page is left.
+    await interstitialsSettled(page, 1);
     await page.goBack();
     await expect(page.getByRole('button', { name: 'Alpha 2 Videos' })).toBeVisible();
-    await page.waitForTimeout(500);
+    // The interstitial is shown as the page goes; a frame or two later it would be on screen.
+    await nextFrames(page);
     await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect((await adsSettled(page)).interstitialsSettled).toBe(1);
   } finally {
     await teardown(setup);
   }

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { collectConsole, keepOffline, serve, teardown } from './support/app';
+import { adsSettled, collectConsole, keepOffline, serve, teardown } from './support/app';
 
 const LOADED = / loaded: /;
 
@@ -42,20 +42,25 @@ test.describe('banner slot with test ads', () => {
   });
 
   test.describe('failures leave the slot empty', () => {
+    // The banner loads each case sees finish: one failed, or none at all without a size.
     const cases = [
-      ['fail', /^Anchored adaptive banner failedToLoad: \S/],
-      ['nosize', /^Unable to get height of anchored banner\.$/],
+      ['fail', /^Anchored adaptive banner failedToLoad: \S/, 1],
+      ['nosize', /^Unable to get height of anchored banner\.$/, 0],
     ] as const;
-    for (const [mode, line] of cases) {
+    for (const [mode, line, settled] of cases) {
       test(`--ads ${mode}`, async ({ page }) => {
         const setup = await serve({ Alpha: 1, Beta: 1 }, ['--permission', 'granted', '--ads', mode]);
         try {
           const lines = collectConsole(page);
+          // The page's timers run on a clock the test can move on at will, however busy the machine.
+          await page.clock.install();
           await page.goto(setup.server.url);
           await expect(page.getByRole('button', { name: 'Alpha 1 Videos' })).toBeVisible();
           await expect.poll(() => lines.filter((l) => line.test(l))).toHaveLength(1);
-          // Well past the test ads' load delay: no retry, no banner.
-          await page.waitForTimeout(1200);
+          await expect.poll(async () => (await adsSettled(page)).bannersSettled).toBe(settled);
+          // Well past the test ads' load delay (400 ms), every timer due meanwhile fired: no retry, no banner.
+          await page.clock.runFor(1200);
+          expect((await adsSettled(page)).bannersSettled).toBe(settled);
           expect(lines.filter((l) => line.test(l))).toHaveLength(1);
           await expect(page.getByRole('img', { name: 'Test ad' })).toHaveCount(0);
         } finally {

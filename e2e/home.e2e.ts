@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { collectConsole, keepOffline, serve, teardown, type Setup } from './support/app';
+import { collectConsole, keepOffline, nextFrames, serve, teardown, type Setup } from './support/app';
 
 function countAlbumRequests(page: Page): () => number {
   let count = 0;
@@ -52,9 +52,27 @@ test.describe('home screen on a gallery of two albums', () => {
     await page.getByRole('button', { name: 'Update', exact: true }).click();
     expect((await popup).url()).toBe('https://play.google.com/store/apps/details?id=com.zivra.player');
 
+    // Terms & Conditions does nothing: no new page, no sheet, no navigation, the drawer stays as it was.
+    await page.evaluate(() => {
+      const watched = window as unknown as { opened: number };
+      const open = window.open.bind(window);
+      watched.opened = 0;
+      window.open = (...args) => {
+        watched.opened += 1;
+        return open(...args);
+      };
+    });
+    let popups = 0;
+    page.on('popup', () => (popups += 1));
+    const url = page.url();
     const before = await page.screenshot();
     await page.getByRole('button', { name: 'Terms & Conditions' }).click();
-    await page.waitForTimeout(300);
+    // Whatever the press set off has been drawn by then.
+    await nextFrames(page);
+    expect(await page.evaluate(() => (window as unknown as { opened: number }).opened)).toBe(0);
+    expect(popups).toBe(0);
+    expect(page.url()).toBe(url);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(await page.screenshot()).toEqual(before);
     await expect(page.getByText('Orvel player', { exact: true })).toBeVisible();
   });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { collectConsole, keepOffline, serve, teardown, type Setup } from './support/app';
+import { collectConsole, keepOffline, nextFrames, serve, teardown, type Setup } from './support/app';
 
 interface PageVideo {
   page: string;
@@ -66,14 +66,24 @@ test.describe('reels feed', () => {
     await expect(page.getByTestId('reel-page-1').getByText('Two.mp4', { exact: true })).toBeVisible();
     await expect.poll(async () => (await videos(page))[0]!.time).toBeGreaterThan(0.2);
 
-    // Played once: at its end it stops there.
+    // Played once: at its end it stops there. A looping <video> never ends, and an
+    // app restarting it on `ended` has done so once that event is handled and drawn.
     await page.evaluate(() => {
       const video = document.querySelector('video')!;
+      const watched = window as unknown as { endedEvents: number };
+      watched.endedEvents = 0;
+      video.addEventListener('ended', () => (watched.endedEvents += 1));
       video.currentTime = video.duration - 0.3;
     });
     await expect.poll(() => page.evaluate(() => document.querySelector('video')!.ended)).toBe(true);
-    await page.waitForTimeout(500);
-    expect(await page.evaluate(() => document.querySelector('video')!.paused)).toBe(true);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { endedEvents: number }).endedEvents)).toBe(1);
+    await nextFrames(page);
+    expect(
+      await page.evaluate(() => {
+        const video = document.querySelector('video')!;
+        return { ended: video.ended, paused: video.paused, loop: video.loop };
+      }),
+    ).toEqual({ ended: true, paused: true, loop: false });
     expect(lines.filter((line) => line.startsWith('Failed'))).toEqual([]);
   });
 

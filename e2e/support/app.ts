@@ -36,3 +36,20 @@ export async function teardown(setup: Setup | undefined) {
   await setup?.server.stop();
   setup?.gallery.remove();
 }
+
+interface AdProbes {
+  bannersSettled: number;
+  interstitialsSettled: number;
+}
+
+/** How many test-ad loads the page has seen finish (loaded or failed) since it was loaded. */
+export function adsSettled(page: Page): Promise<AdProbes> {
+  return page.evaluate(() => ({ ...(window as unknown as { __zivraProbes: { ads: AdProbes } }).__zivraProbes.ads }));
+}
+
+/** Returns once the page has drawn `count` more frames: what an event set off has been rendered. */
+export async function nextFrames(page: Page, count = 2) {
+  await page.evaluate(async (frames) => {
+    for (let i = 0; i < frames; i += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }, count);
+}
