@@ -1,0 +1,111 @@
+import assert from 'node:assert/strict';
+import fsp, { mkdir, realpath } from 'node:fs/promises';
+import { syncBuiltinESMExports } from 'node:module';
+import path from 'node:path';
+import { after, before, describe, mock, test } from 'node:test';
+import { Gallery, type Album } from '../gallery.ts';
+import { createMediaServer, type MediaServer } from '../http.ts';
+import { jsonOf, request, tempDir, writeTree } from './helpers.ts';
+
+/**
+ * Counts the walks of `root` (each reads the root folder once) and can hold the
+ * next walk just after that read, so the test decides when it ends.
+ */
+function watchWalks(root: string) {
+  const readdir = fsp.readdir as (dir: unknown, options?: unknown) => Promise<unknown>;
+  const watch = {
+    walks: 0,
+    /** Holds the next walk once it has read the root; resolves when it is held. */
+    holdNext(): Promise<() => void> {
+      return new Promise((held) => {
+        armed = held;
+      });
+    },
+  };
+  let armed: ((release: () => void) => void) | null = null;
+  mock.method(fsp, 'readdir', async (dir: unknown, options?: unknown) => {
+    const entries = await readdir(dir, options);
+    if (dir === root) {
+      watch.walks += 1;
+      const hold = armed;
+      armed = null;
+      if (hold) await new Promise<void>((release) => hold(release));
+    }
+    return entries;
+  });
+  // gallery.ts imports readdir by name: its binding follows the module object only after this.
+  syncBuiltinESMExports();
+  return watch;
+}
+
+/** Waits until `done` holds; the suite's timeout stops a wait that never ends. */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 1));
+}
+
+async function albums(port: number): Promise<Album[]> {
+  const reply = await request(port, '/api/albums');
+  assert.equal(reply.status, 200);
+  return jsonOf<Album[]>(reply);
+}
+
+const counts = (list: Album[]): [string, number][] => list.map((album) => [album.name, album.count]);
+
+describe('album list while the folder is being indexed', { timeout: 20_000 }, () => {
+  let tmp: Awaited<ReturnType<typeof tempDir>>;
+  let media: string;
+  let server: MediaServer;
+  let watch: ReturnType<typeof watchWalks>;
+  let refreshes: { mock: { callCount(): number } };
+
+  before(async () => {
+    tmp = await tempDir();
+    await mkdir(path.join(tmp.dir, 'media'));
+    media = await realpath(path.join(tmp.dir, 'media'));
+    await writeTree(media, { 'A/one.mp4': 1 });
+    watch = watchWalks(media);
+    refreshes = mock.method(Gallery.prototype, 'refresh');
+    server = await createMediaServer({ mediaRoot: media, appDir: tmp.dir, host: '127.0.0.1', port: 0, permission: 'ask', ads: 'on', log: () => {} });
+  });
+  after(async () => {
+    await server.close();
+    mock.restoreAll();
+    syncBuiltinESMExports();
+    await tmp.cleanup();
+  });
+
+  test('requests made during a walk share one more walk, which sees what changed since the first began', async () => {
+    assert.deepEqual(counts(await albums(server.port)), [['All videos', 1], ['A', 1]]);
+
+    const held = watch.holdNext();
+    const first = albums(server.port);
+    const release = await held;
+    const walks = watch.walks;
+    const asked = refreshes.mock.callCount();
+
+    // Written after the running walk has read the folder: only a later walk can see it.
+    await writeTree(media, { 'late.mp4': 2 });
+    const later = Array.from({ length: 5 }, () => albums(server.port));
+    await until(() => refreshes.mock.callCount() === asked + 5);
+    assert.equal(watch.walks, walks, 'no walk starts while one runs');
+
+    release();
+    assert.deepEqual(counts(await first), [['All videos', 1], ['A', 1]]);
+    for (const answer of await Promise.all(later)) {
+      assert.deepEqual(counts(answer), [['All videos', 2], ['A', 1], [path.basename(media), 1]]);
+    }
+    assert.equal(watch.walks, walks + 1, 'the five waiting requests shared one walk');
+  });
+
+  test('a change made after a walk has ended is seen by the next request', async () => {
+    const walks = watch.walks;
+    await writeTree(media, { 'B/two.mp4': 3 });
+    const list = await albums(server.port);
+    assert.equal(watch.walks, walks + 1);
+    const b = list.find((album) => album.name === 'B');
+    assert.ok(b, 'album B is listed');
+    assert.equal(list[0]!.count, 3);
+    const videos = jsonOf<{ fileName: string }[]>(await request(server.port, `/api/albums/${b.id}/videos`));
+    assert.deepEqual(videos.map((video) => video.fileName), ['two.mp4']);
+  });
+});
