@@ -1,22 +1,6 @@
-import { _promptPermissionSetting, listAlbumVideos, loadVideoAlbums } from '../src/library/gallery';
+import { loadVideoAlbums } from '../src/library/gallery';
 import type { StoragePermissionStatus } from '../src/platform/types';
-import { homeAlbums } from '../src/screens/fastscreen.state';
 import { album, deferred, fakePlatform } from './fakes/platform';
-
-describe('_promptPermissionSetting', () => {
-  const cases: [StoragePermissionStatus | undefined, boolean][] = [
-    ['granted', true],
-    ['denied', false],
-    ['permanentlyDenied', false],
-    ['restricted', false],
-    ['limited', false],
-    ['provisional', false],
-    [undefined, false],
-  ];
-  test.each(cases)('status %s yields %s', async (status, expected) => {
-    await expect(_promptPermissionSetting(fakePlatform({ permission: status }))).resolves.toBe(expected);
-  });
-});
 
 describe('loadVideoAlbums', () => {
   const three = [album('all', 'All videos', 5), album('a', 'Camera', 3), album('b', 'Clips', 2)];
@@ -28,11 +12,25 @@ describe('loadVideoAlbums', () => {
     expect(platform.logs).toEqual(['3']);
   });
 
-  test('reads nothing when access is refused', async () => {
-    const platform = fakePlatform({ permission: 'denied', albums: three });
-    await expect(loadVideoAlbums(platform, alive)).resolves.toBeUndefined();
-    expect(platform.calls.albums).toBe(0);
-    expect(platform.logs).toEqual([]);
+  test('any answer but granted reads and writes nothing; limited or provisional access is no access here', async () => {
+    const refusals: (StoragePermissionStatus | undefined)[] = [
+      'denied',
+      'permanentlyDenied',
+      'restricted',
+      'limited',
+      'provisional',
+      undefined,
+    ];
+    for (const status of refusals) {
+      const platform = fakePlatform({ permission: status, albums: three });
+      const result = await loadVideoAlbums(platform, alive);
+      expect({ status, result, reads: platform.calls.albums, logs: platform.logs }).toEqual({
+        status,
+        result: undefined,
+        reads: 0,
+        logs: [],
+      });
+    }
   });
 
   test('a gallery failure stops the sequence with a warning, never a throw', async () => {
@@ -51,22 +49,5 @@ describe('loadVideoAlbums', () => {
     answer.resolve(three);
     await expect(pending).resolves.toBeUndefined();
     expect(platform.logs).toEqual([]);
-  });
-
-  test('an album is listed by its id and kind, whole, with its count as the hint', async () => {
-    const platform = fakePlatform();
-    const spy = jest.spyOn(platform.gallery, 'listAlbumVideos');
-    await listAlbumVideos(platform, album('a', 'Camera', 3));
-    expect(spy).toHaveBeenCalledWith({ id: 'a', mediaType: 'video' }, 3);
-  });
-});
-
-describe('homeAlbums', () => {
-  test.each([
-    ['none', [], []],
-    ['one', [album('all', 'All videos', 1)], []],
-    ['three', [album('all', 'All', 5), album('a', 'A', 3), album('b', 'B', 2)], ['a', 'b']],
-  ])('%s reported', (_name, reported, expectedIds) => {
-    expect(homeAlbums(reported).map((a) => a.id)).toEqual(expectedIds);
   });
 });

@@ -58,10 +58,6 @@ describe('selection gestures', () => {
   ])('%s', (_name, steps, selected, opened, layout) => {
     expect(run(steps)).toEqual({ selected, opened, layout });
   });
-
-  test('no videos is the empty layout whatever the selection', () => {
-    expect(layoutOf([], [])).toBe('empty');
-  });
 });
 
 describe('deleting', () => {

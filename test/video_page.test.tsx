@@ -40,10 +40,12 @@ async function longPress(name: string) {
 describe('album page', () => {
   test('loads the album once, asks for one interstitial, and lists the videos with their running time', async () => {
     const platform = fakePlatform({ videos: { cam: threeVideos } });
+    const list = jest.spyOn(platform.gallery, 'listAlbumVideos');
     await renderPage(platform);
     expect(await screen.findByLabelText('a.mp4, 00:01:05')).toBeTruthy();
     expect(screen.getByText('Camera')).toBeTruthy();
-    expect(platform.calls.videos).toEqual(['cam']);
+    // By its id and kind alone, with its reported count as the sizing hint.
+    expect(list.mock.calls).toEqual([[{ id: 'cam', mediaType: 'video' }, 3]]);
     expect(platform.ads.interstitials.map((i) => i.unitId)).toEqual([INTERSTITIAL_UNIT]);
   });
 
@@ -94,6 +96,19 @@ describe('album page', () => {
     await waitFor(() => expect(platform.sharedFiles).toHaveLength(2));
     expect(platform.sharedFiles).toContainEqual(['file:///videos/a.mp4']);
     expect(platform.sharedFiles).toContainEqual(['file:///videos/a.mp4', 'file:///videos/c.mp4']);
+  });
+
+  test('deleting every ticked video leaves the empty page, with no selection bar over it', async () => {
+    const platform = fakePlatform({ videos: { cam: threeVideos } });
+    await renderPage(platform);
+    await screen.findByLabelText('a.mp4, 00:01:05');
+    await longPress('b.mp4');
+    await fireEvent.press(screen.getByLabelText('Select all'));
+    await fireEvent.press(screen.getByLabelText('Delete'));
+    expect(screen.getByText('Not Videos')).toBeTruthy();
+    expect(screen.getByLabelText('Search')).toBeTruthy();
+    expect(screen.queryByTestId('selection-count')).toBeNull();
+    expect(screen.queryByTestId('action-bar')).toBeNull();
   });
 
   test('"Save" turns the button orange', async () => {
