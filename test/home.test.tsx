@@ -92,8 +92,8 @@ describe('drawer', () => {
 
   test('has its header and four entries in order', async () => {
     await openDrawer(fakePlatform());
-    const labels = ['Share', 'Update', 'Privacy Policy', 'Terms & Conditions'];
-    for (const label of labels) expect(screen.getByLabelText(label)).toBeTruthy();
+    const entries = screen.getAllByLabelText(/^(Share|Update|Privacy Policy|Terms & Conditions)$/);
+    expect(entries.map((entry) => entry.props.accessibilityLabel)).toEqual(['Share', 'Update', 'Privacy Policy', 'Terms & Conditions']);
   });
 
   test.each([

@@ -10,7 +10,7 @@ import type { RootStackParamList } from '../src/navigation';
 import { thumbnailCache } from '../src/library/thumbnails';
 import { PlatformProvider } from '../src/platform/PlatformProvider';
 import { Videoreals_screen } from '../src/screens/video_reals_screen';
-import { _VideoProState, DoubleTap, drawnAspect } from '../src/screens/video_reals_screen.state';
+import { _VideoProState, DoubleTap } from '../src/screens/video_reals_screen.state';
 import { album, deferred, fakePlatform, type FakeOptions, type FakePlatform } from './fakes/platform';
 import { FakeVideoEngine, type FakeInstance } from './fakes/video';
 
@@ -154,6 +154,21 @@ describe('reels feed', () => {
     expect(first.calls).toEqual(['initialize', 'play']);
     expect(first.loop).toBe(false);
     expect(screen.getByTestId('surface-1')).toBeTruthy();
+  });
+
+  test.each<[string, number | null, number]>([
+    ['a 16:9 video is drawn at 16:9', 16 / 9, 16 / 9],
+    ['a video reporting no aspect is drawn square', null, 1],
+    ['an aspect of 0 is drawn square', 0, 1],
+    ['an aspect that is not a number is drawn square', Number.NaN, 1],
+  ])('%s once ready (square before)', async (_name, aspect, drawn) => {
+    const platform = feedPlatform(threeVideos);
+    await renderFeed(platform);
+    const box = () => screen.getByTestId(/^surface-1/).parent!;
+    expect(box()).toHaveStyle({ aspectRatio: 1 });
+    platform.video.instance(1).aspectRatio = aspect;
+    await act(() => platform.video.instance(1).becomeReady());
+    expect(box()).toHaveStyle({ aspectRatio: drawn });
   });
 
   test.each([
@@ -449,12 +464,4 @@ describe("a page's video", () => {
     expect(taps.tap(1100)).toBe(false);
   });
 
-  test.each([
-    [16 / 9, 16 / 9],
-    [null, 1],
-    [0, 1],
-    [Number.NaN, 1],
-  ])('an aspect ratio of %p is drawn as %p', (aspect, drawn) => {
-    expect(drawnAspect(aspect)).toBe(drawn);
-  });
 });

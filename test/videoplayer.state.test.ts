@@ -1,4 +1,3 @@
-import { PLAYBACK_SPEEDS } from '../src/player/controls/controller';
 import { _VideoProviderState } from '../src/player/videoplayer.state';
 import { deferred } from './fakes/platform';
 import { FakeVideoEngine } from './fakes/video';
@@ -35,13 +34,12 @@ describe('player component state', () => {
     expect(first.calls).toEqual(['initialize', 'play']);
   });
 
-  test('the overlay offers exactly the eight speeds, one extra entry and one empty cue from 10 s to 20 s', async () => {
+  // The speeds are checked where they show: the player page's menu.
+  test('the overlay offers one extra entry and one empty cue from 10 s to 20 s', async () => {
     const { state, engine } = provider();
     await state.initAsync();
     await engine.instance(1).becomeReady();
     const settings = state.controlsController!.settings;
-    expect(settings.playbackSpeeds).toEqual([0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2]);
-    expect(PLAYBACK_SPEEDS).toHaveLength(8);
     expect(settings.extraOptions.map((option) => option.title)).toEqual(['Toggle Video Src']);
     expect(settings.subtitles).toEqual([{ index: 0, start: 10, end: 20, text: '' }]);
     expect(state.controlsController!.subtitleAt(15)?.index).toBe(0);
