@@ -21,6 +21,7 @@ const mockAlbums: Record<string, { title: string | Error; assets: MockMeta[] }> 
     assets: [
       { id: 'n1', filename: 'nan.mp4', mediaType: 'video', duration: Number.NaN, creationTime: 500 },
       { id: 'n2', filename: 'inf.mp4', mediaType: 'video', duration: Infinity, creationTime: 400 },
+      { id: 'n3', filename: 'neg.mp4', mediaType: 'video', duration: -2000, creationTime: 300 },
       { id: 'a1', filename: 'song.mp3', mediaType: 'audio', duration: 3000, creationTime: 6000 },
       { id: 'u1', filename: 'x.bin', mediaType: 'unknown', duration: null, creationTime: 7000 },
     ],
@@ -97,11 +98,11 @@ const thumbnail = getThumbnailAsync as jest.Mock;
 describe('Android gallery', () => {
   test('the aggregate album first, then every album holding videos, counting videos only', async () => {
     await expect(gallery.listVideoAlbums()).resolves.toEqual([
-      { id: ALL_VIDEOS_ALBUM_ID, name: 'All videos', mediaType: 'video', count: 5 },
+      { id: ALL_VIDEOS_ALBUM_ID, name: 'All videos', mediaType: 'video', count: 6 },
       { id: 'cam', name: 'Camera', mediaType: 'video', count: 2 },
       { id: 'dl', name: undefined, mediaType: 'video', count: 1 },
       // An album whose title cannot be read is still listed, unnamed.
-      { id: 'odd', name: undefined, mediaType: 'video', count: 2 },
+      { id: 'odd', name: undefined, mediaType: 'video', count: 3 },
     ]);
   });
 
@@ -111,13 +112,14 @@ describe('Android gallery', () => {
       { id: 'v1', fileName: undefined, mediaType: 'video', durationMs: 0 },
     ]);
     const all = await gallery.listAlbumVideos({ id: ALL_VIDEOS_ALBUM_ID, mediaType: 'video' }, 5);
-    expect(all.map((video) => video.id)).toEqual(['v2', 'v3', 'v1', 'n1', 'n2']);
+    expect(all.map((video) => video.id)).toEqual(['v2', 'v3', 'v1', 'n1', 'n2', 'n3']);
   });
 
-  test('a running time that is not a finite number reads as 0 ms', async () => {
-    await expect(gallery.listAlbumVideos({ id: 'odd', mediaType: 'video' }, 2)).resolves.toEqual([
+  test('a running time that is not a finite number, or negative, reads as 0 ms', async () => {
+    await expect(gallery.listAlbumVideos({ id: 'odd', mediaType: 'video' }, 3)).resolves.toEqual([
       { id: 'n1', fileName: 'nan.mp4', mediaType: 'video', durationMs: 0 },
       { id: 'n2', fileName: 'inf.mp4', mediaType: 'video', durationMs: 0 },
+      { id: 'n3', fileName: 'neg.mp4', mediaType: 'video', durationMs: 0 },
     ]);
   });
 

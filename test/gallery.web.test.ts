@@ -114,11 +114,21 @@ describe('fields out of range', () => {
     ['too large for a number (Infinity)', '1e999'],
     ['beyond the exact integers', '9007199254740993'],
     ['a string', '"3"'],
-  ])('a count or running time that is %s reads as 0', async (_name, value) => {
+  ])('a count that is %s reads as 0', async (_name, value) => {
     answers['/api/albums'] = { text: `[{"id":"cam","mediaType":"video","count":${value}}]` };
-    answers['/api/albums/cam/videos'] = { text: `[{"id":"v1","mediaType":"video","durationMs":${value}}]` };
     await expect(gallery.listVideoAlbums()).resolves.toEqual([{ id: 'cam', mediaType: 'video', count: 0 }]);
-    await expect(gallery.listAlbumVideos(camera, 1)).resolves.toEqual([{ id: 'v1', mediaType: 'video', durationMs: 0 }]);
+  });
+
+  // The same rule as the Android gallery's: whole milliseconds, 0 for none.
+  test.each<[string, string, number]>([
+    ['negative', '-3', 0],
+    ['fractional', '2.5', 3],
+    ['null (NaN as JSON writes it)', 'null', 0],
+    ['too large for a number (Infinity)', '1e999', 0],
+    ['a string', '"3"', 0],
+  ])('a running time that is %s reads as %p', async (_name, value, durationMs) => {
+    answers['/api/albums/cam/videos'] = { text: `[{"id":"v1","mediaType":"video","durationMs":${value}}]` };
+    await expect(gallery.listAlbumVideos(camera, 1)).resolves.toEqual([{ id: 'v1', mediaType: 'video', durationMs }]);
   });
 
   test('an unknown media type, or a name that is not text, reads as none', async () => {

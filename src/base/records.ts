@@ -23,3 +23,11 @@ export interface VideoItem {
 /** The album that aggregates every video of the device; never a real album's id. */
 export const ALL_VIDEOS_ALBUM_ID = 'zivra:all-videos';
 export const ALL_VIDEOS_ALBUM_NAME = 'All videos';
+
+/**
+ * A running time as a gallery reports it, in milliseconds: whole, and 0 when
+ * it reports none or one that cannot be a running time (negative, not finite).
+ */
+export function durationMsOf(reported: unknown): number {
+  return typeof reported === 'number' && Number.isFinite(reported) && reported >= 0 ? Math.round(reported) : 0;
+}

@@ -7,6 +7,7 @@ import { getThumbnailAsync } from 'expo-video-thumbnails';
 import {
   ALL_VIDEOS_ALBUM_ID,
   ALL_VIDEOS_ALBUM_NAME,
+  durationMsOf,
   type MediaType,
   type VideoAlbum,
   type VideoItem,
@@ -26,12 +27,11 @@ function videosQuery(album?: Album): Query {
 }
 
 function toVideoItem(meta: AssetMetadata): VideoItem {
-  const duration = meta.duration;
   return {
     id: meta.id,
     fileName: meta.filename ?? undefined,
     mediaType: toMediaType(meta.mediaType),
-    durationMs: typeof duration === 'number' && Number.isFinite(duration) ? Math.round(duration) : 0,
+    durationMs: durationMsOf(meta.duration),
   };
 }
 

@@ -1,5 +1,5 @@
 // The gallery of the web build: the media server's index of a folder.
-import type { MediaType, VideoAlbum, VideoItem } from '../base/records';
+import { durationMsOf, type MediaType, type VideoAlbum, type VideoItem } from '../base/records';
 import { debugConsole } from './console';
 import { grabFrame } from './web/frame_grabber';
 import { probes } from './web/probes';
@@ -47,7 +47,7 @@ function parseVideo(entry: Json): VideoItem | undefined {
     id: entry.id,
     fileName: typeof entry.fileName === 'string' ? entry.fileName : undefined,
     mediaType: asMediaType(entry.mediaType),
-    durationMs: asCount(entry.durationMs),
+    durationMs: durationMsOf(entry.durationMs),
   };
 }
 
