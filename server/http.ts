@@ -1,11 +1,14 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { realpath, stat } from 'node:fs/promises';
+import { constants, type Stats } from 'node:fs';
+import { open, readlink, realpath, stat, type FileHandle } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
-import send from 'send';
+import { pipeline } from 'node:stream/promises';
 import { ALL_ALBUM_ID, Gallery, isInside, isWellFormedId, reason, type GalleryIndex } from './gallery.ts';
+import { printable } from './log.ts';
 
 export const PERMISSIONS = ['granted', 'denied', 'ask'] as const;
 export const ADS_MODES = ['on', 'fail', 'nosize'] as const;
@@ -19,7 +22,9 @@ export interface MediaServerOptions {
   port: number;
   permission: Permission;
   ads: AdsMode;
-  /** Required on every request when set; generated for non-loopback hosts when omitted. */
+  /** Extra names the Host header may give for this server (besides its own addresses and hostname). */
+  allowHosts?: string[];
+  /** Required on every API request when set; generated for non-loopback hosts when omitted. */
   token?: string;
   log?: (line: string) => void;
 }
@@ -31,10 +36,51 @@ export interface MediaServer {
   close(): Promise<void>;
 }
 
-const COOKIE = 'zivra_token';
+/** An IP address in one spelling per address (IPv4-mapped IPv6 as IPv4), or null when `text` is none. */
+export function normalizeAddress(text: string): string | null {
+  const bare = text.startsWith('[') && text.endsWith(']') ? text.slice(1, -1) : text;
+  const family = net.isIP(bare);
+  if (family === 4) return new URL(`http://${bare}/`).hostname;
+  if (family !== 6) return null;
+  let canonical: string;
+  try {
+    canonical = new URL(`http://[${bare}]/`).hostname.slice(1, -1);
+  } catch {
+    return null; // a zone id ("fe80::1%eth0") has no URL spelling
+  }
+  const mapped = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(canonical);
+  if (!mapped) return canonical;
+  const high = parseInt(mapped[1]!, 16);
+  const low = parseInt(mapped[2]!, 16);
+  return [high >> 8, high & 255, low >> 8, low & 255].join('.');
+}
+
+const normalizeName = (name: string): string => name.toLowerCase().replace(/\.$/, '');
 
 export function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || (net.isIPv4(host) && host.startsWith('127.'));
+  if (normalizeName(host) === 'localhost') return true;
+  const address = normalizeAddress(host);
+  return address !== null && (address === '::1' || (net.isIPv4(address) && address.startsWith('127.')));
+}
+
+/** Whether `host` is the any-address, on which the server takes every interface's traffic. */
+export const isWildcard = (host: string): boolean => {
+  const address = normalizeAddress(host);
+  return address === '0.0.0.0' || address === '::';
+};
+
+/** Host and port of a Host header or an absolute target's authority; null when malformed. */
+export function parseAuthority(value: string): { host: string; port: number | null } | null {
+  const match = /^(\[[0-9A-Fa-f:.]+\]|[^\s:@[\]/?#]+)(?::(\d{0,5}))?$/.exec(value);
+  if (!match) return null;
+  const port = match[2] ? Number(match[2]) : null;
+  if (port !== null && port > 65535) return null;
+  const host = match[1]!;
+  if (host.startsWith('[')) {
+    const address = normalizeAddress(host);
+    return address && net.isIPv6(host.slice(1, -1)) ? { host: address, port } : null;
+  }
+  return { host: normalizeAddress(host) ?? normalizeName(host), port };
 }
 
 interface Target {
@@ -42,15 +88,26 @@ interface Target {
   segments: string[] | null;
   trailingSlash: boolean;
   query: URLSearchParams;
+  /** Path as sent, for logs. */
+  rawPath: string;
+  /** The authority of an absolute-form target, which stands in for the Host header. */
+  authority?: string;
 }
 
 // Parsed by hand: `new URL('//etc/passwd', base)` would read "etc" as a host.
 function parseTarget(rawUrl: string): Target {
+  let authority: string | undefined;
+  const absolute = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)(.*)$/.exec(rawUrl);
+  if (absolute) {
+    authority = absolute[1]!.toLowerCase() === 'http' ? absolute[2]! : '';
+    rawUrl = absolute[3]!.startsWith('/') ? absolute[3]! : `/${absolute[3]!}`;
+  }
   const q = rawUrl.indexOf('?');
   const rawPath = q === -1 ? rawUrl : rawUrl.slice(0, q);
   const query = new URLSearchParams(q === -1 ? '' : rawUrl.slice(q + 1));
   const trailingSlash = rawPath.length > 1 && rawPath.endsWith('/');
-  if (!rawPath.startsWith('/')) return { segments: null, trailingSlash, query };
+  const refused: Target = { segments: null, trailingSlash, query, rawPath, authority };
+  if (!rawPath.startsWith('/')) return refused;
   const parts = rawPath.slice(1, trailingSlash ? -1 : undefined).split('/');
   const segments: string[] = [];
   for (const part of parts) {
@@ -58,18 +115,16 @@ function parseTarget(rawUrl: string): Target {
     try {
       segment = decodeURIComponent(part);
     } catch {
-      return { segments: null, trailingSlash, query };
+      return refused;
     }
     // Empty segments (`//`), dot segments and encoded separators never name a file we serve.
     if (segment === '' ? parts.length > 1 : segment === '.' || segment === '..' || /[/\\\0]/.test(segment)) {
-      return { segments: null, trailingSlash, query };
+      return refused;
     }
     if (segment !== '') segments.push(segment);
   }
-  return { segments, trailingSlash, query };
+  return { segments, trailingSlash, query, rawPath, authority };
 }
-
-const toUrlPath = (segments: readonly string[]): string => `/${segments.map(encodeURIComponent).join('/')}`;
 
 function json(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
@@ -82,23 +137,147 @@ function json(res: ServerResponse, status: number, body: unknown): void {
 
 const notFound = (res: ServerResponse): void => json(res, 404, { error: 'not found' });
 
-function sendError(error: unknown): { status: number; headers: Record<string, string> } {
-  const { status, headers } = (error ?? {}) as { status?: unknown; headers?: unknown };
-  const plainHeaders: Record<string, string> = {};
-  if (headers && typeof headers === 'object') {
-    for (const [name, value] of Object.entries(headers)) if (typeof value === 'string') plainHeaders[name] = value;
-  }
-  return { status: typeof status === 'number' ? status : 500, headers: plainHeaders };
-}
+// What the built app needs: its own scripts, styles that react-native-web writes into
+// <style> elements, fonts and images from its own files, thumbnails as data: or blob: URIs.
+const CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "media-src 'self' blob:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': CSP,
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+  // The page's address carries the token in LAN mode.
+  'Referrer-Policy': 'no-referrer',
+};
+
+const APP_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.ico': 'image/x-icon',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
 
 const digest = (value: string): Buffer => createHash('sha256').update(value).digest();
 
-function readCookie(req: IncomingMessage, name: string): string | undefined {
-  for (const pair of (req.headers.cookie ?? '').split(';')) {
-    const eq = pair.indexOf('=');
-    if (eq !== -1 && pair.slice(0, eq).trim() === name) return pair.slice(eq + 1).trim();
+// O_NONBLOCK: a FIFO put in place of a file must not hang the open.
+const OPEN_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
+
+/**
+ * Opens `file` once and keeps it only when what was opened is a regular file inside `root`
+ * (a real path). The check is made on the open descriptor, so a folder swapped for a link
+ * between a check and the open cannot hand out a file from elsewhere.
+ */
+async function openInside(root: string, file: string): Promise<{ handle: FileHandle; info: Stats } | null> {
+  let handle: FileHandle;
+  try {
+    handle = await open(file, OPEN_FLAGS);
+  } catch (error) {
+    // Missing is an answer; anything else (a link loop, no permission) is worth a log line.
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return null;
+    throw error;
   }
-  return undefined;
+  try {
+    const info = await handle.stat();
+    if (info.isFile() && (await openedInside(root, file, handle, info))) return { handle, info };
+  } catch {
+    // fall through: unreadable counts as missing
+  }
+  await handle.close().catch(() => undefined);
+  return null;
+}
+
+async function openedInside(root: string, file: string, handle: FileHandle, info: Stats): Promise<boolean> {
+  // Linux names the file a descriptor has open; that name is the one to trust.
+  const opened = await readlink(`/proc/self/fd/${handle.fd}`).catch(() => null);
+  if (opened !== null) return path.isAbsolute(opened) && isInside(root, opened);
+  // Elsewhere: the file's real path must be inside the root and be the very file opened.
+  const real = await realpath(file);
+  const now = await stat(real);
+  return isInside(root, real) && now.dev === info.dev && now.ino === info.ino;
+}
+
+type Ranged = { start: number; end: number } | 'unsatisfiable' | null;
+
+/** One byte range, 'unsatisfiable', or null for a header to ignore (malformed, or several ranges). */
+export function parseRange(header: string, size: number): Ranged {
+  const match = /^bytes=\s*(\d*)-(\d*)\s*$/i.exec(header);
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  if (match[1] === '') {
+    const suffix = Number(match[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    // A suffix longer than the file means the whole file; an empty file has no range to send.
+    return size === 0 ? null : { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(match[1]);
+  const last = match[2] === '' ? Infinity : Number(match[2]);
+  if (last < start) return null;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end: Math.min(last, size - 1) };
+}
+
+const strongTag = (info: Stats): string =>
+  `"${info.ino.toString(36)}-${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`;
+
+const tagList = (header: string): string[] => header.split(',').map((tag) => tag.trim());
+const weakly = (tag: string): string => tag.replace(/^W\//, '');
+const wholeSeconds = (ms: number): number => Math.floor(ms / 1000) * 1000;
+
+/** 304, 412, or null to go on, from the request's preconditions. */
+function precondition(req: IncomingMessage, etag: string, mtimeMs: number): 304 | 412 | null {
+  const { 'if-match': ifMatch, 'if-unmodified-since': ifUnmodified, 'if-none-match': ifNoneMatch, 'if-modified-since': ifModified } = req.headers;
+  const modified = wholeSeconds(mtimeMs);
+  if (ifMatch !== undefined) {
+    if (ifMatch.trim() !== '*' && !tagList(ifMatch).includes(etag)) return 412;
+  } else if (ifUnmodified !== undefined) {
+    const since = Date.parse(ifUnmodified);
+    if (!Number.isNaN(since) && modified > since) return 412;
+  }
+  if (ifNoneMatch !== undefined) {
+    if (ifNoneMatch.trim() === '*' || tagList(ifNoneMatch).some((tag) => weakly(tag) === weakly(etag))) return 304;
+  } else if (ifModified !== undefined) {
+    const since = Date.parse(ifModified);
+    if (!Number.isNaN(since) && modified <= since) return 304;
+  }
+  return null;
+}
+
+/** Whether a Range may be honoured: If-Range compares strongly, so a weak tag never matches. */
+function rangeStillFresh(req: IncomingMessage, etag: string, mtimeMs: number): boolean {
+  const header = req.headers['if-range'];
+  if (typeof header !== 'string') return true;
+  const ifRange = header.trim();
+  if (ifRange.startsWith('"')) return ifRange === etag;
+  if (ifRange.startsWith('W/')) return false;
+  const date = Date.parse(ifRange);
+  return !Number.isNaN(date) && date === wholeSeconds(mtimeMs);
 }
 
 export async function createMediaServer(opts: MediaServerOptions): Promise<MediaServer> {
@@ -109,66 +288,92 @@ export async function createMediaServer(opts: MediaServerOptions): Promise<Media
   const tokenDigest = token === null ? null : digest(token);
   const gallery = new Gallery(mediaRoot, log);
   const config = { permission: opts.permission, ads: opts.ads };
+  const listenAddress = normalizeAddress(opts.host);
+  const namedHosts = new Set(['localhost', normalizeName(os.hostname()), ...(opts.allowHosts ?? []).map(normalizeName)]);
+  if (listenAddress === null) namedHosts.add(normalizeName(opts.host));
+  let port = 0;
 
   // Hashing both sides gives equal lengths, which timingSafeEqual needs.
   const tokenMatches = (candidate: string | null | undefined): boolean =>
     tokenDigest !== null && !!candidate && timingSafeEqual(digest(candidate), tokenDigest);
 
-  function authorized(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): boolean {
+  // No cookie: a cookie would go to every other service on this host, whatever its port.
+  function authorized(req: IncomingMessage, query: URLSearchParams): boolean {
     if (tokenDigest === null) return true;
-    if (tokenMatches(query.get('token'))) {
-      // Lets the page's <script>, <img> and <video> requests, which cannot add headers, through.
-      res.setHeader('Set-Cookie', `${COOKIE}=${token}; HttpOnly; SameSite=Strict; Path=/`);
-      return true;
-    }
     const bearer = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '')?.[1];
-    return tokenMatches(bearer) || tokenMatches(readCookie(req, COOKIE));
+    return tokenMatches(query.get('token')) || tokenMatches(bearer);
   }
 
-  /** Pipes a send stream, turning its failures into our JSON errors; `onMissing` takes over 404s. */
-  function pipeFile(stream: send.SendStream, res: ServerResponse, onMissing?: () => Promise<void>): void {
-    stream.on('error', (error: unknown) => {
-      const { status, headers } = sendError(error);
-      if (res.headersSent) {
-        res.destroy();
-        return;
-      }
-      if (status === 404 && onMissing) {
-        onMissing().catch((failure: unknown) => fail(res, failure));
-        return;
-      }
-      // Headers that send set for the file must not leak onto the error reply.
-      for (const name of res.getHeaderNames()) {
-        if (name !== 'set-cookie' && name !== 'x-content-type-options') res.removeHeader(name);
-      }
-      for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
-      if (status >= 500) log(`cannot send ${res.req.method} ${(res.req.url ?? '').split('?')[0]}: ${reason(error)}`);
-      // send answers 400/403 for malformed or escaping paths; to a client that is just "not here".
-      const shown = status === 400 || status === 403 ? 404 : status;
-      json(res, shown, { error: shown === 416 ? 'range not satisfiable' : shown === 404 ? 'not found' : 'cannot send file' });
-    });
-    stream.pipe(res);
+  /** Whether a Host value names this server; anything else may be a rebound DNS name. */
+  function namesThisServer(value: string | undefined): boolean {
+    const authority = value === undefined ? null : parseAuthority(value.trim());
+    if (!authority || (authority.port !== null && authority.port !== port)) return false;
+    const { host } = authority;
+    if (!net.isIP(host)) return namedHosts.has(host);
+    if (host === listenAddress || isLoopback(host)) return true;
+    // Read now rather than at start: a laptop's address changes as it moves between networks.
+    return Object.values(os.networkInterfaces()).some((entries) =>
+      (entries ?? []).some((entry) => normalizeAddress(entry.address) === host),
+    );
   }
 
-  function fail(res: ServerResponse, error: unknown): void {
-    log(`${res.req.method} ${(res.req.url ?? '').split('?')[0]} failed: ${reason(error)}`);
+  function fail(res: ServerResponse, shownPath: string, error: unknown): void {
+    log(`${printable(res.req.method ?? '')} ${printable(shownPath)} failed: ${reason(error)}`);
     if (res.headersSent) res.destroy();
     else json(res, 500, { error: 'internal error' });
+  }
+
+  /** Answers with an opened file (closing it in every case), honouring preconditions and one byte range. */
+  async function sendFile(req: IncomingMessage, res: ServerResponse, file: { handle: FileHandle; info: Stats }, contentType: string): Promise<void> {
+    const { handle, info } = file;
+    let streaming = false;
+    try {
+      const etag = strongTag(info);
+      res.setHeader('Accept-Ranges', 'bytes');
+      res.setHeader('ETag', etag);
+      res.setHeader('Last-Modified', new Date(info.mtimeMs).toUTCString());
+      res.setHeader('Cache-Control', 'no-cache');
+      const condition = precondition(req, etag, info.mtimeMs);
+      if (condition === 412) return json(res, 412, { error: 'precondition failed' });
+      if (condition === 304) {
+        res.statusCode = 304;
+        res.end();
+        return;
+      }
+      const header = req.headers.range;
+      const range = header !== undefined && rangeStillFresh(req, etag, info.mtimeMs) ? parseRange(header, info.size) : null;
+      if (range === 'unsatisfiable') {
+        res.setHeader('Content-Range', `bytes */${info.size}`);
+        return json(res, 416, { error: 'range not satisfiable' });
+      }
+      const { start, end } = range ?? { start: 0, end: info.size - 1 };
+      res.statusCode = range ? 206 : 200;
+      if (range) res.setHeader('Content-Range', `bytes ${start}-${end}/${info.size}`);
+      res.setHeader('Content-Type', contentType);
+      res.setHeader('Content-Length', end - start + 1);
+      if (req.method === 'HEAD' || end < start) {
+        res.end();
+        return;
+      }
+      streaming = true;
+      // The stream owns the descriptor from here, and closes it when done or torn down.
+      await pipeline(handle.createReadStream({ start, end }), res).catch((error: unknown) => {
+        // A player drops the rest of a range whenever it seeks: that is no failure.
+        if ((error as NodeJS.ErrnoException).code !== 'ERR_STREAM_PREMATURE_CLOSE') throw error;
+      });
+    } finally {
+      if (!streaming) await handle.close().catch(() => undefined);
+    }
   }
 
   async function serveVideo(req: IncomingMessage, res: ServerResponse, index: GalleryIndex, id: string): Promise<void> {
     const video = isWellFormedId(id) ? index.videosById.get(id) : undefined;
     if (!video) return notFound(res);
-    // The folder may have changed since indexing: the file must still resolve inside the root.
+    // The folder may have changed since indexing: what is opened must still be inside the root.
     const root = await realpath(mediaRoot).catch(() => null);
-    const real = await realpath(video.absPath).catch(() => null);
-    if (!root || !real || !isInside(root, real)) return notFound(res);
-    const info = await stat(real).catch(() => null);
-    if (!info?.isFile()) return notFound(res);
-    res.setHeader('Content-Type', video.contentType);
-    res.setHeader('Cache-Control', 'no-cache');
-    const relative = path.relative(root, real).split(path.sep);
-    pipeFile(send(req, toUrlPath(relative), { root, dotfiles: 'allow', index: false, cacheControl: false }), res);
+    const file = root && (await openInside(root, video.absPath));
+    if (!file) return notFound(res);
+    return sendFile(req, res, file, video.contentType);
   }
 
   async function serveApi(req: IncomingMessage, res: ServerResponse, route: string[]): Promise<void> {
@@ -186,42 +391,53 @@ export async function createMediaServer(opts: MediaServerOptions): Promise<Media
     return notFound(res);
   }
 
-  async function serveApp(req: IncomingMessage, res: ServerResponse, segments: string[], trailingSlash: boolean): Promise<void> {
+  // The app's own files hold no user data: they are served without the token, which the page
+  // cannot add to the requests for its scripts, fonts and pictures.
+  async function serveApp(req: IncomingMessage, res: ServerResponse, segments: string[]): Promise<void> {
+    const root = await realpath(appDir).catch(() => null);
     const shell = async (): Promise<void> => {
-      const info = await stat(path.join(appDir, 'index.html')).catch(() => null);
-      if (!info?.isFile()) {
+      const file = root && (await openInside(root, path.join(root, 'index.html')));
+      if (!file) {
         res.statusCode = 503;
         res.setHeader('Content-Type', 'text/plain; charset=utf-8');
         res.setHeader('Cache-Control', 'no-store');
         res.end('Zivra player: the web app is not built yet (run npm start).\n');
         return;
       }
-      pipeFile(send(req, '/index.html', { root: appDir }), res);
+      return sendFile(req, res, file, APP_TYPES['.html']!);
     };
     if (segments.length === 0) return shell();
     // Dot files stay hidden, and are not client routes either.
     if (segments.some((segment) => segment.startsWith('.'))) return notFound(res);
-    const urlPath = toUrlPath(segments) + (trailingSlash ? '/' : '');
+    const extension = path.extname(segments[segments.length - 1]!).toLowerCase();
+    const file = root && (await openInside(root, path.join(root, ...segments)));
+    if (file) return sendFile(req, res, file, APP_TYPES[extension] ?? 'application/octet-stream');
     // Client-side routes such as /album have no extension; unknown ones get the app shell.
-    const isRoute = path.extname(segments[segments.length - 1]!) === '';
-    pipeFile(send(req, urlPath, { root: appDir, index: ['index.html'] }), res, isRoute ? shell : undefined);
+    return extension === '' ? shell() : notFound(res);
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    res.setHeader('X-Content-Type-Options', 'nosniff');
-    const { segments, trailingSlash, query } = parseTarget(req.url ?? '/');
-    if (!authorized(req, res, query)) return json(res, 401, { error: 'unauthorized' });
+  async function handle(req: IncomingMessage, res: ServerResponse, target: Target): Promise<void> {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    const hostCount = req.rawHeaders.filter((_, i) => i % 2 === 0 && req.rawHeaders[i]!.toLowerCase() === 'host').length;
+    if (hostCount > 1 || target.authority === '') return json(res, 400, { error: 'bad request' });
+    // An absolute-form target names the server itself, in place of the Host header.
+    if (!namesThisServer(target.authority ?? req.headers.host)) return json(res, 421, { error: 'misdirected request' });
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD');
       return json(res, 405, { error: 'method not allowed' });
     }
-    if (!segments) return notFound(res);
-    if (segments[0] === 'api') return serveApi(req, res, segments.slice(1));
-    return serveApp(req, res, segments, trailingSlash);
+    const { segments, query, rawPath } = target;
+    // Malformed API paths too: a client without the token learns nothing of the routes.
+    if (segments?.[0] === 'api' || /^\/api(\/|$)/.test(rawPath)) {
+      if (!authorized(req, query)) return json(res, 401, { error: 'unauthorized' });
+      return segments ? serveApi(req, res, segments.slice(1)) : notFound(res);
+    }
+    return segments ? serveApp(req, res, segments) : notFound(res);
   }
 
   const server = http.createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => fail(res, error));
+    const target = parseTarget(req.url ?? '/');
+    handle(req, res, target).catch((error: unknown) => fail(res, target.rawPath, error));
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -231,7 +447,7 @@ export async function createMediaServer(opts: MediaServerOptions): Promise<Media
     });
   });
 
-  const { port } = server.address() as AddressInfo;
+  ({ port } = server.address() as AddressInfo);
   const host = net.isIPv6(opts.host) ? `[${opts.host}]` : opts.host;
   return {
     url: `http://${host}:${port}/${token === null ? '' : `?token=${token}`}`,

@@ -102,6 +102,10 @@ describe('media server', () => {
       ['bytes=0-1', 206, 'bytes 0-1/1000', [0, 2]],
       ['bytes=100-199', 206, 'bytes 100-199/1000', [100, 200]],
       ['bytes=-10', 206, 'bytes 990-999/1000', [990, 1000]],
+      ['bytes=-1000', 206, 'bytes 0-999/1000', [0, 1000]],
+      ['bytes=-5000', 206, 'bytes 0-999/1000', [0, 1000]],
+      ['bytes=990-5000', 206, 'bytes 990-999/1000', [990, 1000]],
+      ['bytes=-0', 416, 'bytes */1000', null],
       ['bytes=1000-', 416, 'bytes */1000', null],
       ['bytes=5000-6000', 416, 'bytes */1000', null],
     ];
@@ -112,6 +116,47 @@ describe('media server', () => {
         assert.equal(reply.headers['content-range'], contentRange);
         if (bytes) assert.deepEqual(reply.body, CLIP.subarray(...bytes));
         else assert.equal(jsonOf<{ error: string }>(reply).error, 'range not satisfiable');
+      });
+    }
+  });
+
+  test('honours If-Range only for the current strong validator', async (t) => {
+    const file = `/api/videos/${await videoId(server.port, 'clip.mp4')}/file`;
+    const { etag, 'last-modified': lastModified } = (await request(server.port, file, { method: 'HEAD' })).headers;
+    assert.match(etag ?? '', /^"[^"]+"$/, 'a strong tag');
+    const cases: [label: string, ifRange: string, status: number][] = [
+      ['the current tag', etag!, 206],
+      ['the current tag, weak', `W/${etag!}`, 200],
+      ['another tag', '"other"', 200],
+      ['the current date', lastModified!, 206],
+      ['another date', 'Tue, 01 Jan 2019 00:00:00 GMT', 200],
+    ];
+    for (const [label, ifRange, status] of cases) {
+      await t.test(label, async () => {
+        const reply = await request(server.port, file, { headers: { Range: 'bytes=0-1', 'If-Range': ifRange } });
+        assert.equal(reply.status, status);
+        assert.deepEqual(reply.body, status === 206 ? CLIP.subarray(0, 2) : CLIP);
+      });
+    }
+  });
+
+  test('answers conditional requests from the file\'s validators', async (t) => {
+    const file = `/api/videos/${await videoId(server.port, 'clip.mp4')}/file`;
+    const { etag, 'last-modified': lastModified } = (await request(server.port, file, { method: 'HEAD' })).headers;
+    const cases: [label: string, headers: Record<string, string>, status: number][] = [
+      ['If-None-Match, same tag', { 'If-None-Match': etag! }, 304],
+      ['If-None-Match, weakly the same', { 'If-None-Match': `"x", W/${etag!}` }, 304],
+      ['If-None-Match, another tag', { 'If-None-Match': '"x"' }, 200],
+      ['If-Modified-Since, not since', { 'If-Modified-Since': lastModified! }, 304],
+      ['If-Modified-Since, older', { 'If-Modified-Since': 'Tue, 01 Jan 2019 00:00:00 GMT' }, 200],
+      ['If-Match, another tag', { 'If-Match': '"x"' }, 412],
+      ['If-Match, same tag', { 'If-Match': etag! }, 200],
+    ];
+    for (const [label, headers, status] of cases) {
+      await t.test(label, async () => {
+        const reply = await request(server.port, file, { headers });
+        assert.equal(reply.status, status);
+        assert.equal(reply.body.length, status === 200 ? CLIP.length : status === 304 ? 0 : reply.body.length);
       });
     }
   });
@@ -188,6 +233,36 @@ describe('media server', () => {
     }
   });
 
+  test('every answer refuses framing and sniffing and sends no referrer', async (t) => {
+    const clip = `/api/videos/${await videoId(server.port, 'clip.mp4')}/file`;
+    const paths = ['/', '/album', '/app.js', '/missing.js', '/api/albums', '/api/nothing', clip, '/../etc/passwd'];
+    for (const rawPath of paths) {
+      await t.test(rawPath, async () => {
+        const { headers } = await request(server.port, rawPath);
+        assert.equal(headers['x-frame-options'], 'DENY');
+        assert.equal(headers['x-content-type-options'], 'nosniff');
+        assert.equal(headers['referrer-policy'], 'no-referrer');
+        const csp = String(headers['content-security-policy'] ?? '').split(/;\s*/);
+        for (const directive of ["frame-ancestors 'none'", "default-src 'self'", "script-src 'self'", "object-src 'none'"]) {
+          assert.ok(csp.includes(directive), `${directive} in ${csp.join('; ')}`);
+        }
+      });
+    }
+    const refused = await request(server.port, '/api/albums', { method: 'POST' });
+    assert.equal(refused.headers['x-frame-options'], 'DENY');
+  });
+
+  test('an app file that cannot be opened is logged as one printable line', async () => {
+    const name = 'loop\u001b[2J\n.js';
+    await symlink(name, path.join(app, name));
+    const reply = await request(server.port, `/${encodeURIComponent(name)}`);
+    assert.equal(reply.status, 500);
+    const line = logs.find((entry) => entry.includes('loop'));
+    assert.ok(line, logs.join('\n'));
+    assert.doesNotMatch(line, /[\u0000-\u001f\u007f-\u009f]/);
+    assert.match(line, /ELOOP/);
+  });
+
   test('refuses methods other than GET and HEAD', async () => {
     const reply = await request(server.port, '/api/albums', { method: 'POST' });
     assert.equal(reply.status, 405);
@@ -259,21 +334,24 @@ describe('LAN mode', () => {
     assert.equal(server.url, `http://0.0.0.0:${server.port}/?token=${server.token}`);
   });
 
-  test('every request must carry the token', async (t) => {
+  test('every API request must carry the token; the app\'s own files are public', async (t) => {
     const token = server.token!;
     const wrong = `${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}`;
     const cases: [label: string, rawPath: string, headers: Record<string, string>, status: number][] = [
       ['no token', '/api/config', {}, 401],
-      ['no token on the page', '/', {}, 401],
+      ['no token for the albums', '/api/albums', {}, 401],
+      ['no token for a file', '/api/videos/0123456789abcdef/file', {}, 401],
+      ['no token for a malformed API path', '/api/videos/..%2f/file', {}, 401],
       ['wrong query token', `/api/config?token=${wrong}`, {}, 401],
       ['short query token', '/api/config?token=x', {}, 401],
       ['wrong bearer', '/api/config', { Authorization: `Bearer ${wrong}` }, 401],
-      ['wrong cookie', '/api/config', { Cookie: `zivra_token=${wrong}` }, 401],
-      ['token under another cookie name', '/api/config', { Cookie: `other=${token}` }, 401],
+      ['a cookie is no token', '/api/config', { Cookie: `zivra_token=${token}` }, 401],
+      ['token as a bearer of another scheme', '/api/config', { Authorization: `Basic ${token}` }, 401],
       ['query token', `/api/config?token=${token}`, {}, 200],
+      ['query token for a file', `/api/videos/0123456789abcdef/file?token=${token}`, {}, 404],
       ['bearer', '/api/config', { Authorization: `Bearer ${token}` }, 200],
-      ['cookie', '/api/config', { Cookie: `theme=dark; zivra_token=${token}` }, 200],
-      ['cookie on a page request', '/', { Cookie: `zivra_token=${token}` }, 200],
+      ['the page without a token', '/', {}, 200],
+      ['a client route without a token', '/album', {}, 200],
     ];
     for (const [label, rawPath, headers, status] of cases) {
       await t.test(label, async () => {
@@ -284,12 +362,23 @@ describe('LAN mode', () => {
     }
   });
 
-  test('a query token sets the cookie the page needs', async () => {
-    const reply = await request(server.port, `/?token=${server.token}`);
-    assert.equal(reply.status, 200);
-    const cookie = reply.headers['set-cookie']?.[0] ?? '';
-    assert.match(cookie, new RegExp(`^zivra_token=${server.token}(;|$)`));
-    for (const attribute of ['HttpOnly', 'SameSite=Strict', 'Path=/']) assert.ok(cookie.split('; ').includes(attribute), attribute);
+  test('no answer sets a cookie', async (t) => {
+    const token = server.token!;
+    const cases: [rawPath: string, headers: Record<string, string>][] = [
+      [`/?token=${token}`, {}],
+      [`/album?token=${token}`, {}],
+      [`/api/config?token=${token}`, {}],
+      ['/api/albums', { Authorization: `Bearer ${token}` }],
+      ['/api/albums', {}],
+      [`/missing.js?token=${token}`, {}],
+      [`/api/config?token=${token}`, { Host: 'attacker.example' }],
+    ];
+    for (const [rawPath, headers] of cases) {
+      await t.test(`${rawPath} ${JSON.stringify(headers)}`, async () => {
+        const reply = await request(server.port, rawPath, { headers });
+        assert.equal(reply.headers['set-cookie'], undefined);
+      });
+    }
   });
 });
 
