@@ -18,12 +18,18 @@ describe('parseArgs', () => {
       port: 8080,
       permission: 'ask',
       ads: 'on',
+      allowHosts: [],
     } satisfies CliOptions);
   });
 
   test('accepts "--flag value" and "--flag=value"', () => {
     const options = parseArgs(['--port', '0', '--host=0.0.0.0', '--permission', 'denied', '--ads=nosize', '--media', '/m', '--app=/a'], '/repo');
-    assert.deepEqual(options, { mediaRoot: '/m', appDir: '/a', host: '0.0.0.0', port: 0, permission: 'denied', ads: 'nosize' });
+    assert.deepEqual(options, { mediaRoot: '/m', appDir: '/a', host: '0.0.0.0', port: 0, permission: 'denied', ads: 'nosize', allowHosts: [] });
+  });
+
+  test('--allow-host is repeatable and takes names and addresses', () => {
+    const options = parseArgs(['--allow-host', 'media.lan', '--allow-host=Box.Local.', '--allow-host', '[fe80::1]', '--allow-host', '10.0.0.7'], '/repo');
+    assert.deepEqual(options?.allowHosts, ['media.lan', 'Box.Local.', 'fe80::1', '10.0.0.7']);
   });
 
   test('rejects what it does not understand', async (t) => {
@@ -37,6 +43,11 @@ describe('parseArgs', () => {
       ['--port='],
       ['--permission', 'maybe'],
       ['--ads', 'off'],
+      ['--allow-host'],
+      ['--allow-host', 'box:8080'],
+      ['--allow-host', '*.example'],
+      ['--allow-host', 'a/b'],
+      ['--allow-host', '-bad.example'],
     ];
     for (const argv of cases) {
       await t.test(argv.join(' '), () => assert.throws(() => parseArgs(argv, '/repo'), UsageError));
