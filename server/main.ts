@@ -1,7 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs, USAGE, UsageError, type CliOptions } from './cli.ts';
-import { createMediaServer } from './http.ts';
+import { createMediaServer, isWildcard } from './http.ts';
 
 const repoRoot = path.resolve(import.meta.dirname, '..');
 
@@ -35,7 +35,7 @@ try {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   process.stdout.write(`Zivra player: ${server.url}\n`);
-  if (options.host === '0.0.0.0' || options.host === '::') {
+  if (isWildcard(options.host)) {
     // A wildcard address is not one a phone can open: name the machine's own (on stderr:
     // stdout carries the one address line that scripts read).
     const suffix = server.token === null ? '' : `?token=${server.token}`;
