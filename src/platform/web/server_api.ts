@@ -6,12 +6,23 @@ export interface ServerConfig {
   ads: 'on' | 'fail' | 'nosize';
 }
 
+/**
+ * The access token of a server on the LAN, read once from the page's own address. The server
+ * sets no cookie (one would reach every other service on this host), so the page adds it to
+ * each of its requests.
+ */
+const token: string | null = typeof window === 'undefined' ? null : new URLSearchParams(window.location.search).get('token');
+
+/** An address on the media server; with the token in it, for <video> and links, which cannot send headers. */
 export function apiUrl(path: string): string {
-  return new URL(path, window.location.origin).toString();
+  const url = new URL(path, window.location.origin);
+  if (token) url.searchParams.set('token', token);
+  return url.toString();
 }
 
 export async function fetchJson(path: string): Promise<unknown> {
-  const response = await fetch(apiUrl(path), { credentials: 'same-origin' });
+  const url = new URL(path, window.location.origin).toString();
+  const response = await fetch(url, token ? { credentials: 'same-origin', headers: { Authorization: `Bearer ${token}` } } : { credentials: 'same-origin' });
   if (!response.ok) throw new Error(`Media server answered ${response.status} for ${path}`);
   return response.json();
 }
