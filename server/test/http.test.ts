@@ -54,6 +54,8 @@ describe('media server', () => {
     });
     await copyFile(path.join(FIXTURES, 'two-seconds.mp4'), path.join(media, 'real.mp4'));
     await symlink(path.join(tmp.dir, 'outside', 'secret.mp4'), path.join(media, 'leak.mp4'));
+    await symlink(path.join(tmp.dir, 'outside', 'secret.mp4'), path.join(app, 'leak.js'));
+    await symlink(path.join(tmp.dir, 'outside'), path.join(app, 'out'));
     ({ server, logs } = await start({ mediaRoot: media, appDir: app }));
   });
   after(async () => {
@@ -175,6 +177,8 @@ describe('media server', () => {
       ['doubled slash inside', '/api//albums'],
       ['dot file in the app', '/.env'],
       ['missing asset', '/missing.js'],
+      ['link out of the app folder', '/leak.js'],
+      ['file under a folder link out of the app folder', '/out/secret.mp4'],
       ['escape through the video route', '/api/videos/..%2F..%2Fetc%2Fpasswd/file'],
       ['dots in the video route', '/api/videos/../../etc/passwd/file'],
       ['link out of the media folder', `/api/videos/${leakId}/file`],
