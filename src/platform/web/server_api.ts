@@ -11,7 +11,8 @@ export interface ServerConfig {
  * sets no cookie (one would reach every other service on this host), so the page adds it to
  * each of its requests.
  */
-const token: string | null = typeof window === 'undefined' ? null : new URLSearchParams(window.location.search).get('token');
+const token: string | null =
+  typeof window === 'undefined' ? null : new URLSearchParams(window.location.search).get('token');
 
 /** An address on the media server; with the token in it, for <video> and links, which cannot send headers. */
 export function apiUrl(path: string): string {
@@ -22,7 +23,8 @@ export function apiUrl(path: string): string {
 
 export async function fetchJson(path: string): Promise<unknown> {
   const url = new URL(path, window.location.origin).toString();
-  const response = await fetch(url, token ? { credentials: 'same-origin', headers: { Authorization: `Bearer ${token}` } } : { credentials: 'same-origin' });
+  const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
+  const response = await fetch(url, { credentials: 'same-origin', headers });
   if (!response.ok) throw new Error(`Media server answered ${response.status} for ${path}`);
   return response.json();
 }
