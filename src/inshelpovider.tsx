@@ -7,6 +7,7 @@ import { createContext, useContext, useState, type ReactNode } from 'react';
  */
 export interface Inshelpovider {
   save(ids: readonly string[]): void;
+  unsave(ids: readonly string[]): void;
   isSaved(id: string): boolean;
   /** Saves the video, or unsaves it when it was saved; yields whether it is saved now. */
   toggle(id: string): boolean;
@@ -18,6 +19,10 @@ class SavedVideos implements Inshelpovider {
 
   save = (ids: readonly string[]): void => {
     for (const id of ids) this.ids.add(id);
+  };
+
+  unsave = (ids: readonly string[]): void => {
+    for (const id of ids) this.ids.delete(id);
   };
 
   isSaved = (id: string): boolean => this.ids.has(id);

@@ -1,8 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 
-import { InshelpoviderProvider } from '../src/inshelpovider';
+import { InshelpoviderProvider, useInshelpovider, type Inshelpovider } from '../src/inshelpovider';
 import type { VideoItem } from '../src/library/records';
 import type { RootStackParamList } from '../src/navigation';
 import { Videopage } from '../src/player/video_page';
@@ -19,10 +21,11 @@ function video(id: string): VideoItem {
 const camera = album('cam', 'Camera', 3);
 const threeVideos = [video('a'), video('b'), video('c')];
 
-function renderPage(platform: FakePlatform) {
+function renderPage(platform: FakePlatform, extra?: ReactNode) {
   return render(
     <PlatformProvider services={platform}>
       <InshelpoviderProvider>
+        {extra}
         <NavigationContainer>
           <Stack.Navigator>
             <Stack.Screen name="Videopage" component={Videopage} initialParams={{ album: camera }} />
@@ -111,14 +114,39 @@ describe('album page', () => {
     expect(screen.queryByTestId('action-bar')).toBeNull();
   });
 
-  test('"Save" turns the button orange', async () => {
+  test('"Save" does what its glyph shows, and the glyph shows whether the selection is saved', async () => {
     const platform = fakePlatform({ videos: { cam: threeVideos } });
-    await renderPage(platform);
+    let store: Inshelpovider | undefined;
+    function Peek() {
+      store = useInshelpovider();
+      return null;
+    }
+    await renderPage(platform, <Peek />);
     await screen.findByLabelText('a.mp4, 00:01:05');
+    const orange = () => StyleSheet.flatten(screen.getByText('Save').props.style).color === '#FF9800';
+    const saved = () => threeVideos.map((v) => v.id).filter((id) => store!.isSaved(id));
+
     await longPress('b.mp4');
-    expect(screen.getByText('Save')).not.toHaveStyle({ color: '#FF9800' });
+    expect([orange(), saved()]).toEqual([false, []]);
     await fireEvent.press(screen.getByLabelText('Save'));
-    expect(screen.getByText('Save')).toHaveStyle({ color: '#FF9800' });
+    expect([orange(), saved()]).toEqual([true, ['b']]);
+    await fireEvent.press(screen.getByLabelText('Save'));
+    expect([orange(), saved()]).toEqual([false, []]);
+    await fireEvent.press(screen.getByLabelText('Save'));
+
+    // A new selection shows its own state: c is not saved, so white; saving adds c and keeps b.
+    await fireEvent.press(screen.getByLabelText('Clear selection'));
+    await longPress('c.mp4');
+    expect([orange(), saved()]).toEqual([false, ['b']]);
+    await fireEvent.press(screen.getByLabelText('b.mp4, 00:01:05'));
+    expect(orange()).toBe(false);
+    await fireEvent.press(screen.getByLabelText('Save'));
+    expect([orange(), saved()]).toEqual([true, ['b', 'c']]);
+    // Unticking c leaves b alone selected, still saved.
+    await fireEvent.press(screen.getByLabelText('c.mp4, 00:01:05'));
+    expect(orange()).toBe(true);
+    await fireEvent.press(screen.getByLabelText('Save'));
+    expect([orange(), saved()]).toEqual([false, ['c']]);
   });
 
   test('ticking and unticking redraw only the rows whose tick changed', async () => {

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useIsFocused, useNavigation, useTheme } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ComponentProps } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -55,7 +55,8 @@ export function Videopage({ route }: PageProps<'Videopage'>) {
   const share = useShareVideos();
 
   // _VideopageState
-  const [isSaved, setIsSaved] = useState(false);
+  // The shared store draws nobody: a press redraws the page itself.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [selectedIndices, setSelectedIndices] = useState<number[]>([]);
   const [videos, setVideos] = useState<VideoItem[]>([]);
   const [bannerHeight, setBannerHeight] = useState(0);
@@ -107,10 +108,13 @@ export function Videopage({ route }: PageProps<'Videopage'>) {
     setSelectedIndices(result.selected);
   }, []);
 
+  const selectedIds = selectedIndices.map((p) => videos[p]?.id).filter((id): id is string => id !== undefined);
+  // Orange exactly while every ticked video is in the saved set, so a press does what the glyph shows.
+  const isSaved = selectedIds.length > 0 && selectedIds.every((id) => shared.isSaved(id));
   const onSave = () => {
-    const ids = selectedIndices.map((p) => videos[p]?.id).filter((id): id is string => id !== undefined);
-    shared.save(ids);
-    setIsSaved(true);
+    if (isSaved) shared.unsave(selectedIds);
+    else shared.save(selectedIds);
+    redraw();
   };
   const onDeleteSelected = () => {
     const result = deleteSelected(videos, selectedIndices);
