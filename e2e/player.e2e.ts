@@ -17,6 +17,23 @@ function shownVideo(page: Page): Promise<VideoState | null> {
   });
 }
 
+/** Of every <video> an engine instance was shown on: those off the page, and how many of them still hold media. */
+function engineVideos(page: Page): Promise<{ shown: number; detached: number; holding: number }> {
+  return page.evaluate(() => {
+    const refs = (window as unknown as { __zivraProbes: { engineVideos: WeakRef<HTMLVideoElement>[] } }).__zivraProbes.engineVideos;
+    const videos = refs.map((ref) => ref.deref()).filter((video) => video !== undefined);
+    const detached = videos.filter((video) => !video.isConnected);
+    // An emptied element keeps its stale currentSrc, but has no source, no network state and no data.
+    const holding = detached.filter(
+      (video) =>
+        video.hasAttribute('src') ||
+        video.networkState !== HTMLMediaElement.NETWORK_EMPTY ||
+        video.readyState !== HTMLMediaElement.HAVE_NOTHING,
+    );
+    return { shown: refs.length, detached: detached.length, holding: holding.length };
+  });
+}
+
 /** Controls hide while the video plays; a tap on the picture brings them back. */
 async function control(page: Page, name: string) {
   const button = page.getByRole('button', { name, exact: true });
@@ -97,5 +114,23 @@ test.describe('player page', () => {
     // The menu stays open.
     await expect(page.getByRole('menuitem', { name: 'Toggle Video Src' })).toBeVisible();
     expect(await page.locator('video').count()).toBe(1);
+  });
+
+  test('a replaced or closed player leaves no <video> holding its media', async ({ page }) => {
+    await openPlayer(page, 'First.mp4');
+    await (await control(page, 'Options')).click();
+    await page.getByRole('menuitem', { name: 'Toggle Video Src' }).click();
+    await expect.poll(async () => (await engineVideos(page)).detached).toBe(1);
+    await page.keyboard.press('Escape');
+    const rounds = 4;
+    for (let round = 0; round < rounds; round += 1) {
+      await page.goBack();
+      const next = page.getByRole('button', { name: /^Second\.mp4, / });
+      await next.click();
+      await expect.poll(async () => (await shownVideo(page))?.paused).toBe(false);
+    }
+    // The first reload's and each closed page's elements are off the page; the one playing is not.
+    await expect.poll(async () => (await engineVideos(page)).detached).toBe(rounds + 1);
+    expect(await engineVideos(page)).toEqual({ shown: rounds + 2, detached: rounds + 1, holding: 0 });
   });
 });

@@ -13,12 +13,55 @@ function videosOf(player: VideoPlayer): HTMLVideoElement[] {
 
 const engineStats = probes.engine;
 
+type MountingPlayer = VideoPlayer & {
+  mountVideoView?: (video: HTMLVideoElement) => void;
+  unmountVideoView?: (video: HTMLVideoElement) => void;
+};
+
+/** A paused <video> keeps its decoder and buffers while it has a source: drop them. */
+function freeMedia(video: HTMLVideoElement): void {
+  video.pause();
+  video.removeAttribute('src');
+  video.load();
+}
+
+// The player each <video> is shown for now: a reused element is no longer a released player's to free.
+const shownFor = new WeakMap<HTMLVideoElement, VideoPlayer>();
+
+/**
+ * Every <video> the player has been shown on. The web player forgets an
+ * element when its view unmounts, and React leaves the removed element its
+ * src; release must still reach it.
+ */
+function trackVideos(player: VideoPlayer): Set<HTMLVideoElement> {
+  const shownOn = new Set<HTMLVideoElement>();
+  const mounting = player as MountingPlayer;
+  const mount = mounting.mountVideoView?.bind(player);
+  const unmount = mounting.unmountVideoView?.bind(player);
+  mounting.mountVideoView = (video) => {
+    if (!shownOn.has(video)) probes.engineVideos.push(new WeakRef(video));
+    shownOn.add(video);
+    shownFor.set(video, player);
+    mount?.(video);
+  };
+  mounting.unmountVideoView = (video) => {
+    unmount?.(video);
+    // Removed from the page for good (the same element also unmounts when only its player changes).
+    if (!video.isConnected) {
+      freeMedia(video);
+      shownOn.delete(video);
+    }
+  };
+  return shownOn;
+}
+
 export const videoEngine: VideoEngine = {
   open(uri) {
     engineStats.opened += 1;
     engineStats.alive += 1;
     engineStats.mostAlive = Math.max(engineStats.mostAlive, engineStats.alive);
-    return new ExpoVideoInstance(
+    let shownOn = new Set<HTMLVideoElement>();
+    const instance = new ExpoVideoInstance(
       uri,
       (player) => {
         const video = videosOf(player)[0];
@@ -29,6 +72,8 @@ export const videoEngine: VideoEngine = {
         // release() does nothing on the web: stop the timer and the sound first.
         player.timeUpdateEventInterval = 0;
         player.pause();
+        for (const video of shownOn) if (shownFor.get(video) === player) freeMedia(video);
+        shownOn.clear();
       },
       (player) => {
         // The web player drops play()'s promise; a page swiped away just after starting rejects it.
@@ -40,6 +85,8 @@ export const videoEngine: VideoEngine = {
         }
       },
     );
+    shownOn = trackVideos(instance.player);
+    return instance;
   },
   // The <video> element's own size has the rotation applied.
   reportsDisplayedAspect: true,

@@ -9,12 +9,15 @@ export interface Probes {
   engine: { opened: number; alive: number; mostAlive: number };
   /** Test ads that have finished loading (loaded or failed). */
   ads: { bannersSettled: number; interstitialsSettled: number };
+  /** Every <video> an engine instance has been shown on, kept weakly: which of them still hold media. */
+  engineVideos: WeakRef<HTMLVideoElement>[];
 }
 
 export const probes: Probes = {
   thumbnails: { requests: 0, ids: new Set() },
   engine: { opened: 0, alive: 0, mostAlive: 0 },
   ads: { bannersSettled: 0, interstitialsSettled: 0 },
+  engineVideos: [],
 };
 
 (window as unknown as { __zivraProbes: Probes }).__zivraProbes = probes;
