@@ -9,6 +9,27 @@ function row(page: Page, name: string) {
   return page.getByRole('button', { name: new RegExp(`^${name.replace('.', '\\.')}, \\d\\d:`) });
 }
 
+/** A row's "More options" button, which lies beside the row's own button. */
+function menuButton(page: Page, name: string) {
+  return page.getByRole('row').filter({ has: row(page, name) }).getByRole('button', { name: 'More options' });
+}
+
+/** Chromium's own accessibility tree: each named node's role and its selected or checked state. */
+async function accessibilityTree(page: Page) {
+  const session = await page.context().newCDPSession(page);
+  const { nodes } = (await session.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string }; properties?: { name: string; value: { value: unknown } }[] }[];
+  };
+  await session.detach();
+  return nodes
+    .filter((node) => !node.ignored && node.name?.value)
+    .map((node) => ({
+      role: node.role?.value,
+      name: node.name!.value,
+      selected: node.properties?.find((p) => p.name === 'selected')?.value.value,
+    }));
+}
+
 async function longPress(page: Page, name: string) {
   await row(page, name).click({ delay: 800 });
 }
@@ -65,6 +86,41 @@ test.describe('album page', () => {
     await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
   });
 
+  test('a row tells screen readers whether it is ticked, and no button holds another', async ({ page }) => {
+    await openAlbum(page, setup!, 'Alpha 6 Videos');
+    await expect(row(page, 'clip 6.mp4')).toBeVisible();
+    const nested = () =>
+      page.evaluate(() => document.querySelectorAll(':is(button, [role="button"]) :is(button, [role="button"])').length);
+    expect(await page.getByRole('button', { name: 'More options' }).count()).toBe(6);
+    expect(await nested()).toBe(0);
+    const ticked = page.getByRole('row', { selected: true });
+    await expect(ticked).toHaveCount(0);
+    await expect(page.getByRole('row', { selected: false })).toHaveCount(6);
+
+    await longPress(page, 'clip 2.mp4');
+    await row(page, 'clip 4.mp4').click();
+    await expect(page.getByTestId('selection-count')).toHaveText('2');
+    await expect(ticked).toHaveCount(2);
+    await expect(ticked.filter({ has: row(page, 'clip 2.mp4') })).toHaveCount(1);
+    await expect(ticked.filter({ has: row(page, 'clip 4.mp4') })).toHaveCount(1);
+    const selected = (await accessibilityTree(page)).filter((node) => node.role === 'row' && node.selected === true);
+    expect(selected.map((node) => node.name)).toEqual([
+      expect.stringMatching(/^clip 2\.mp4, 00:00:\d\d More options$/),
+      expect.stringMatching(/^clip 4\.mp4, 00:00:\d\d More options$/),
+    ]);
+    // The menu still opens from a ticked row, and its entries keep their names.
+    await menuButton(page, 'clip 4.mp4').click();
+    // Each entry's text starts with its icon-font glyph.
+    await expect(page.getByRole('menuitem')).toHaveText([/play$/, /Share$/, /lock$/, /Delete$/]);
+    await page.getByRole('menuitem', { name: 'lock' }).click();
+    expect(await nested()).toBe(0);
+
+    await row(page, 'clip 2.mp4').click();
+    await expect(ticked).toHaveCount(1);
+    await page.getByRole('button', { name: 'Select all' }).click();
+    await expect(ticked).toHaveCount(6);
+  });
+
   test('a tap in selection unticks; the last untick brings the top bar back', async ({ page }) => {
     await openAlbum(page, setup!, 'Alpha 6 Videos');
     await longPress(page, 'clip 3.mp4');
@@ -78,7 +134,7 @@ test.describe('album page', () => {
 
   test("a row's menu deletes only from the list; the next visit lists it again", async ({ page }) => {
     await openAlbum(page, setup!, 'Alpha 6 Videos');
-    await row(page, 'clip 1.mp4').getByRole('button', { name: 'More options' }).click();
+    await menuButton(page, 'clip 1.mp4').click();
     await page.getByRole('menuitem', { name: 'Delete' }).click();
     await expect(row(page, 'clip 1.mp4')).toHaveCount(0);
     await expect(row(page, 'clip 2.mp4')).toBeVisible();
@@ -110,7 +166,7 @@ test.describe('album page', () => {
   test('search: every video of the first album, filtered by name without case or accents', async ({ page }) => {
     await openAlbum(page, setup!, 'Alpha 6 Videos');
     for (const name of SIX) {
-      await row(page, name).getByRole('button', { name: 'More options' }).click();
+      await menuButton(page, name).click();
       await page.getByRole('menuitem', { name: 'Delete' }).click();
     }
     await page.getByRole('button', { name: 'Search' }).click();

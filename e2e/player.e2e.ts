@@ -17,6 +17,18 @@ function shownVideo(page: Page): Promise<VideoState | null> {
   });
 }
 
+/** The nodes of Chromium's own accessibility tree that are checked. */
+async function checkedInTree(page: Page) {
+  const session = await page.context().newCDPSession(page);
+  const { nodes } = (await session.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string }; properties?: { name: string; value: { value: unknown } }[] }[];
+  };
+  await session.detach();
+  return nodes
+    .filter((node) => !node.ignored && node.properties?.some((p) => p.name === 'checked' && p.value.value === 'true'))
+    .map((node) => ({ role: node.role?.value, name: node.name?.value }));
+}
+
 /** Of every <video> an engine instance was shown on: those off the page, and how many of them still hold media. */
 function engineVideos(page: Page): Promise<{ shown: number; detached: number; holding: number }> {
   return page.evaluate(() => {
@@ -78,11 +90,29 @@ test.describe('player page', () => {
     await openPlayer(page, 'First.mp4');
     await (await control(page, 'Options')).click();
     await page.getByRole('menuitem', { name: 'Playback speed' }).click();
-    const speeds = page.getByRole('menuitem');
+    // One of the speeds is the current one: radio entries, the current one checked.
+    const speeds = page.getByRole('menuitemradio');
     // The current speed carries a check mark glyph before its label.
     await expect(speeds).toHaveText(['0.25x', '0.5x', '0.75x', /Normal$/, '1.25x', '1.5x', '1.75x', '2x']);
-    await page.getByRole('menuitem', { name: '1.75x' }).click();
+    await expect(page.getByRole('menuitemradio', { checked: true })).toHaveAccessibleName('Normal');
+    await page.getByRole('menuitemradio', { name: '1.75x' }).click();
     await expect.poll(async () => (await shownVideo(page))!.rate).toBe(1.75);
+    await (await control(page, 'Options')).click();
+    await page.getByRole('menuitem', { name: 'Playback speed' }).click();
+    await expect(page.getByRole('menuitemradio', { checked: true })).toHaveAccessibleName('1.75x');
+    // The subtitle switch under the menu is checked as well: subtitles start on.
+    expect(await checkedInTree(page)).toEqual([
+      { role: 'switch', name: 'Subtitles' },
+      { role: 'menuitemradio', name: '1.75x' },
+    ]);
+    await page.getByRole('menuitemradio', { name: '1.75x' }).click();
+
+    const subtitles = page.getByRole('switch', { name: 'Subtitles' });
+    if (!(await subtitles.isVisible())) await page.getByRole('button', { name: 'Show controls' }).click();
+    await expect(subtitles).toBeChecked();
+    await subtitles.click();
+    await expect(page.getByRole('switch', { name: 'Subtitles', checked: false })).toHaveCount(1);
+    await expect.poll(() => checkedInTree(page)).toEqual([]);
 
     await (await control(page, 'Mute')).click();
     await expect.poll(async () => (await shownVideo(page))!.muted).toBe(true);

@@ -1,7 +1,7 @@
 // What Android's screen readers read of the app's controls.
 import type { AccessibilityActionEvent } from 'react-native';
 
-import type { ReaderPageActions, ToggleButtonProps } from './types';
+import type { CheckedProps, ChoiceItemProps, ReaderPageActions, SelectableRows, ToggleButtonProps } from './types';
 
 // TalkBack reads a checked toggle button as "on" or "off".
 export const toggleButtonProps: ToggleButtonProps = (pressed) => ({
@@ -28,3 +28,17 @@ export const readerPageActions: ReaderPageActions = (name, like, turn) => ({
     else if (nativeEvent.actionName === 'decrement') turn(-1);
   },
 });
+
+export const checkedProps: CheckedProps = (checked) => ({ accessibilityState: { checked } });
+
+export const choiceItemProps: ChoiceItemProps = (current) => ({
+  accessibilityRole: 'menuitem',
+  accessibilityState: { checked: current, selected: current },
+});
+
+// TalkBack reads a selected button as "selected"; the box around it is silent.
+export const selectableRows: SelectableRows = {
+  list: {},
+  row: () => ({}),
+  button: (selected) => ({ accessibilityState: { selected } }),
+};

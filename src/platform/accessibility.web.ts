@@ -1,5 +1,7 @@
 // What a browser's screen readers read of the app's controls.
-import type { ReaderPageActions, ToggleButtonProps } from './types';
+import type { Role } from 'react-native';
+
+import type { CheckedProps, ChoiceItemProps, ReaderPageActions, SelectableRows, ToggleButtonProps } from './types';
 
 // react-native-web ignores accessibilityState; aria-pressed makes a toggle button.
 export const toggleButtonProps: ToggleButtonProps = (pressed) =>
@@ -7,3 +9,17 @@ export const toggleButtonProps: ToggleButtonProps = (pressed) =>
 
 // The page keys turn pages and the Like button likes: the video needs no actions of its own.
 export const readerPageActions: ReaderPageActions = () => ({});
+
+// react-native-web writes aria-* props out as they are.
+export const checkedProps: CheckedProps = (checked) => ({ 'aria-checked': checked });
+
+// Only a radio menu entry carries a checked state in ARIA; a plain menuitem's is dropped.
+// React Native's role list lacks it; react-native-web writes any role out.
+export const choiceItemProps: ChoiceItemProps = (current) => ({ role: 'menuitemradio' as Role, 'aria-checked': current });
+
+// A button's aria-selected is dropped too: the tick belongs to a row of a grid.
+export const selectableRows: SelectableRows = {
+  list: { role: 'grid' },
+  row: (selected) => ({ role: 'row', 'aria-selected': selected }),
+  button: () => ({}),
+};

@@ -255,6 +255,23 @@ export type ToggleButtonProps = (pressed: boolean) => Partial<ViewProps>;
  */
 export type ReaderPageActions = (name: string, like: () => void, turn: (by: 1 | -1) => void) => Partial<ViewProps>;
 
+/** Props for a switch: whether it is on. */
+export type CheckedProps = (checked: boolean) => Partial<ViewProps>;
+
+/** Props for one entry of a menu where exactly one entry is the current one (a speed). */
+export type ChoiceItemProps = (current: boolean) => Partial<ViewProps>;
+
+/**
+ * Props for a list whose rows can be ticked. Each row is a box holding the
+ * row's own button beside its other buttons; screen readers learn of the tick
+ * from the box on some platforms and from the button on others.
+ */
+export interface SelectableRows {
+  list: Partial<ViewProps>;
+  row(selected: boolean): Partial<ViewProps>;
+  button(selected: boolean): Partial<ViewProps>;
+}
+
 /** Props for a page while another page covers it: how it stays out of screen readers. */
 export type CoveredPageProps = (covered: boolean) => Partial<ViewProps>;
 

@@ -22,6 +22,7 @@ import { describeError } from '../base/errors';
 import { listAlbumVideos } from '../library/gallery';
 import type { VideoItem } from '../library/records';
 import type { PageProps } from '../navigation';
+import { selectableRows } from '../platform/accessibility';
 import { coveredPageProps } from '../platform/page_stack';
 import { usePlatform } from '../platform/PlatformProvider';
 import { rowTexts } from '../shared/video_texts';
@@ -146,25 +147,27 @@ export function Videopage({ route }: PageProps<'Videopage'>) {
               onSelectAll={() => setSelectedIndices((current) => selectAll(current, videos.length))}
             />
           )}
-          <FlashList
-            data={videos}
-            extraData={selectedIndices}
-            keyExtractor={(video) => video.id}
-            renderItem={({ item, index }) => (
-              <VideoRow
-                video={item}
-                index={index}
-                selected={selectedIndices.includes(index)}
-                onTap={onTap}
-                onLongPress={onLongPress}
-                onPlay={openPlayer}
-                onShare={onMenuShare}
-                onDelete={onMenuDelete}
-              />
-            )}
-            ListFooterComponent={<View testID="video-list-end" style={{ height: coveredHeight }} />}
-            testID="video-list"
-          />
+          <View style={styles.flex} {...selectableRows.list}>
+            <FlashList
+              data={videos}
+              extraData={selectedIndices}
+              keyExtractor={(video) => video.id}
+              renderItem={({ item, index }) => (
+                <VideoRow
+                  video={item}
+                  index={index}
+                  selected={selectedIndices.includes(index)}
+                  onTap={onTap}
+                  onLongPress={onLongPress}
+                  onPlay={openPlayer}
+                  onShare={onMenuShare}
+                  onDelete={onMenuDelete}
+                />
+              )}
+              ListFooterComponent={<View testID="video-list-end" style={{ height: coveredHeight }} />}
+              testID="video-list"
+            />
+          </View>
         </View>
       )}
       <View
@@ -311,31 +314,34 @@ interface RowProps {
 const VideoRow = memo(function VideoRow({ video, index, selected, ...on }: RowProps) {
   const { colors } = useTheme();
   const { name, duration, label } = rowTexts(video);
+  // The row's button and its menu button lie side by side: a button must not hold another.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      onPress={() => on.onTap(index)}
-      onLongPress={() => on.onLongPress(index)}
-      style={[styles.row, selected ? styles.rowSelected : null]}
-    >
-      <View style={styles.thumbBlock}>
-        <View style={styles.thumbFrame}>
-          <VideoThumbnail id={video.id} mediaType={video.mediaType} style={StyleSheet.absoluteFill} />
-        </View>
-        {selected ? (
-          <View style={styles.check}>
-            <MaterialIcons name="check-circle" size={20} color="#FFFFFF" />
+    <View style={[styles.row, selected ? styles.rowSelected : null]} {...selectableRows.row(selected)}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        {...selectableRows.button(selected)}
+        onPress={() => on.onTap(index)}
+        onLongPress={() => on.onLongPress(index)}
+        style={styles.rowButton}
+      >
+        <View style={styles.thumbBlock}>
+          <View style={styles.thumbFrame}>
+            <VideoThumbnail id={video.id} mediaType={video.mediaType} style={StyleSheet.absoluteFill} />
           </View>
-        ) : null}
-        <View style={styles.durationBox}>
-          <Text style={styles.duration}>{duration}</Text>
+          {selected ? (
+            <View style={styles.check}>
+              <MaterialIcons name="check-circle" size={20} color="#FFFFFF" />
+            </View>
+          ) : null}
+          <View style={styles.durationBox}>
+            <Text style={styles.duration}>{duration}</Text>
+          </View>
         </View>
-      </View>
-      <View style={styles.nameBox}>
-        <Text style={[styles.name, { color: selected ? '#000000' : colors.text }]}>{name}</Text>
-      </View>
+        <View style={styles.nameBox}>
+          <Text style={[styles.name, { color: selected ? '#000000' : colors.text }]}>{name}</Text>
+        </View>
+      </Pressable>
       <RowMenu
         color={selected ? '#000000' : colors.text}
         entries={[
@@ -345,7 +351,7 @@ const VideoRow = memo(function VideoRow({ video, index, selected, ...on }: RowPr
           { label: 'Delete', glyph: 'delete', onSelect: () => on.onDelete(index) },
         ]}
       />
-    </Pressable>
+    </View>
   );
 });
 
@@ -398,7 +404,8 @@ const styles = StyleSheet.create({
   },
   action: { alignItems: 'center', justifyContent: 'center', minWidth: 56, height: ACTION_BAR_HEIGHT - 2 },
   actionLabel: { fontFamily: EXO_ITALIC, fontSize: 12, color: '#000000' },
-  row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingLeft: 8 },
+  row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  rowButton: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', paddingLeft: 8 },
   rowSelected: { backgroundColor: '#ECEFF1' },
   thumbBlock: { width: 110, height: 70 },
   thumbFrame: { width: 110, height: 70, backgroundColor: '#FFFFFF', borderRadius: 18 },

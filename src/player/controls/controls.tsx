@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { checkedProps, choiceItemProps } from '../../platform/accessibility';
 import type { ControlsController } from './controller';
 import { clockText, speedLabel } from './format';
 import { ProgressBar } from './progress_bar';
@@ -101,7 +102,7 @@ export function Controls({
                 <Pressable
                   accessibilityRole="switch"
                   accessibilityLabel="Subtitles"
-                  accessibilityState={{ checked: subtitlesOn }}
+                  {...checkedProps(subtitlesOn)}
                   onPress={() => (touched(), setSubtitlesOn((on) => !on))}
                   style={styles.iconButton}
                 >
@@ -179,9 +180,8 @@ function OptionsMenu({
               return (
                 <Pressable
                   key={speed}
-                  accessibilityRole="menuitem"
+                  {...choiceItemProps(current)}
                   accessibilityLabel={speedLabel(speed)}
-                  accessibilityState={{ checked: current, selected: current }}
                   onPress={() => {
                     controller.setSpeed(speed);
                     onClose();
