@@ -134,12 +134,28 @@ export function asExpoInstance(instance: EngineInstance): ExpoVideoInstance {
 }
 
 export type ExpoSurfaceProps = SurfaceProps & {
+  /**
+   * Hidden, the view is laid out at zero size instead of drawn transparent. An
+   * Android SurfaceView is composited in a layer of its own, which the view's
+   * opacity does not reach; expo-video offers no z-order for it either
+   * (expo-video/android/.../VideoView.kt only sets its alpha, and only until the
+   * first frame). VideoView.kt's mLayoutRunnable measures its PlayerView, and so
+   * the surface, to exactly the view's own size: at zero size nothing is drawn.
+   */
+  collapseWhenHidden?: boolean;
   fullscreenOrientation?: 'default' | 'portrait' | 'landscape';
   onFullscreenEnter?: () => void;
   onFullscreenExit?: () => void;
 };
 
-export function ExpoVideoSurface({ instance, hidden, moving, surfaceRef, ...fullscreen }: ExpoSurfaceProps) {
+export function ExpoVideoSurface({
+  instance,
+  hidden,
+  moving,
+  surfaceRef,
+  collapseWhenHidden,
+  ...fullscreen
+}: ExpoSurfaceProps) {
   return (
     <VideoView
       ref={(view) => surfaceRef?.(view)}
@@ -150,7 +166,7 @@ export function ExpoVideoSurface({ instance, hidden, moving, surfaceRef, ...full
       fullscreenOptions={{ enable: true, orientation: fullscreen.fullscreenOrientation ?? 'default' }}
       onFullscreenEnter={fullscreen.onFullscreenEnter}
       onFullscreenExit={fullscreen.onFullscreenExit}
-      style={hidden ? [styles.fill, styles.hidden] : styles.fill}
+      style={hidden ? [styles.fill, collapseWhenHidden ? styles.collapsed : styles.hidden] : styles.fill}
     />
   );
 }
@@ -160,4 +176,6 @@ const styles = StyleSheet.create({
   fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   // Still laid out and decoding, but not seen.
   hidden: { opacity: 0 },
+  // Still decoding, with nothing to draw into.
+  collapsed: { width: 0, height: 0 },
 });

@@ -40,6 +40,8 @@ function Surface(props: SurfaceProps) {
   return (
     <ExpoVideoSurface
       {...props}
+      // A texture follows the view's opacity; a SurfaceView does not.
+      collapseWhenHidden={!props.moving}
       fullscreenOrientation={orientationFor(aspect)}
       onFullscreenEnter={() => report(true)}
       onFullscreenExit={() => {

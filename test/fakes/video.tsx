@@ -1,4 +1,4 @@
-import { View } from 'react-native';
+import { StyleSheet, View, type DimensionValue, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
 import type { EngineInstance, SurfaceProps, VideoEngine } from '../../src/platform/types';
 import { deferred, type Deferred } from './platform';
@@ -92,4 +92,75 @@ export class FakeVideoEngine implements VideoEngine {
     if (!found) throw new Error(`no instance ${serial}`);
     return found;
   }
+}
+
+type Listener = (payload: { status?: string; error?: { message: string } }) => void;
+
+/** expo-video's player on Android, as far as the engine uses it. */
+export class FakeExpoPlayer {
+  static created: FakeExpoPlayer[] = [];
+  readonly serial = FakeExpoPlayer.created.push(this);
+  status = 'loading';
+  playing = false;
+  loop = false;
+  muted = false;
+  playbackRate = 1;
+  currentTime = 0;
+  duration = 30;
+  timeUpdateEventInterval = 0;
+  videoTrack = null;
+  released = false;
+  private readonly listeners = new Map<string, Set<Listener>>();
+
+  constructor(readonly source: { uri: string }) {}
+
+  addListener(event: string, listener: Listener) {
+    const set = this.listeners.get(event) ?? new Set<Listener>();
+    this.listeners.set(event, set);
+    set.add(listener);
+    return { remove: () => void set.delete(listener) };
+  }
+  play() {
+    this.playing = true;
+  }
+  pause() {
+    this.playing = false;
+  }
+  release() {
+    this.released = true;
+  }
+  /** ExoPlayer has prepared the source. */
+  becomeReady() {
+    this.status = 'readyToPlay';
+    for (const listener of [...(this.listeners.get('statusChange') ?? [])]) listener({ status: 'readyToPlay' });
+  }
+}
+
+/** expo-video's VideoView: a view carrying its props, named by its player. */
+export function FakeVideoView(props: ViewProps & { player: FakeExpoPlayer; surfaceType?: string }) {
+  return <View {...props} testID={`expo-view-${props.player.serial}`} />;
+}
+
+export const fakeExpoVideo = {
+  createVideoPlayer: (source: { uri: string }) => new FakeExpoPlayer(source),
+  VideoView: FakeVideoView,
+};
+
+/**
+ * The area (in px²) of a VideoView that Android draws, inside a parent of the
+ * given size. VideoView.kt's mLayoutRunnable measures the PlayerView, whose
+ * surface fills it, to exactly the view's own size. A SurfaceView
+ * ('surfaceView', the default) is composited in its own layer, which the
+ * view's opacity does not reach; a TextureView is drawn as a view is.
+ */
+export function drawnArea(
+  view: { props: { style?: StyleProp<ViewStyle>; surfaceType?: string } },
+  parent: { width: number; height: number },
+): number {
+  const style = StyleSheet.flatten(view.props.style) ?? {};
+  const size = (value: DimensionValue | undefined, whole: number) =>
+    typeof value === 'number' ? value : typeof value === 'string' && value.endsWith('%') ? (whole * parseFloat(value)) / 100 : whole;
+  const area = size(style.width, parent.width) * size(style.height, parent.height);
+  const texture = view.props.surfaceType === 'textureView';
+  return texture && style.opacity === 0 ? 0 : area;
 }
