@@ -156,6 +156,9 @@ describe('album page', () => {
     // Every row draw asks for its texts once.
     const drawn = jest.spyOn(videoTexts, 'rowTexts');
     await longPress('b.mp4');
+    // TalkBack reads the tick from the row's button.
+    expect(screen.getByLabelText('b.mp4, 00:01:05')).toHaveProp('accessibilityState', { selected: true });
+    expect(screen.getByLabelText('c.mp4, 00:01:05')).toHaveProp('accessibilityState', { selected: false });
     await fireEvent.press(screen.getByLabelText('c.mp4, 00:01:05'));
     await fireEvent.press(screen.getByLabelText('b.mp4, 00:01:05'));
     expect(drawn.mock.calls.map(([video]) => video.id)).toEqual(['b', 'c', 'b']);
