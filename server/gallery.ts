@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Dirent } from 'node:fs';
-import { lstat, readdir, realpath, stat } from 'node:fs/promises';
+import { lstat, open, readdir, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { readDurationMs } from './duration.ts';
+import { readAtHandle, readDurationMs } from './duration.ts';
 
 export const VIDEO_TYPES: Readonly<Record<string, string>> = {
   '.mp4': 'video/mp4',
@@ -222,7 +222,12 @@ async function resolveDurations(
       const video = pending[next++]!;
       let durationMs = 0;
       try {
-        durationMs = await readDurationMs(video.absPath, video.ext, video.size);
+        const handle = await open(video.absPath, 'r');
+        try {
+          durationMs = await readDurationMs(readAtHandle(handle), video.size);
+        } finally {
+          await handle.close();
+        }
       } catch (error) {
         log(`no duration for ${video.relPath}: ${reason(error)}`);
       }

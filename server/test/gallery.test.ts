@@ -125,6 +125,8 @@ describe('durations', () => {
     'upper.MOV': 'two-seconds.mp4',
     'clip.webm': 'one-and-a-half-seconds.webm',
     'clip.mkv': 'one-and-a-half-seconds.webm',
+    // Read by content, not by name.
+    'webm-inside.mp4': 'one-and-a-half-seconds.webm',
   };
   before(async () => {
     tmp = await tempDir();
@@ -150,6 +152,7 @@ describe('durations', () => {
     ['split-moov.mp4', 2000],
     ['clip.webm', 1500],
     ['clip.mkv', 1500],
+    ['webm-inside.mp4', 1500],
     ['corrupt.mp4', 0],
     ['corrupt.webm', 0],
     ['empty.mkv', 0],

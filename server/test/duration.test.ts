@@ -1,0 +1,220 @@
+import assert from 'node:assert/strict';
+import { open, truncate, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { MAX_BYTES, readAtHandle, readDurationMs, type ReadAt } from '../duration.ts';
+import { garbage, tempDir } from './helpers.ts';
+
+const GiB = 2 ** 30;
+const repoMedia = path.join(import.meta.dirname, '..', '..', 'media');
+
+/** An ISO box: 32-bit size (or 1 and a 64-bit one when `large`), type, payload. */
+function box(type: string, payload: Buffer = Buffer.alloc(0), large = false): Buffer {
+  const header = Buffer.alloc(large ? 16 : 8);
+  header.writeUInt32BE(large ? 1 : 8 + payload.length);
+  header.write(type, 4, 'latin1');
+  if (large) header.writeBigUInt64BE(BigInt(16 + payload.length), 8);
+  return Buffer.concat([header, payload]);
+}
+
+const ftyp = (): Buffer => box('ftyp', Buffer.from('isom\0\0\x02\0isommp41', 'latin1'));
+
+function mvhd(version: 0 | 1, timescale: number, duration: bigint): Buffer {
+  const wide = version === 1;
+  const body = Buffer.alloc(wide ? 108 : 96);
+  body[0] = version;
+  body.writeUInt32BE(timescale, wide ? 20 : 12);
+  if (wide) body.writeBigUInt64BE(duration, 24);
+  else body.writeUInt32BE(Number(duration), 16);
+  return box('mvhd', body);
+}
+
+function mehd(version: 0 | 1, duration: number): Buffer {
+  const body = Buffer.alloc(version === 1 ? 12 : 8);
+  body[0] = version;
+  if (version === 1) body.writeBigUInt64BE(BigInt(duration), 4);
+  else body.writeUInt32BE(duration, 4);
+  return box('mehd', body);
+}
+
+/** An EBML element with an 8-byte size; `unknown` writes the all-ones size. */
+function element(id: number, payload: Buffer, unknown = false): Buffer {
+  const idBytes = Buffer.from(id.toString(16).padStart(id > 0xffffff ? 8 : id > 0xffff ? 6 : id > 0xff ? 4 : 2, '0'), 'hex');
+  const size = Buffer.alloc(8);
+  if (unknown) size.writeBigUInt64BE(0x01ff_ffff_ffff_ffffn);
+  else size.writeBigUInt64BE(0x0100_0000_0000_0000n + BigInt(payload.length));
+  return Buffer.concat([idBytes, size, payload]);
+}
+const float64 = (value: number): Buffer => {
+  const bytes = Buffer.alloc(8);
+  bytes.writeDoubleBE(value);
+  return bytes;
+};
+const float32 = (value: number): Buffer => {
+  const bytes = Buffer.alloc(4);
+  bytes.writeFloatBE(value);
+  return bytes;
+};
+const uint = (value: number): Buffer => Buffer.from(value.toString(16).padStart(6, '0'), 'hex');
+const ebmlHeader = (): Buffer => element(0x1a45dfa3, element(0x4282, Buffer.from('webm')));
+const matroska = (info: Buffer[], { before = [] as Buffer[], unknownSegment = false } = {}): Buffer =>
+  Buffer.concat([ebmlHeader(), element(0x18538067, Buffer.concat([...before, element(0x1549a966, Buffer.concat(info))]), unknownSegment)]);
+
+/** Reads from a buffer and counts what was read. */
+function bufferReader(bytes: Buffer): { readAt: ReadAt; read: () => number } {
+  let read = 0;
+  return {
+    readAt: async (position, length) => {
+      const chunk = bytes.subarray(position, position + length);
+      read += chunk.length;
+      return chunk;
+    },
+    read: () => read,
+  };
+}
+
+describe('durations from container headers', () => {
+  const cases: [string, Buffer, number][] = [
+    ['mvhd version 0', Buffer.concat([ftyp(), box('moov', mvhd(0, 1000, 2500n))]), 2500],
+    ['mvhd version 1 with a 64-bit duration', Buffer.concat([ftyp(), box('moov', mvhd(1, 90_000, 90_000n * 3_700n))]), 3_700_000],
+    ['moov after a large mdat with a 64-bit size', Buffer.concat([ftyp(), box('mdat', Buffer.alloc(100), true), box('moov', mvhd(0, 600, 900n))]), 1500],
+    ['moov with a 64-bit size, mvhd after another child', Buffer.concat([ftyp(), box('moov', Buffer.concat([box('iods', Buffer.alloc(12)), mvhd(0, 1000, 1234n)]), true)]), 1234],
+    ['no ftyp (old QuickTime)', Buffer.concat([box('wide'), box('moov', mvhd(0, 600, 1200n))]), 2000],
+    ['fragmented: mvhd says 0, mehd version 0', Buffer.concat([ftyp(), box('moov', Buffer.concat([mvhd(0, 1000, 0n), box('trak'), box('mvex', mehd(0, 4200))]))]), 4200],
+    ['fragmented: unknown mvhd duration, mehd version 1', Buffer.concat([ftyp(), box('moov', Buffer.concat([mvhd(1, 1000, 0xffff_ffff_ffff_ffffn), box('mvex', mehd(1, 4200))]))]), 4200],
+    ['Matroska, default timescale, 8-byte duration', matroska([element(0x4489, float64(1500))]), 1500],
+    ['Matroska, other timescale, 4-byte duration, after a seek head', matroska([element(0x2ad7b1, uint(100_000)), element(0x4489, float32(25_000))], { before: [element(0x114d9b74, Buffer.alloc(40))] }), 2500],
+    ['Matroska, segment of unknown size', matroska([element(0x4489, float64(750))], { unknownSegment: true }), 750],
+  ];
+  for (const [label, bytes, expected] of cases) {
+    test(`${label} → ${expected} ms`, async () => {
+      const { readAt } = bufferReader(bytes);
+      assert.equal(await readDurationMs(readAt, bytes.length), expected);
+    });
+  }
+
+  const failures: [string, Buffer, RegExp][] = [
+    ['no moov', Buffer.concat([ftyp(), box('free', Buffer.alloc(64))]), /no moov/],
+    ['mvhd without any duration', Buffer.concat([ftyp(), box('moov', mvhd(0, 1000, 0n))]), /no duration/],
+    ['mvhd cut short', Buffer.concat([ftyp(), box('moov', box('mvhd', Buffer.alloc(8)))]), /malformed/],
+    ['not a container', garbage(64), /not an ISO media file/],
+    ['Matroska without a duration', matroska([element(0x2ad7b1, uint(1_000_000))]), /no duration/],
+  ];
+  for (const [label, bytes, message] of failures) {
+    test(`${label}: throws`, async () => {
+      const { readAt } = bufferReader(bytes);
+      await assert.rejects(readDurationMs(readAt, bytes.length), message);
+    });
+  }
+
+  test('every sample in media/ reads as before, from one small read each', async () => {
+    const expected: [string, number][] = [
+      ['Camera/Automaton.webm', 30008],
+      ['Camera/Blink.mp4', 5000],
+      ['Camera/Colour bars.mp4', 8000],
+      ['Camera/Morning walk.mp4', 15000],
+      ['Camera/Test card 90s.mp4', 90000],
+      ['Mandelbrot zoom.webm', 20000],
+      ['Screen recordings/Bars loop.webm', 40000],
+      ['Screen recordings/Long session 1h.mp4', 3700000],
+      ['Screen recordings/Square 240.mp4', 18000],
+      ['Vacances été/Café déjà vu.mp4', 12000],
+      ['Vacances été/Plage à Nice.webm', 45000],
+      ['Vacances été/Soirée crêpes.mp4', 60000],
+      ['Vacances été/Über den Wolken.webm', 25008],
+      ['Welcome.mp4', 10000],
+    ];
+    for (const [file, durationMs] of expected) {
+      const handle = await open(path.join(repoMedia, file));
+      try {
+        let read = 0;
+        const readAt: ReadAt = async (position, length) => {
+          const chunk = await readAtHandle(handle)(position, length);
+          read += chunk.length;
+          return chunk;
+        };
+        assert.equal(await readDurationMs(readAt, (await handle.stat()).size), durationMs, file);
+        assert.ok(read <= 8 << 10, `${file}: ${read} bytes read`);
+      } finally {
+        await handle.close();
+      }
+    }
+  });
+});
+
+describe('a crafted file costs a bounded number of bytes', () => {
+  let tmp: Awaited<ReturnType<typeof tempDir>>;
+  before(async () => {
+    tmp = await tempDir();
+  });
+  after(() => tmp.cleanup());
+
+  /** A sparse file of `size` bytes holding `parts` at their offsets, zeros elsewhere. */
+  async function sparse(name: string, size: number, parts: [number, Buffer][]): Promise<string> {
+    const file = path.join(tmp.dir, name);
+    await writeFile(file, '');
+    const handle = await open(file, 'r+');
+    try {
+      for (const [offset, bytes] of parts) await handle.write(bytes, 0, bytes.length, offset);
+    } finally {
+      await handle.close();
+    }
+    await truncate(file, size);
+    return file;
+  }
+
+  const moovHeader = (size: number): Buffer => {
+    const header = box('moov');
+    header.writeUInt32BE(size);
+    return header;
+  };
+  /** Boxes `spacing` bytes apart, each claiming to reach the next: every header is a new read. */
+  const farApart = (type: string, from: number, spacing: number, count: number): [number, Buffer][] =>
+    Array.from({ length: count }, (_, i) => {
+      const header = box(type);
+      header.writeUInt32BE(spacing);
+      return [from + i * spacing, header];
+    });
+  const hugeMdat = box('mdat', Buffer.alloc(0), true);
+  hugeMdat.writeBigUInt64BE(2n ** 62n, 8);
+  const tinyBoxes = Buffer.concat(Array.from({ length: 20_000 }, () => box('free')));
+  const segmentStart = Buffer.concat([ebmlHeader(), element(0x18538067, Buffer.alloc(0), true)]);
+  /** Void elements 64 KiB apart, each spanning to the next. */
+  const voids = (count: number): [number, Buffer][] =>
+    Array.from({ length: count }, (_, i) => {
+      const header = Buffer.alloc(9);
+      header[0] = 0xec;
+      header.writeBigUInt64BE(0x0100_0000_0000_0000n + BigInt((64 << 10) - 9), 1);
+      return [segmentStart.length + i * (64 << 10), header];
+    });
+
+  const cases: [string, () => Promise<string>, RegExp][] = [
+    ['a moov box that claims 1 GiB of zeros', () => sparse('big-moov.mp4', GiB, [[0, Buffer.concat([ftyp(), moovHeader(GiB - 24)])]]), /malformed box/],
+    ['a moov box of boxes 64 KiB apart, none of them mvhd', () => sparse('far-children.mp4', GiB, [[0, Buffer.concat([ftyp(), moovHeader(GiB - 24)])], ...farApart('free', 32, 64 << 10, 200)]), /gave up after reading/],
+    ['top-level boxes 64 KiB apart and no moov', () => sparse('far-boxes.mp4', GiB, farApart('free', 0, 64 << 10, 200)), /gave up after reading/],
+    ['twenty thousand empty boxes', () => sparse('tiny-boxes.mp4', tinyBoxes.length, [[0, tinyBoxes]]), /gave up after 4096 headers/],
+    ['an mdat that claims 2^62 bytes', () => sparse('huge-mdat.mp4', GiB, [[0, Buffer.concat([ftyp(), hugeMdat])]]), /no moov/],
+    ['a Matroska info that claims 1 GiB of zeros', () => sparse('big-info.webm', GiB, [[0, Buffer.concat([segmentStart, Buffer.from('1549a966010000003fffff00', 'hex')])]]), /malformed EBML/],
+    ['a Matroska segment of void elements 64 KiB apart', () => sparse('far-voids.webm', GiB, [[0, segmentStart], ...voids(200)]), /gave up after reading/],
+  ];
+
+  for (const [label, make, why] of cases) {
+    test(`${label}: no duration, at most ${MAX_BYTES} bytes read`, async () => {
+      const file = await make();
+      const handle = await open(file);
+      let read = 0;
+      try {
+        const readAt: ReadAt = async (position, length) => {
+          const chunk = await readAtHandle(handle)(position, length);
+          read += chunk.length;
+          return chunk;
+        };
+        await assert.rejects(readDurationMs(readAt, (await handle.stat()).size), why);
+      } finally {
+        await handle.close();
+      }
+      assert.ok(read > 0 && read <= MAX_BYTES, `${read} bytes read`);
+    });
+  }
+
+});
