@@ -4,6 +4,7 @@ import { parseArgs, USAGE, UsageError, type CliOptions } from './cli.ts';
 import { createMediaServer, isWildcard } from './http.ts';
 
 const repoRoot = path.resolve(import.meta.dirname, '..');
+const STOP_LIMIT_MS = 1500;
 
 let options: CliOptions | null;
 try {
@@ -24,6 +25,12 @@ try {
   const stop = (): void => {
     if (stopping) return;
     stopping = true;
+    // Whatever the server still waits for (a file on storage that stopped answering, say),
+    // a stop asked for ends the process soon.
+    setTimeout(() => {
+      console.error('zivra-server: stopped without waiting for the media index');
+      process.exit(0);
+    }, STOP_LIMIT_MS).unref();
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {

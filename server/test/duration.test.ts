@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { open, truncate, writeFile } from 'node:fs/promises';
+import { mkdir, open, truncate, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { MAX_BYTES, readAtHandle, readDurationMs, type ReadAt } from '../duration.ts';
+import { indexGallery } from '../gallery.ts';
 import { garbage, tempDir } from './helpers.ts';
 
 const GiB = 2 ** 30;
@@ -217,4 +218,28 @@ describe('a crafted file costs a bounded number of bytes', () => {
     });
   }
 
+  test('in a gallery: listed with duration 0, one log line, bytes read bounded', async () => {
+    const root = path.join(tmp.dir, 'gallery');
+    await mkdir(root);
+    await sparse('gallery/big-moov.mp4', GiB, [[0, Buffer.concat([ftyp(), moovHeader(GiB - 24)])]]);
+    let read = 0;
+    const logs: string[] = [];
+    const index = await indexGallery(root, {
+      log: (line) => logs.push(line),
+      readDuration: (readAt, size, limits) =>
+        readDurationMs(
+          async (position, length) => {
+            const chunk = await readAt(position, length);
+            read += chunk.length;
+            return chunk;
+          },
+          size,
+          limits,
+        ),
+    });
+    assert.deepEqual(index.videosByAlbum.get('all')?.map((video) => [video.fileName, video.durationMs]), [['big-moov.mp4', 0]]);
+    assert.equal(logs.length, 1, logs.join('\n'));
+    assert.match(logs[0]!, /big-moov\.mp4/);
+    assert.ok(read > 0 && read <= MAX_BYTES, `${read} bytes read`);
+  });
 });
