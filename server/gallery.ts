@@ -29,6 +29,8 @@ export interface VideoItem {
   fileName: string;
   mediaType: 'video';
   durationMs: number;
+  /** Bytes; 0 tells a client there is no frame or range to ask for. */
+  size: number;
 }
 
 export interface IndexedVideo {
@@ -138,9 +140,9 @@ async function buildIndex(mediaRoot: string, options: IndexOptions): Promise<Gal
 
   const videosById = new Map<string, IndexedVideo>();
   const itemOf = new Map<FoundVideo, VideoItem>();
-  for (const [video, { durationMs }] of listed) {
+  for (const [video, { durationMs, size }] of listed) {
     const id = hashId('video', video.relPath);
-    const item: VideoItem = { id, fileName: video.fileName, mediaType: 'video', durationMs };
+    const item: VideoItem = { id, fileName: video.fileName, mediaType: 'video', durationMs, size };
     itemOf.set(video, item);
     videosById.set(id, { item, relPath: video.relPath, absPath: video.absPath, contentType: VIDEO_TYPES[video.ext] ?? 'application/octet-stream' });
   }

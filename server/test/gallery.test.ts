@@ -166,6 +166,16 @@ describe('durations', () => {
     });
   }
 
+  test('each item tells its size in bytes; an empty file is listed with size 0', async () => {
+    const items = idx.videosByAlbum.get('all') ?? [];
+    assert.equal(items.length, cases.length);
+    for (const item of items) {
+      const { relPath } = idx.videosById.get(item.id)!;
+      assert.equal(item.size, (await stat(path.join(tmp.dir, relPath))).size, relPath);
+    }
+    assert.equal(items.find((item) => item.fileName === 'empty.mkv')?.size, 0);
+  });
+
   test('each unreadable file is logged once, by relative path', () => {
     const unreadable = cases.filter(([, ms]) => ms === 0).map(([name]) => `bad/${name}`);
     assert.equal(logs.length, unreadable.length, logs.join('\n'));
