@@ -458,7 +458,7 @@ export async function createMediaServer(opts: MediaServerOptions): Promise<Media
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       });
-      await gallery.idle();
+      await gallery.close();
     },
   };
 }

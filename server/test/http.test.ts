@@ -70,7 +70,7 @@ describe('media server', () => {
       [['All videos', 9], ['media', 2], ['swap', 1], ['Trips', 1], ['types', 5]],
     );
     const real = (await videosOf(server.port)).find((video) => video.fileName === 'real.mp4');
-    assert.deepEqual(real && { ...real, id: 'x' }, { id: 'x', fileName: 'real.mp4', mediaType: 'video', durationMs: 2000 });
+    assert.deepEqual(real && { ...real, id: 'x' }, { id: 'x', fileName: 'real.mp4', mediaType: 'video', durationMs: 2000, size: 2023 });
     assert.equal(logs.filter((line) => line.includes('Trips/corrupt.mp4')).length, 1);
   });
 
