@@ -185,3 +185,91 @@ test('back from a pushed page leaves the home screen as it was, scroll position 
     await teardown(setup);
   }
 });
+
+/** Scrolls the album list to its very end, as far as it goes once its rows are built. */
+async function scrollListToEnd(page: Page) {
+  for (let round = 0; round < 20; round += 1) {
+    const moved = await page.getByTestId('album-list').evaluate((list) => {
+      const scroller = [list, ...list.querySelectorAll('*')].find((element) => {
+        const overflow = getComputedStyle(element).overflowY;
+        return (overflow === 'auto' || overflow === 'scroll') && element.scrollHeight > element.clientHeight;
+      });
+      // Rows that fit leave nothing to scroll.
+      if (!scroller) return false;
+      const before = scroller.scrollTop;
+      scroller.scrollTop = scroller.scrollHeight;
+      return scroller.scrollTop !== before;
+    });
+    await nextFrames(page);
+    if (!moved) return;
+  }
+}
+
+/** The album row lowest on the page. */
+async function lastRow(page: Page) {
+  const rows = page.getByRole('button', { name: / \d+ Videos$/ });
+  let last = rows.first();
+  let bottom = -Infinity;
+  for (const row of await rows.all()) {
+    const box = await row.boundingBox();
+    if (box && box.y + box.height > bottom) {
+      bottom = box.y + box.height;
+      last = row;
+    }
+  }
+  return last;
+}
+
+/** At the list's end the last row lies clear of the banner: a tap at its centre is the row's and opens its album. */
+async function expectLastRowClearOfBanner(page: Page, lastName: string) {
+  await expect(page.getByRole('img', { name: 'Test ad' })).toBeVisible();
+  await scrollListToEnd(page);
+  const row = await lastRow(page);
+  await expect(row).toHaveAccessibleName(lastName);
+  const box = (await row.boundingBox())!;
+  const banner = (await page.getByTestId('banner-area').boundingBox())!;
+  expect(banner.height).toBeGreaterThan(0);
+  expect(box.y + box.height).toBeLessThanOrEqual(banner.y + 0.5);
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const hit = await row.evaluate((element, { x, y }) => {
+    const target = document.elementFromPoint(x, y);
+    const banner = document.querySelector('[data-testid="banner-area"]');
+    return { inRow: element.contains(target), inBanner: !!banner?.contains(target) };
+  }, centre);
+  expect(hit).toEqual({ inRow: true, inBanner: false });
+  await page.mouse.click(centre.x, centre.y);
+  await expect(page.getByRole('button', { name: /^clip 1\.mp4, / })).toBeVisible();
+}
+
+test.describe('the end of the album list', () => {
+  test('with 30 albums, the last row scrolls clear of the banner', async ({ page }) => {
+    const albums: Record<string, number> = {};
+    for (let i = 1; i <= 30; i += 1) albums[`Album ${String(i).padStart(2, '0')}`] = 1;
+    const setup = await serve(albums, ['--permission', 'granted']);
+    try {
+      await keepOffline(page);
+      await page.goto(setup.server.url);
+      await expect(page.getByRole('button', { name: 'Album 01 1 Videos' })).toBeVisible();
+      await expectLastRowClearOfBanner(page, 'Album 30 1 Videos');
+    } finally {
+      await teardown(setup);
+    }
+  });
+
+  test.describe('in landscape', () => {
+    test.use({ viewport: { width: 844, height: 390 } });
+
+    test('with few albums, the last row scrolls clear of the banner', async ({ page }) => {
+      // Four rows and the app bar fit in the window; the banner covers the last row's lower part.
+      const setup = await serve({ Alpha: 1, Beta: 1, Gamma: 1, Omega: 1 }, ['--permission', 'granted']);
+      try {
+        await keepOffline(page);
+        await page.goto(setup.server.url);
+        await expect(page.getByRole('button', { name: 'Alpha 1 Videos' })).toBeVisible();
+        await expectLastRowClearOfBanner(page, 'Omega 1 Videos');
+      } finally {
+        await teardown(setup);
+      }
+    });
+  });
+});

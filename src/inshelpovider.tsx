@@ -9,8 +9,6 @@ export interface Inshelpovider {
   save(ids: readonly string[]): void;
   unsave(ids: readonly string[]): void;
   isSaved(id: string): boolean;
-  /** Saves the video, or unsaves it when it was saved; yields whether it is saved now. */
-  toggle(id: string): boolean;
 }
 
 /** The saved set, current at once: two quick presses see each other's change. */
@@ -26,12 +24,6 @@ class SavedVideos implements Inshelpovider {
   };
 
   isSaved = (id: string): boolean => this.ids.has(id);
-
-  toggle = (id: string): boolean => {
-    if (this.ids.delete(id)) return false;
-    this.ids.add(id);
-    return true;
-  };
 }
 
 const InshelpoviderContext = createContext<Inshelpovider | null>(null);

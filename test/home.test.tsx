@@ -70,6 +70,22 @@ describe('home screen', () => {
     expect(screen.getByTestId('album-list-end')).toHaveStyle({ height: 60 });
   });
 
+  test('one banner for the screen: measured below the empty state, it sizes the list end once the albums come', async () => {
+    const answer = deferred<typeof threeAlbums>();
+    const platform = fakePlatform({ albums: () => answer.promise });
+    await renderApp(platform);
+    await waitFor(() => expect(platform.calls.albums).toBe(1));
+    expect(screen.getByText('Not Videos')).toBeTruthy();
+    const banner = screen.getByTestId('banner-area');
+    await fireEvent(banner, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 56 } } });
+    await act(async () => answer.resolve(threeAlbums));
+    expect(await screen.findByText('Camera')).toBeTruthy();
+    // The same view, not a new one: a browser reports a view's size only from its mount on,
+    // and a new banner would load a second ad.
+    expect(screen.getByTestId('banner-area')).toBe(banner);
+    expect(screen.getByTestId('album-list-end')).toHaveStyle({ height: 56 });
+  });
+
   test('albums that arrive after the app has gone change nothing and warn nothing', async () => {
     const answer = deferred<typeof threeAlbums>();
     const platform = fakePlatform({ albums: () => answer.promise });

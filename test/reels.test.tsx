@@ -1,10 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Fragment, StrictMode } from 'react';
-import { AccessibilityInfo, Pressable, Text } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Fragment, StrictMode, useEffect } from 'react';
+import { AccessibilityInfo, Pressable, StyleSheet, Text } from 'react-native';
 
-import { InshelpoviderProvider } from '../src/inshelpovider';
+import { InshelpoviderProvider, useInshelpovider, type Inshelpovider } from '../src/inshelpovider';
 import type { VideoItem } from '../src/library/records';
 import type { RootStackParamList } from '../src/navigation';
 import { thumbnailCache } from '../src/library/thumbnails';
@@ -36,6 +36,17 @@ function Home({ navigation }: { navigation: { navigate(name: 'Videoreals_screen'
   );
 }
 
+/** The app-wide saved set of the last feed rendered. */
+const saved: { set?: Inshelpovider } = {};
+function SavedSetProbe() {
+  const shared = useInshelpovider();
+  useEffect(() => {
+    saved.set = shared;
+  }, [shared]);
+  return null;
+}
+const isSaved = (id: string) => saved.set!.isSaved(id);
+
 /** The feed pushed over a stand-in home page, laid out at one phone screen's size. */
 async function renderFeed(platform: FakePlatform, strict = false) {
   const Wrapper = strict ? StrictMode : Fragment;
@@ -43,6 +54,7 @@ async function renderFeed(platform: FakePlatform, strict = false) {
     <Wrapper>
     <PlatformProvider services={platform}>
       <InshelpoviderProvider>
+        <SavedSetProbe />
         <NavigationContainer>
           <Stack.Navigator initialRouteName="Home">
             <Stack.Screen name="Home" component={Home as never} />
@@ -117,6 +129,11 @@ async function doubleTap() {
 }
 
 const like = () => screen.getByLabelText('Like');
+const save = () => screen.getByLabelText('Save');
+/** The save glyph's colour: orange or white. */
+const saveColour = () => StyleSheet.flatten(within(save()).getByText(/./, { includeHiddenElements: true }).props.style).color;
+const ORANGE = '#FF9800';
+const WHITE = '#FFFFFF';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -303,19 +320,52 @@ describe('reels feed', () => {
     expect(platform.video.instances).toHaveLength(1);
   });
 
-  test('save toggles the video in the shared saved set; lock does nothing; the fourth button resolves the file', async () => {
+  test('save does what its glyph shows in the shared saved set; lock does nothing; the fourth button resolves the file', async () => {
     const platform = feedPlatform(threeVideos);
     await renderFeed(platform);
-    const save = () => screen.getByLabelText('Save');
+    expect(saveColour()).toBe(WHITE);
     await fireEvent.press(save());
     expect(save()).toHaveProp('accessibilityState', { checked: true });
+    expect(saveColour()).toBe(ORANGE);
+    expect(isSaved('a')).toBe(true);
     await fireEvent.press(save());
     expect(save()).toHaveProp('accessibilityState', { checked: false });
+    expect(saveColour()).toBe(WHITE);
+    expect(isSaved('a')).toBe(false);
     await fireEvent.press(screen.getByLabelText('Lock'));
     await fireEvent.press(screen.getByLabelText('More'));
     expect(platform.calls.resolved).toEqual(['a', 'a']);
     expect(platform.video.instances).toHaveLength(1);
     expect(platform.logs).toEqual(['2', '3']);
+  });
+
+  test('a saved video shows white after a page change, and a press keeps it saved and turns the glyph orange', async () => {
+    await renderFeed(feedPlatform(threeVideos));
+    await fireEvent.press(save());
+    expect(isSaved('a')).toBe(true);
+    await swipe(-400);
+    expect(screen.getByText('b.mp4')).toBeTruthy();
+    await swipe(400);
+    expect(screen.getByText('a.mp4')).toBeTruthy();
+    // The page change cleared the glyph, not the saved set.
+    expect(saveColour()).toBe(WHITE);
+    expect(save()).toHaveProp('accessibilityState', { checked: false });
+    expect(isSaved('a')).toBe(true);
+    await fireEvent.press(save());
+    expect(isSaved('a')).toBe(true);
+    expect(saveColour()).toBe(ORANGE);
+    expect(save()).toHaveProp('accessibilityState', { checked: true });
+    // Orange: the next press unsaves it.
+    await fireEvent.press(save());
+    expect(isSaved('a')).toBe(false);
+    expect(saveColour()).toBe(WHITE);
+  });
+
+  test('saving on one page leaves the other videos as they were', async () => {
+    await renderFeed(feedPlatform(threeVideos));
+    await swipe(-400);
+    await fireEvent.press(save());
+    expect(['a', 'b', 'c'].map((id) => isSaved(id))).toEqual([false, true, false]);
   });
 
   test('a video that cannot be resolved logs its line; its overlays stay and work', async () => {

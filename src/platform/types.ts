@@ -245,6 +245,16 @@ export type PageTurnInputHook = (pager: RefObject<View | null>, turn: (by: 1 | -
 /** Props of a view that the user drags: it keeps vertical drags from the platform's own scrolling. */
 export type DragSurfaceStyle = ViewStyle | null;
 
+/**
+ * A pager's drags, wherever they start. Where a pointer's moves go to whatever lies
+ * under it (a mouse in a browser), the hook keeps them aimed at the view the press
+ * started on, as a finger's are, so that the pager can take a drag that starts on a
+ * button inside it. The pager calls the returned function (the same one for the
+ * pager's life) when it takes a drag: that drag then ends in no press of the view it
+ * started on. Nothing to do on a phone.
+ */
+export type PagerDragHook = (pager: RefObject<View | null>) => () => void;
+
 /** Props for a button that stays pressed or not (like, save), as the platform's screen readers read them. */
 export type ToggleButtonProps = (pressed: boolean) => Partial<ViewProps>;
 

@@ -54,18 +54,14 @@ export function Homescreen() {
 
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.page}>
-      {albums.length === 0 ? (
-        <View style={styles.page}>
-          <View style={styles.empty}>
+      <View style={albums.length === 0 ? styles.page : styles.listArea}>
+        {albums.length === 0 ? (
+          <View key="empty" style={styles.empty}>
             <Text style={[styles.emptyText, { color: colors.text }]}>Not Videos</Text>
           </View>
-          <View style={styles.bannerInline}>
-            <Banneradd />
-          </View>
-        </View>
-      ) : (
-        <View style={styles.listArea}>
+        ) : (
           <FlashList
+            key="list"
             ref={list}
             data={albums}
             onScroll={onScroll}
@@ -76,16 +72,20 @@ export function Homescreen() {
             ListFooterComponent={<View testID="album-list-end" style={{ height: bannerHeight }} />}
             testID="album-list"
           />
-          <View
-            testID="banner-area"
-            style={styles.bannerOverlay}
-            onLayout={onBannerLayout}
-            pointerEvents="box-none"
-          >
-            <Banneradd />
-          </View>
+        )}
+        {/* One banner for the screen's life: below the empty state, then over the list's
+            bottom. It is measured from its mount on, as a browser measures a view only
+            from then: a handler added later to a view already there would never run. */}
+        <View
+          key="banner"
+          testID="banner-area"
+          style={albums.length === 0 ? styles.bannerInline : styles.bannerOverlay}
+          onLayout={onBannerLayout}
+          pointerEvents="box-none"
+        >
+          <Banneradd />
         </View>
-      )}
+      </View>
       <View style={styles.fabBox} pointerEvents="box-none">
         <Pressable
           accessibilityRole="button"

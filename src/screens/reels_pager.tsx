@@ -8,7 +8,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { dragSurfaceStyle, usePageTurnInput } from '../platform/pager_input';
+import { dragSurfaceStyle, usePageTurnInput, usePagerDrag } from '../platform/pager_input';
 import {
   currentPage,
   dragPosition,
@@ -138,6 +138,9 @@ export function ReelsPager({ count, keyOf, renderPage, onPageChange, testID }: P
     if (size) motion.layout(size.height, count);
   }, [motion, size, count]);
 
+  // The same function for the pager's life, as the responder made once below needs.
+  const tookDrag = usePagerDrag(node);
+
   const [responder] = useState(() => {
     let grabbedAt = 0;
     return PanResponder.create({
@@ -147,6 +150,7 @@ export function ReelsPager({ count, keyOf, renderPage, onPageChange, testID }: P
         // The pages follow the finger from here, not from where it first touched.
         grabbedAt = move.dy;
         motion.grab();
+        tookDrag();
       },
       onPanResponderMove: (_, move) => motion.drag(move.dy - grabbedAt),
       onPanResponderRelease: (_, move) => motion.release(move.dy - grabbedAt, move.vy),

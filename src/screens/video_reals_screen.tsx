@@ -59,16 +59,22 @@ export function Videoreals_screen() {
     setIsSaved(false);
   }, []);
   const keyOf = useCallback((index: number) => videos[index]?.id ?? String(index), [videos]);
-  const { toggle } = shared;
+  const { save, unsave } = shared;
   const actions = useMemo<PageActions>(
     () => ({
       back: () => navigation.goBack(),
       like: () => setIsLiked(true),
       toggleLike: () => setIsLiked((liked) => !liked),
-      save: (video) => setIsSaved(toggle(video.id)),
+      // A press does what the glyph shows: white saves the video, orange unsaves it.
+      // The glyph, cleared on each page change, may be white for a saved video.
+      save: (video, shownSaved) => {
+        if (shownSaved) unsave([video.id]);
+        else save([video.id]);
+        setIsSaved(!shownSaved);
+      },
       readerTurned: () => setReaderTurned(true),
     }),
-    [navigation, toggle],
+    [navigation, save, unsave],
   );
 
   if (videos.length === 0) {
@@ -109,7 +115,8 @@ interface PageActions {
   back(): void;
   like(): void;
   toggleLike(): void;
-  save(video: VideoItem): void;
+  /** `shownSaved`: the glyph was orange when pressed. */
+  save(video: VideoItem, shownSaved: boolean): void;
   readerTurned(): void;
 }
 
@@ -168,12 +175,12 @@ const ReelPage = memo(function ReelPage({
           </Pressable>
         </View>
         <View style={styles.fill} pointerEvents="none" />
-        <View style={styles.bottomRow} pointerEvents="box-none">
-          <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+        <View style={styles.bottomRow} pointerEvents="box-none" testID="reel-bottom-row">
+          <Text style={[styles.name, styles.share]} numberOfLines={2} ellipsizeMode="tail">
             {name}
           </Text>
-          <View style={styles.fill} pointerEvents="none" />
-          <View style={styles.thumbSquare}>
+          <View style={styles.share} pointerEvents="none" testID="reel-name-gap" />
+          <View style={styles.thumbSquare} testID="reel-thumbnail-box">
             <View style={styles.thumbBorder}>
               {tileDue ? (
                 <VideoThumbnail id={video.id} mediaType={video.mediaType} style={StyleSheet.absoluteFill} />
@@ -197,7 +204,7 @@ const ReelPage = memo(function ReelPage({
           glyph="reelsSave"
           color={isSaved ? ORANGE : WHITE}
           pressed={isSaved}
-          onPress={() => actions.save(video)}
+          onPress={() => actions.save(video, isSaved)}
         />
         <ReelButton label="Lock" glyph="lock" color={WHITE} onPress={() => {}} />
         <ReelButton label="More" glyph="reelsShare" color={WHITE} onPress={more} />
@@ -319,7 +326,10 @@ const styles = StyleSheet.create({
   back: { width: 48, height: 40, alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1 },
   bottomRow: { height: 70, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
-  name: { flex: 1, color: WHITE, fontSize: 20 },
+  // The name and the gap share the row beside the thumbnail box equally, however long
+  // the name: a browser would not shrink a text below its longest word.
+  share: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0 },
+  name: { color: WHITE, fontSize: 20 },
   thumbSquare: { width: 40, height: 40 },
   thumbBorder: {
     ...StyleSheet.absoluteFill,
