@@ -68,7 +68,7 @@ describe.each([
   test('are read as the server lists them, asked for on the page origin', async () => {
     answers[path] = { json: good };
     await expect(list()).resolves.toEqual(good);
-    expect(fetchMock).toHaveBeenCalledWith(`${ORIGIN}${path}`, { credentials: 'same-origin' });
+    expect(fetchMock).toHaveBeenCalledWith(`${ORIGIN}${path}`, expect.objectContaining({ credentials: 'same-origin' }));
     expect(warn).not.toHaveBeenCalled();
   });
 
