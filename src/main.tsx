@@ -166,9 +166,8 @@ function App() {
 /** The entry routine: starts the ad service and shows the root component, waiting for nothing. */
 export function main(): void {
   // Not awaited: ad requests are accepted before the service has finished starting.
-  devicePlatform.ads.initialize().catch((error: unknown) => {
-    devicePlatform.console.warn(`The ad service did not start: ${String(error)}`);
-  });
+  // Its outcome is not observed: a failure writes nothing and is not retried.
+  devicePlatform.ads.initialize().catch(() => {});
   registerRootComponent(App);
 }
 
