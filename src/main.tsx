@@ -6,6 +6,7 @@ import {
   DrawerActions,
   getPathFromState,
   NavigationContainer,
+  useIsFocused,
   useNavigation,
   type LinkingOptions,
   type Theme,
@@ -14,6 +15,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
+import { useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -21,6 +23,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { EXO_ITALIC } from './shared/fonts';
 import { InshelpoviderProvider } from './inshelpovider';
 import { devicePlatform } from './platform/device';
+import { useEdgeSwipe } from './platform/edge_swipe';
 import { coveringPageOptions } from './platform/page_stack';
 import { PlatformProvider } from './platform/PlatformProvider';
 import type { HomeDrawerParamList, RootStackParamList } from './navigation';
@@ -106,11 +109,21 @@ function MenuButton() {
   );
 }
 
+/** A drag from the left edge opens the drawer while its page shows, also where the drawer itself has no gestures. */
+function EdgeSwipeOpensDrawer({ children }: { children: ReactNode }) {
+  const navigation = useNavigation();
+  const focused = useIsFocused();
+  const open = useCallback(() => navigation.dispatch(DrawerActions.openDrawer()), [navigation]);
+  useEdgeSwipe(open, focused);
+  return children;
+}
+
 /** The home screen inside its side drawer. */
 function HomeWithDrawer() {
   return (
     <Drawer.Navigator
       drawerContent={() => <Drawerscreen />}
+      screenLayout={({ children }) => <EdgeSwipeOpensDrawer>{children}</EdgeSwipeOpensDrawer>}
       screenOptions={{
         headerStyle: styles.appBar,
         headerTintColor: '#FFFFFF',

@@ -306,3 +306,10 @@ export interface CoveringPageOptions {
 
 /** The look a text field takes from the platform that the app draws itself instead (a focus outline). */
 export type PlainTextInputStyle = TextStyle | null;
+
+/**
+ * Opens a side drawer by a drag that starts at the screen's left edge, where
+ * the drawer does not take that drag itself. `enabled` is false while the
+ * drawer's page is covered by another page.
+ */
+export type EdgeSwipeHook = (open: () => void, enabled: boolean) => void;
