@@ -63,3 +63,61 @@ test.describe('the drawer opens by a drag from the left edge', () => {
     });
   });
 });
+
+test.describe('the theme follows the device setting', () => {
+  let setup: Setup | undefined;
+  test.beforeAll(async () => {
+    // Refused access: the home screen shows its empty state on the theme's page background.
+    setup = await serve({ Alpha: 1 }, ['--permission', 'denied']);
+  });
+  test.afterAll(() => teardown(setup));
+
+  test('a change from light to dark passes through the colours between them', async ({ page }) => {
+    await keepOffline(page);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.goto(setup!.server.url);
+    const empty = page.getByText('Not Videos', { exact: true });
+    await expect(empty).toBeVisible();
+    // Sampled once a frame from before the change until both colours have arrived: the
+    // empty state's text, and the page background, the nearest painted box behind it.
+    const sampling = page.evaluate(
+      () =>
+        new Promise<{ background: string; text: string }[]>((resolve) => {
+          const samples: { background: string; text: string }[] = [];
+          const sample = () => {
+            const text = [...document.querySelectorAll('div')].find(
+              (element) => element.childElementCount === 0 && element.textContent === 'Not Videos',
+            );
+            let painted: Element | null | undefined = text;
+            while (painted && getComputedStyle(painted).backgroundColor === 'rgba(0, 0, 0, 0)') {
+              painted = painted.parentElement;
+            }
+            const now = {
+              background: painted ? getComputedStyle(painted).backgroundColor : 'none',
+              text: text ? getComputedStyle(text).color : 'none',
+            };
+            samples.push(now);
+            const arrived = now.background === 'rgb(0, 0, 0)' && now.text === 'rgb(229, 229, 231)';
+            if (arrived || samples.length > 3000) resolve(samples);
+            else requestAnimationFrame(sample);
+          };
+          requestAnimationFrame(sample);
+        }),
+    );
+    await nextFrames(page, 2);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const samples = await sampling;
+
+    expect(samples[0]).toEqual({ background: 'rgb(255, 255, 255)', text: 'rgb(28, 28, 30)' });
+    expect(samples.at(-1)).toEqual({ background: 'rgb(0, 0, 0)', text: 'rgb(229, 229, 231)' });
+    const between = samples.filter(({ background }) => !['rgb(255, 255, 255)', 'rgb(0, 0, 0)'].includes(background));
+    expect(between.length).toBeGreaterThan(0);
+    for (const { background } of between) {
+      const [red, green, blue] = background.match(/\d+/g)!.map(Number);
+      // Greys between white and black, each at least as dark as the one before.
+      expect([green, blue]).toEqual([red, red]);
+    }
+    const greys = between.map(({ background }) => Number(background.match(/\d+/)![0]));
+    expect(greys).toEqual([...greys].sort((a, b) => b - a));
+  });
+});

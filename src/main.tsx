@@ -26,6 +26,7 @@ import { devicePlatform } from './platform/device';
 import { useEdgeSwipe } from './platform/edge_swipe';
 import { coveringPageOptions } from './platform/page_stack';
 import { PlatformProvider } from './platform/PlatformProvider';
+import { useThemeTransition } from './platform/theme_transition';
 import type { HomeDrawerParamList, RootStackParamList } from './navigation';
 import { Drawerscreen } from './screens/drawer_screen';
 import { Homescreen } from './screens/fastscreen';
@@ -36,6 +37,9 @@ import { Videopage } from './player/video_page';
 import { Videoplayer1 } from './player/videoplayer';
 
 export const APP_TITLE = 'Zivra player';
+
+/** How long a change between the light and the dark theme takes. */
+export const THEME_CHANGE_MS = 200;
 
 export const lightTheme: Theme = {
   ...DefaultTheme,
@@ -142,6 +146,7 @@ function HomeWithDrawer() {
 /** The root component: title, themes, and the page stack whose first page is the home screen. */
 export function Mymaterialapp() {
   const scheme = useColorScheme();
+  const theme = useThemeTransition(scheme === 'dark' ? darkTheme : lightTheme, THEME_CHANGE_MS);
   // Text draws in the fallback face until the font is in; nothing waits for it.
   useFonts({ ...ICON_FONT, [EXO_ITALIC]: require('../assets/fonts/Exo-BlackItalic.ttf') });
   return (
@@ -149,7 +154,7 @@ export function Mymaterialapp() {
       <SafeAreaProvider>
         <InshelpoviderProvider>
           <NavigationContainer
-            theme={scheme === 'dark' ? darkTheme : lightTheme}
+            theme={theme}
             linking={linking}
             documentTitle={{ formatter: () => APP_TITLE }}
           >
