@@ -10,11 +10,11 @@ type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 
 /** The home screen's side drawer. It never closes itself and waits for nothing. */
 export function Drawerscreen() {
-  const { share, browser, settings, console } = usePlatform();
+  const { share, browser, settings, console: debugConsole } = usePlatform();
   const insets = useSafeAreaInsets();
 
   const run = (what: string, task: () => Promise<void>) => {
-    task().catch((error: unknown) => console.warn(`${what} failed: ${describeError(error)}`));
+    task().catch((error: unknown) => debugConsole.warn(`${what} failed: ${describeError(error)}`));
   };
 
   return (
