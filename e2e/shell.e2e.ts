@@ -38,6 +38,8 @@ test.describe('the drawer opens by a drag from the left edge', () => {
     await expect(share(page)).toBeInViewport();
     await nextFrames(page, 5);
     expect(new URL(page.url()).pathname).toBe('/');
+    // The drag selected none of the text it passed over.
+    expect(await page.evaluate(() => String(window.getSelection()))).toBe('');
   });
 
   test.describe('on a touch screen', () => {

@@ -43,17 +43,23 @@ export const useEdgeSwipe: EdgeSwipeHook = (open, enabled) => {
       start = null;
     };
 
+    // A mouse pressed at the edge and moved selects the text it passes over.
+    let mouseFromEdge = false;
     const onPointerDown = (event: PointerEvent) => {
       stopSwallowing();
       if (event.pointerType === 'touch' || event.button !== 0) return;
       begin(event.clientX, event.clientY);
+      mouseFromEdge = start !== null;
     };
     const onPointerMove = (event: PointerEvent) => {
       if (event.pointerType === 'touch') return;
       if (follow(event.clientX, event.clientY)) window.addEventListener('click', swallowClick, true);
+      if (mouseFromEdge) window.getSelection()?.removeAllRanges();
     };
     const onPointerEnd = (event: PointerEvent) => {
-      if (event.pointerType !== 'touch') end();
+      if (event.pointerType === 'touch') return;
+      end();
+      mouseFromEdge = false;
     };
     // Touches come as touch events, which go on while the browser scrolls; their
     // pointer events stop with a pointercancel as soon as it does.
