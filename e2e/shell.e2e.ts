@@ -15,7 +15,8 @@ async function mouseDrag(page: Page, from: { x: number; y: number }, toX: number
 test.describe('the drawer opens by a drag from the left edge', () => {
   let setup: Setup | undefined;
   test.beforeAll(async () => {
-    setup = await serve({ Alpha: 2, Beta: 1, Gamma: 1 }, ['--permission', 'granted']);
+    // Interstitials never load, so that leaving the album page goes straight back home.
+    setup = await serve({ Alpha: 2, Beta: 1, Gamma: 1 }, ['--permission', 'granted', '--ads', 'fail']);
   });
   test.afterAll(() => teardown(setup));
 
@@ -40,6 +41,21 @@ test.describe('the drawer opens by a drag from the left edge', () => {
     expect(new URL(page.url()).pathname).toBe('/');
     // The drag selected none of the text it passed over.
     expect(await page.evaluate(() => String(window.getSelection()))).toBe('');
+  });
+
+  test('not while another page covers the home screen', async ({ page }) => {
+    await keepOffline(page);
+    await page.goto(setup!.server.url);
+    await page.getByRole('button', { name: 'Alpha 2 Videos' }).click();
+    const back = page.getByRole('button', { name: 'Back' });
+    await expect(back).toBeVisible();
+    // Below the album's rows.
+    await mouseDrag(page, { x: 2, y: 700 }, 200);
+    await nextFrames(page, 20);
+    await back.click();
+    await expect(page.getByRole('button', { name: 'Beta 1 Videos' })).toBeVisible();
+    await nextFrames(page, 20);
+    await expect(share(page)).not.toBeInViewport();
   });
 
   test.describe('on a touch screen', () => {
