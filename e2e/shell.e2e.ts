@@ -31,7 +31,7 @@ test.describe('the drawer opens by a drag from the left edge', () => {
 
     const box = (await row.boundingBox())!;
     // Mid-screen, below the rows: not the edge.
-    await mouseDrag(page, { x: 150, y: 700 }, 350);
+    await mouseDrag(page, { x: 150, y: 600 }, 350);
     await nextFrames(page, 20);
     await expect(share(page)).not.toBeInViewport();
 
