@@ -413,7 +413,10 @@ describe('reels feed', () => {
     expect(platform.video.instances.map((i) => i.uri)).toEqual(['file:///videos/a.mp4', 'file:///videos/b.mp4']);
   });
 
-  test('the fourth button of a page swiped away before its file failed logs nothing', async () => {
+  test.each([
+    ['on its page', false, ['The fourth button found no file: gone']],
+    ['after its page was swiped away', true, []],
+  ])('the fourth button failing %s writes no "Failed" line', async (_name, swipeAway, warnings) => {
     const file = deferred<string>();
     const platform = feedPlatform(threeVideos);
     await renderFeed(platform);
@@ -421,9 +424,10 @@ describe('reels feed', () => {
     // The button asks with the media type; the pages' videos ask by id alone.
     platform.gallery.resolveVideoFile = (id, mediaType) => (mediaType ? file.promise : pageResolve(id));
     await fireEvent.press(screen.getByLabelText('More'));
-    await swipe(-400);
-    await act(async () => file.reject(new Error('late')));
+    if (swipeAway) await swipe(-400);
+    await act(async () => file.reject(new Error('gone')));
     expect(platform.logs).toEqual(['2', '3']);
+    expect(platform.warnings).toEqual(warnings);
   });
 
   test('effects run twice (as in development) still leave one playing instance and a working pager', async () => {

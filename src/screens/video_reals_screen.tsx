@@ -146,7 +146,8 @@ const ReelPage = memo(function ReelPage({
   const more = () => {
     // What the file is for is still open; resolving it is all the button does.
     resolveVideoFile(services, video.id, video.mediaType).catch((error: unknown) => {
-      if (isAlive()) services.console.log(`Failed : ${describeError(error)}`);
+      // Not a video that cannot be played: a diagnostic, not the "Failed" line.
+      if (isAlive()) services.console.warn(`The fourth button found no file: ${describeError(error)}`);
     });
   };
   const readerTurn = (by: 1 | -1) => {
