@@ -158,4 +158,18 @@ describe('video files', () => {
     await expect(gallery.resolveVideoFile('')).rejects.toThrow('No file for video');
     expect(fetchMock).toHaveBeenCalledTimes(asked);
   });
+
+  test('an empty file is listed, but neither played nor asked for a frame', async () => {
+    answers['/api/albums/cam/videos'] = {
+      json: [
+        { id: 'empty', fileName: 'e.mp4', mediaType: 'video', durationMs: 0, size: 0 },
+        { id: 'v1', fileName: 'a.mp4', mediaType: 'video', durationMs: 0, size: 2023 },
+      ],
+    };
+    await expect(gallery.listAlbumVideos(camera, 2)).resolves.toHaveLength(2);
+    await expect(gallery.resolveVideoFile('empty')).rejects.toThrow('The file of video empty is empty');
+    // Rejected before any decoding: there is no document here to decode in.
+    await expect(gallery.loadVideoThumbnail('empty', 'video')).rejects.toThrow('The file of video empty is empty');
+    await expect(gallery.resolveVideoFile('v1')).resolves.toBe(`${ORIGIN}/api/videos/v1/file`);
+  });
 });

@@ -51,8 +51,19 @@ function parseVideo(entry: Json): VideoItem | undefined {
   };
 }
 
-/** Ids of the videos the server has listed during this page load. */
-const listedIds = new Set<string>();
+/**
+ * The videos the server has listed during this page load, with their size in
+ * bytes where it told one: an empty file has no frame to grab and no range to ask for.
+ */
+const listedSizes = new Map<string, number | undefined>();
+
+function sizeOf(entry: Json): number | undefined {
+  return typeof entry.size === 'number' && Number.isSafeInteger(entry.size) && entry.size >= 0 ? entry.size : undefined;
+}
+
+function emptyFile(id: string): Error {
+  return new Error(`The file of video ${id} is empty`);
+}
 
 const thumbnailStats = probes.thumbnails;
 
@@ -63,8 +74,13 @@ export const gallery: GalleryService = {
 
   async listAlbumVideos(album) {
     const path = `/api/albums/${encodeURIComponent(album.id)}/videos`;
-    const videos = records(await fetchJson(path), 'video', parseVideo);
-    for (const video of videos) listedIds.add(video.id);
+    const raw = await fetchJson(path);
+    const videos = records(raw, 'video', parseVideo);
+    const sizes = new Map<unknown, number | undefined>();
+    for (const entry of raw as unknown[]) {
+      if (entry && typeof entry === 'object') sizes.set((entry as Json).id, sizeOf(entry as Json));
+    }
+    for (const video of videos) listedSizes.set(video.id, sizes.get(video.id));
     return videos;
   },
 
@@ -72,11 +88,13 @@ export const gallery: GalleryService = {
     // Answered without a round trip, which would sit between a tap and the
     // first frame: the server serves exactly the files it listed. One removed
     // since shows up as the player's (or the download's) own error.
-    if (!listedIds.has(id)) throw new Error(`No file for video ${id}`);
+    if (!listedSizes.has(id)) throw new Error(`No file for video ${id}`);
+    if (listedSizes.get(id) === 0) throw emptyFile(id);
     return videoFileUrl(id);
   },
 
   loadVideoThumbnail(id, _mediaType, signal) {
+    if (listedSizes.get(id) === 0) return Promise.reject(emptyFile(id));
     return grabFrame(videoFileUrl(id), signal, () => {
       thumbnailStats.requests += 1;
       thumbnailStats.ids.add(id);
