@@ -56,11 +56,10 @@ export const dragSurfaceStyle: DragSurfaceStyle = { touchAction: 'none' } as Vie
  * responder (a pressed button) only from the lowest view that holds both the
  * responder and the move's target; its search for that view never reaches the last
  * (outermost) entry of the two paths, so when that view is the pager, the pager is
- * never asked. A
- * finger's moves all target the view it touched and the search ends at once, but a
- * mouse's move targets whatever lies under it: one that left the pressed button
- * before the drag was long enough to count stayed the button's, and the page did
- * not turn. Capturing the mouse to the view it pressed aims its moves the way a
+ * never asked. A finger's moves all target the view it touched and the search
+ * ends at once, but a mouse's move targets whatever lies under it: one that left
+ * the pressed button before the drag was long enough to count stayed the
+ * button's, and the page did not turn. Capturing the mouse to the view it pressed aims its moves the way a
  * finger's are (and keeps them, and the release, coming while it is outside the
  * window). A captured release then clicks the view it pressed, so a click that ends
  * a drag the pager took is dropped: a drag presses nothing, as on a phone.
