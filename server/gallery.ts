@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { setMaxListeners } from 'node:events';
 import { constants, type Dirent } from 'node:fs';
 import { lstat, open, readdir, realpath, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
@@ -412,6 +413,8 @@ export class Gallery {
     private readonly log: (line: string) => void,
     private readonly options: GalleryOptions = {},
   ) {
+    // Every file being read listens for the close (two listeners each, several files at once).
+    setMaxListeners(0, this.closing.signal);
     this.latest = this.refresh();
   }
 
