@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { keepOffline, serve, teardown, type Setup } from './support/app';
+import { engineVideos, keepOffline, serve, teardown, type Setup } from './support/app';
 
 interface VideoState {
   time: number;
@@ -27,23 +27,6 @@ async function checkedInTree(page: Page) {
   return nodes
     .filter((node) => !node.ignored && node.properties?.some((p) => p.name === 'checked' && p.value.value === 'true'))
     .map((node) => ({ role: node.role?.value, name: node.name?.value }));
-}
-
-/** Of every <video> an engine instance was shown on: those off the page, and how many of them still hold media. */
-function engineVideos(page: Page): Promise<{ shown: number; detached: number; holding: number }> {
-  return page.evaluate(() => {
-    const refs = (window as unknown as { __zivraProbes: { engineVideos: WeakRef<HTMLVideoElement>[] } }).__zivraProbes.engineVideos;
-    const videos = refs.map((ref) => ref.deref()).filter((video) => video !== undefined);
-    const detached = videos.filter((video) => !video.isConnected);
-    // An emptied element keeps its stale currentSrc, but has no source, no network state and no data.
-    const holding = detached.filter(
-      (video) =>
-        video.hasAttribute('src') ||
-        video.networkState !== HTMLMediaElement.NETWORK_EMPTY ||
-        video.readyState !== HTMLMediaElement.HAVE_NOTHING,
-    );
-    return { shown: refs.length, detached: detached.length, holding: holding.length };
-  });
 }
 
 /** Controls hide while the video plays; a tap on the picture brings them back. */

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { collectConsole, keepOffline, nextFrames, serve, teardown, type Setup } from './support/app';
+import { collectConsole, engineVideos, keepOffline, nextFrames, serve, teardown, type Setup } from './support/app';
 
 interface PageVideo {
   page: string;
@@ -44,6 +44,19 @@ test.describe('reels feed', () => {
     await page.getByRole('button', { name: 'Increment' }).click();
     await expect(page.getByTestId('reel-page-0')).toBeVisible();
   }
+
+  test('pages turned away leave no <video> holding its media', async ({ page }) => {
+    await openFeed(page);
+    const turns = ['ArrowDown', 'ArrowDown', 'ArrowUp', 'ArrowUp'] as const;
+    const rests = [1, 2, 1, 0];
+    for (const [turn, key] of turns.entries()) {
+      await page.keyboard.press(key);
+      await expect(page.locator('[data-testid^="reel-page-"]')).toHaveCount(1);
+      await expect(page.getByTestId(`reel-page-${rests[turn]}`)).toBeVisible();
+    }
+    await expect.poll(async () => (await engineVideos(page)).detached).toBe(turns.length);
+    expect(await engineVideos(page)).toEqual({ shown: turns.length + 1, detached: turns.length, holding: 0 });
+  });
 
   test('plays the first video once; a swipe plays the second and releases the first', async ({ page }) => {
     const lines = collectConsole(page);

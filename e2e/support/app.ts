@@ -53,3 +53,20 @@ export async function nextFrames(page: Page, count = 2) {
     for (let i = 0; i < frames; i += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
   }, count);
 }
+
+/** Of every <video> an engine instance was shown on: those off the page, and how many of them still hold media. */
+export function engineVideos(page: Page): Promise<{ shown: number; detached: number; holding: number }> {
+  return page.evaluate(() => {
+    const refs = (window as unknown as { __zivraProbes: { engineVideos: WeakRef<HTMLVideoElement>[] } }).__zivraProbes.engineVideos;
+    const videos = refs.map((ref) => ref.deref()).filter((video) => video !== undefined);
+    const detached = videos.filter((video) => !video.isConnected);
+    // An emptied element keeps its stale currentSrc, but has no source, no network state and no data.
+    const holding = detached.filter(
+      (video) =>
+        video.hasAttribute('src') ||
+        video.networkState !== HTMLMediaElement.NETWORK_EMPTY ||
+        video.readyState !== HTMLMediaElement.HAVE_NOTHING,
+    );
+    return { shown: refs.length, detached: detached.length, holding: holding.length };
+  });
+}
