@@ -133,7 +133,8 @@ test.describe('player page', () => {
     await openPlayer(page, 'First.mp4');
     await (await control(page, 'Options')).click();
     await page.getByRole('menuitem', { name: 'Toggle Video Src' }).click();
-    await expect.poll(async () => (await engineVideos(page)).detached).toBe(1);
+    await expect.poll(async () => (await engineVideos(page)).shown).toBe(2);
+    await expect.poll(async () => (await engineVideos(page)).connected).toBe(1);
     await page.keyboard.press('Escape');
     const rounds = 4;
     for (let round = 0; round < rounds; round += 1) {
@@ -143,7 +144,7 @@ test.describe('player page', () => {
       await expect.poll(async () => (await shownVideo(page))?.paused).toBe(false);
     }
     // The first reload's and each closed page's elements are off the page; the one playing is not.
-    await expect.poll(async () => (await engineVideos(page)).detached).toBe(rounds + 1);
-    expect(await engineVideos(page)).toEqual({ shown: rounds + 2, detached: rounds + 1, holding: 0 });
+    await expect.poll(async () => (await engineVideos(page)).connected).toBe(1);
+    expect(await engineVideos(page)).toEqual({ shown: rounds + 2, connected: 1, holding: 0 });
   });
 });

@@ -49,13 +49,16 @@ test.describe('reels feed', () => {
     await openFeed(page);
     const turns = ['ArrowDown', 'ArrowDown', 'ArrowUp', 'ArrowUp'] as const;
     const rests = [1, 2, 1, 0];
+    // Each page plays before it is turned away, so each had a <video> of its own.
+    const playingOn = async (index: number) =>
+      expect.poll(async () => (await videos(page)).map((v) => [v.page, v.paused])).toEqual([[`reel-page-${index}`, false]]);
+    await playingOn(0);
     for (const [turn, key] of turns.entries()) {
       await page.keyboard.press(key);
-      await expect(page.locator('[data-testid^="reel-page-"]')).toHaveCount(1);
-      await expect(page.getByTestId(`reel-page-${rests[turn]}`)).toBeVisible();
+      await playingOn(rests[turn]!);
     }
-    await expect.poll(async () => (await engineVideos(page)).detached).toBe(turns.length);
-    expect(await engineVideos(page)).toEqual({ shown: turns.length + 1, detached: turns.length, holding: 0 });
+    await expect.poll(async () => (await engineVideos(page)).shown).toBe(turns.length + 1);
+    expect(await engineVideos(page)).toEqual({ shown: turns.length + 1, connected: 1, holding: 0 });
   });
 
   test('plays the first video once; a swipe plays the second and releases the first', async ({ page }) => {

@@ -54,8 +54,12 @@ export async function nextFrames(page: Page, count = 2) {
   }, count);
 }
 
-/** Of every <video> an engine instance was shown on: those off the page, and how many of them still hold media. */
-export function engineVideos(page: Page): Promise<{ shown: number; detached: number; holding: number }> {
+/**
+ * Of every <video> an engine instance was shown on: how many, how many are on the
+ * page, and how many of those off it still hold media (one the browser has
+ * collected holds nothing).
+ */
+export function engineVideos(page: Page): Promise<{ shown: number; connected: number; holding: number }> {
   return page.evaluate(() => {
     const refs = (window as unknown as { __zivraProbes: { engineVideos: WeakRef<HTMLVideoElement>[] } }).__zivraProbes.engineVideos;
     const videos = refs.map((ref) => ref.deref()).filter((video) => video !== undefined);
@@ -67,6 +71,6 @@ export function engineVideos(page: Page): Promise<{ shown: number; detached: num
         video.networkState !== HTMLMediaElement.NETWORK_EMPTY ||
         video.readyState !== HTMLMediaElement.HAVE_NOTHING,
     );
-    return { shown: refs.length, detached: detached.length, holding: holding.length };
+    return { shown: refs.length, connected: videos.length - detached.length, holding: holding.length };
   });
 }
