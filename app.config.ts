@@ -58,6 +58,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-web-browser',
     'expo-font',
     ['react-native-google-mobile-ads', { androidAppId: adMobAndroidAppId }],
+    './plugins/with-share-paths',
   ],
   extra: { ...buildSettings },
 });
