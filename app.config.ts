@@ -25,21 +25,35 @@ const adMobAndroidAppId = setting(
   'ca-app-pub-3940256099942544~3347511713',
 );
 
+// The store tells builds apart by versionCode: every upload needs a larger one.
+function versionCode(value: string | undefined): number {
+  const text = setting(value, '1');
+  const code = Number(text);
+  // Google Play's limit for versionCode.
+  if (!/^[0-9]+$/.test(text) || code < 1 || code > 2100000000) {
+    throw new Error(`ZIVRA_VERSION_CODE must be a whole number from 1 to 2100000000, got "${text}"`);
+  }
+  return code;
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Zivra player',
   slug: 'zivra-player',
-  version: '0.1.0',
+  version: setting(process.env.ZIVRA_VERSION_NAME, '0.1.0'),
   orientation: 'default',
   userInterfaceStyle: 'automatic',
   icon: './images/reels.png',
   android: {
     package: 'com.zivra.player',
+    versionCode: versionCode(process.env.ZIVRA_VERSION_CODE),
     // Read access to videos only: nothing is ever written to the gallery.
     blockedPermissions: [
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.READ_MEDIA_IMAGES',
       'android.permission.READ_MEDIA_AUDIO',
+      // The template's, for React Native's debug overlay; debug builds keep it through their own manifest.
+      'android.permission.SYSTEM_ALERT_WINDOW',
     ],
   },
   web: {
@@ -59,6 +73,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     ['react-native-google-mobile-ads', { androidAppId: adMobAndroidAppId }],
     './plugins/with-share-paths',
+    './plugins/with-release-signing',
   ],
   extra: { ...buildSettings },
 });

@@ -1,21 +1,52 @@
 // The Android build cannot run here, so check what can be: `expo prebuild` in a
-// throw-away copy writes a manifest with our permissions and nothing we refuse.
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+// throw-away copy writes a manifest with our permissions and nothing we refuse,
+// a share provider that reaches every gallery video, and release settings.
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
 import { expoEnv, root, run } from './lib/prepare.mjs';
 
+const require = createRequire(import.meta.url);
+const { contentUriForFile, parseProviderPaths } = require('../plugins/android_file_provider.js');
+
+// Where the gallery's videos live on phones (file paths that expo-media-library's getUri gives).
+const galleryVideos = [
+  '/storage/emulated/0/DCIM/Camera/x.mp4',
+  '/storage/emulated/0/Movies/y.mp4',
+  '/storage/emulated/0/Android/media/com.whatsapp/WhatsApp/Media/WhatsApp Video/z.mp4',
+  '/storage/emulated/0/Download/v.mp4',
+  '/storage/1A2B-3C4D/DCIM/w.mp4',
+];
+// A build number and name that only the environment could have put there.
+const buildEnv = { ...expoEnv, ZIVRA_VERSION_CODE: '4711', ZIVRA_VERSION_NAME: '3.2.1-check' };
+
+/**
+ * The paths XML that react-native-share's provider uses once Gradle has merged
+ * resources: the app's resource of that name replaces the library's.
+ */
+function sharePaths(androidDir) {
+  const library = path.join(root, 'node_modules/react-native-share/android/src/main');
+  const manifest = readFileSync(path.join(library, 'AndroidManifest.xml'), 'utf8');
+  const provider = manifest.match(/<provider[\s\S]*?android:authorities="([^"]+)"[\s\S]*?android:resource="@xml\/([^"]+)"/);
+  if (!provider) throw new Error("react-native-share's manifest: no FileProvider with a paths resource");
+  const [, authority, resource] = provider;
+  const appFile = path.join(androidDir, 'app/src/main/res/xml', `${resource}.xml`);
+  const file = existsSync(appFile) ? appFile : path.join(library, 'res/xml', `${resource}.xml`);
+  return { authority: authority.replace('${applicationId}', 'com.zivra.player'), xml: readFileSync(file, 'utf8') };
+}
+
 const copy = mkdtempSync(path.join(os.tmpdir(), 'zivra-prebuild-'));
 let failure;
 try {
-  for (const entry of ['app.config.ts', 'package.json', 'package-lock.json', 'index.ts', 'babel.config.js', 'tsconfig.json', 'src', 'assets', 'images']) {
+  for (const entry of ['app.config.ts', 'package.json', 'package-lock.json', 'index.ts', 'babel.config.js', 'tsconfig.json', 'src', 'assets', 'images', 'plugins']) {
     cpSync(path.join(root, entry), path.join(copy, entry), { recursive: true });
   }
   symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
   const status = run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: copy,
-    env: expoEnv,
+    env: buildEnv,
   });
   if (status !== 0) throw new Error(`expo prebuild exited with ${status}`);
   const manifest = readFileSync(path.join(copy, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
@@ -23,10 +54,42 @@ try {
     ['asks to read videos', manifest.includes('android.permission.READ_MEDIA_VIDEO'), true],
     ['declares the ad service app id', /com\.google\.android\.gms\.ads\.APPLICATION_ID"\s+android:value="ca-app-pub-[0-9]+~[0-9]+"/.test(manifest), true],
     ['never writes to storage', /uses-permission[^>]*WRITE_EXTERNAL_STORAGE(?![^>]*tools:node="remove")/.test(manifest), false],
+    ['never draws over other apps', /uses-permission[^>]*SYSTEM_ALERT_WINDOW(?![^>]*tools:node="remove")/.test(manifest), false],
   ];
   for (const [what, actual, expected] of expectations) {
     if (actual !== expected) throw new Error(`AndroidManifest.xml: expected it ${what}`);
     console.log(`ok: manifest ${what}`);
+  }
+
+  const { authority, xml } = sharePaths(path.join(copy, 'android'));
+  const roots = parseProviderPaths(xml);
+  for (const file of galleryVideos) {
+    try {
+      console.log(`ok: shares ${file} as ${contentUriForFile(roots, authority, file)}`);
+    } catch (error) {
+      throw new Error(`react-native-share's FileProvider cannot share ${file}: ${error.message}`);
+    }
+  }
+
+  const gradle = readFileSync(path.join(copy, 'android/app/build.gradle'), 'utf8');
+  const release = gradle.match(/buildTypes\s*\{[\s\S]*?\n\s*release\s*\{([\s\S]*?)\n\s{8}\}/)?.[1] ?? '';
+  const releaseSigning = gradle.match(/signingConfigs\s*\{[\s\S]*?\n\s*release\s*\{([\s\S]*?)\n\s{8}\}/)?.[1] ?? '';
+  const gradleExpectations = [
+    ['takes versionCode from the build settings', /\bversionCode 4711\b/.test(gradle)],
+    ['takes versionName from the build settings', gradle.includes('versionName "3.2.1-check"')],
+    ['signs releases with the release config', /signingConfig signingConfigs\.release\b/.test(release)],
+    ['never signs releases with the debug key', !/signingConfigs\.debug/.test(release)],
+    [
+      'reads the release key from the environment',
+      ['STORE_FILE', 'STORE_PASSWORD', 'KEY_ALIAS', 'KEY_PASSWORD'].every((name) =>
+        releaseSigning.includes(`System.getenv("ZIVRA_UPLOAD_${name}")`),
+      ) && !/(storePassword|keyPassword|keyAlias)\s+['"]/.test(releaseSigning),
+    ],
+    ['refuses a release with sample ad ids', /GradleException\("Release build refused/.test(gradle) && gradle.includes('ca-app-pub-3940256099942544')],
+  ];
+  for (const [what, ok] of gradleExpectations) {
+    if (!ok) throw new Error(`app/build.gradle: expected it ${what}`);
+    console.log(`ok: build.gradle ${what}`);
   }
 } catch (error) {
   failure = error;
