@@ -18,8 +18,9 @@ const releaseSigningConfig = `
         }`;
 
 // The app id sits in the manifest (written at prebuild); the unit ids are read
-// from the environment when the bundle's config is made at Gradle time, with the
-// sample ids as app.config.ts's defaults.
+// from the environment when Gradle makes the bundle's config (the createExpoConfig
+// task of node_modules/expo-constants/scripts/get-app-config-android.gradle runs
+// app.config.ts), with the sample ids as its defaults.
 const releaseGuard = `
 ${marker}: refuse a release without its key or with sample ad ids
 gradle.taskGraph.whenReady { graph ->

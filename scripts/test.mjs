@@ -1,5 +1,6 @@
 // npm test: every check, in order; each step runs even when an earlier one failed.
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { buildWebApp, ensureDependencies, expoEnv, root, run } from './lib/prepare.mjs';
@@ -10,6 +11,22 @@ const serverTests = readdirSync(path.join(root, 'server', 'test'))
   .filter((name) => name.endsWith('.test.ts'))
   .map((name) => path.join('server', 'test', name));
 
+// The phone's JavaScript bundle: catches native-only imports and bundling errors
+// that the web build never sees. Prints the Hermes bundle's size.
+function bundleAndroidApp() {
+  const out = mkdtempSync(path.join(os.tmpdir(), 'zivra-android-export-'));
+  try {
+    const status = run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], { env: expoEnv });
+    if (status !== 0) throw new Error(`expo export --platform android exited with ${status}`);
+    const bundles = path.join(out, '_expo', 'static', 'js', 'android');
+    const sizes = readdirSync(bundles).map((name) => [name, statSync(path.join(bundles, name)).size]);
+    if (sizes.length === 0) throw new Error('expo export wrote no Android bundle');
+    for (const [name, size] of sizes) console.log(`android bundle ${name}: ${(size / 1e6).toFixed(2)} MB`);
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
 const steps = [
   ['types (app)', 'npx', ['tsc', '--noEmit', '-p', '.']],
   ['types (server)', 'npx', ['tsc', '--noEmit', '-p', 'server']],
@@ -19,6 +36,7 @@ const steps = [
   ['web build', null, () => buildWebApp({ force: true })],
   ['end-to-end tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']],
   ['android prebuild', process.execPath, ['scripts/check-prebuild.mjs']],
+  ['android bundle', null, bundleAndroidApp],
 ];
 
 const failed = [];
