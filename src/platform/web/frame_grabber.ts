@@ -1,46 +1,11 @@
 // Thumbnails on the web: the browser draws a frame of the video onto a canvas.
+import { createDecodeQueue } from '../decode_queue';
 
 const MAX_PARALLEL = 3;
 const TIMEOUT_MS = 15_000;
 const MAX_SIDE = 320;
 
-let running = 0;
-const waiting: (() => void)[] = [];
-
-function aborted(): DOMException {
-  return new DOMException('The thumbnail is no longer wanted', 'AbortError');
-}
-
-/**
- * At most a few videos decode at once, so a screenful of tiles does not stall
- * the page (or a video playing over it). A request given up while it waits
- * leaves the queue without decoding anything.
- */
-async function withSlot<T>(task: () => Promise<T>, signal?: AbortSignal): Promise<T> {
-  if (signal?.aborted) throw aborted();
-  if (running >= MAX_PARALLEL) {
-    await new Promise<void>((resolve, reject) => {
-      const turn = () => {
-        signal?.removeEventListener('abort', giveUp);
-        resolve();
-      };
-      const giveUp = () => {
-        waiting.splice(waiting.indexOf(turn), 1);
-        reject(aborted());
-      };
-      signal?.addEventListener('abort', giveUp, { once: true });
-      waiting.push(turn);
-    });
-  }
-  running += 1;
-  try {
-    return await task();
-  } finally {
-    running -= 1;
-    // Newest first: after a fast scroll, the tiles on screen now were asked for last.
-    waiting.pop()?.();
-  }
-}
+const withSlot = createDecodeQueue(MAX_PARALLEL);
 
 function until(video: HTMLVideoElement, event: 'loadedmetadata' | 'seeked'): Promise<void> {
   return new Promise((resolve, reject) => {
