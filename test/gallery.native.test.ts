@@ -2,10 +2,13 @@ import { getThumbnailAsync } from 'expo-video-thumbnails';
 
 import { ALL_VIDEOS_ALBUM_ID } from '../src/library/records';
 
-// A small device gallery: album id -> its title and assets' metadata, in no
-// particular order. Photos and other media share the albums, as on a phone.
+// A small device gallery: album (bucket) id -> its display name and assets'
+// metadata, in no particular order. Photos and other media share the albums,
+// as on a phone. A null title is a bucket whose display name the media store
+// does not have.
 type MockMeta = Record<string, unknown>;
-const mockAlbums: Record<string, { title: string | Error; assets: MockMeta[] }> = {
+type MockGallery = Record<string, { title: string | null; assets: MockMeta[] }>;
+const mockSmallGallery: MockGallery = {
   cam: {
     title: 'Camera',
     assets: [
@@ -17,7 +20,7 @@ const mockAlbums: Record<string, { title: string | Error; assets: MockMeta[] }> 
   pics: { title: 'Pictures', assets: [{ id: 'p2', filename: 'q.jpg', mediaType: 'image', duration: null, creationTime: 5000 }] },
   dl: { title: '', assets: [{ id: 'v3', filename: 'c.mkv', mediaType: 'video', duration: 61000, creationTime: 2000 }] },
   odd: {
-    title: new Error('album gone meanwhile'),
+    title: null,
     assets: [
       { id: 'n1', filename: 'nan.mp4', mediaType: 'video', duration: Number.NaN, creationTime: 500 },
       { id: 'n2', filename: 'inf.mp4', mediaType: 'video', duration: Infinity, creationTime: 400 },
@@ -27,6 +30,15 @@ const mockAlbums: Record<string, { title: string | Error; assets: MockMeta[] }> 
     ],
   },
 };
+let mockGallery: MockGallery = mockSmallGallery;
+
+/** Every call that crosses into the native side, by name. */
+const mockNativeCalls: string[] = [];
+
+function mockAssetsOf(source?: string): (MockMeta & { albumId: string })[] {
+  const albums = source ? [[source, mockGallery[source]!] as const] : Object.entries(mockGallery);
+  return albums.flatMap(([albumId, album]) => album.assets.map((meta) => ({ ...meta, albumId })));
+}
 
 // As expo-media-library's class API: a query filters with eq() and sorts with orderBy().
 jest.mock('expo-media-library', () => {
@@ -36,11 +48,13 @@ jest.mock('expo-media-library', () => {
       this.id = albumId;
     }
     static async getAll() {
-      return Object.keys(mockAlbums).map((albumId) => new Album(albumId));
+      mockNativeCalls.push('Album.getAll');
+      return Object.keys(mockGallery).map((albumId) => new Album(albumId));
     }
     async getTitle() {
-      const title = mockAlbums[this.id]!.title;
-      if (title instanceof Error) throw title;
+      mockNativeCalls.push('album.getTitle');
+      const title = mockGallery[this.id]!.title;
+      if (title === null) throw new Error('album has no title');
       return title;
     }
   }
@@ -61,10 +75,10 @@ jest.mock('expo-media-library', () => {
       return this;
     }
     async exeForMetadata() {
-      const albums = this.source ? [mockAlbums[this.source.id]!] : Object.values(mockAlbums);
-      const found = albums
-        .flatMap((album) => album.assets)
-        .filter((meta) => this.filters.every(([field, value]) => meta[field] === value));
+      mockNativeCalls.push('Query.exeForMetadata');
+      const found = mockAssetsOf(this.source?.id)
+        .filter((meta) => this.filters.every(([field, value]) => meta[field] === value))
+        .map(({ albumId: _bucket, ...meta }) => meta);
       const sort = this.sort;
       if (sort) {
         found.sort((a, b) => ((a[sort.key] as number) - (b[sort.key] as number)) * (sort.ascending ? 1 : -1));
@@ -90,10 +104,84 @@ jest.mock('expo-media-library', () => {
   };
 });
 
-// eslint-disable-next-line import/first -- after the module mock it relies on
+// As expo-media-library's legacy API, its JS wrapper (src/legacy/MediaLibrary.ts)
+// over the Kotlin of android/.../assets/GetAssets.kt and albums/GetAlbums.kt.
+jest.mock('expo-media-library/legacy', () => ({
+  // getAssetsAsync: `first` defaults to 20 and `mediaType` to photos (the JS
+  // wrapper); one cursor over the media store, each asset with its bucket as
+  // `albumId` and its duration in seconds (AssetUtils.kt, putAssetsInfo).
+  async getAssetsAsync(options: { first?: number; mediaType?: string | string[]; sortBy?: [string, boolean][]; album?: string } = {}) {
+    mockNativeCalls.push('legacy.getAssetsAsync');
+    const first = options.first ?? 20;
+    const types = ([] as string[]).concat(options.mediaType ?? 'photo').map((type) => (type === 'photo' ? 'image' : type));
+    const found = mockAssetsOf(options.album).filter((meta) => types.includes(meta.mediaType as string));
+    const [key, ascending] = options.sortBy?.[0] ?? ['creationTime', false];
+    found.sort((a, b) => ((a[key] as number) - (b[key] as number)) * (ascending ? 1 : -1));
+    const page = found.slice(0, Math.min(first, 2 ** 31 - 1));
+    return {
+      assets: page.map((meta) => ({
+        ...meta,
+        uri: `file:///storage/${meta.id as string}.mp4`,
+        duration: Number(meta.duration ?? 0) / 1000,
+      })),
+      endCursor: String(page.length),
+      hasNextPage: page.length < found.length,
+      totalCount: found.length,
+    };
+  },
+  // getAlbumsAsync: buckets of any media but "none", skipping those without a
+  // display name; `assetCount` counts photos too; the order is a HashMap's.
+  async getAlbumsAsync() {
+    mockNativeCalls.push('legacy.getAlbumsAsync');
+    return Object.entries(mockGallery)
+      .filter(([, album]) => album.title !== null)
+      .map(([id, album]) => ({ id, title: album.title, assetCount: album.assets.length, type: undefined }))
+      .reverse();
+  },
+}));
+
+// As expo-file-system's File (android/.../FileSystemModule.kt, FileSystemPath.kt):
+// base64() reads the whole file; delete() throws when the file does not exist.
+const mockFiles = new Map<string, string>();
+jest.mock('expo-file-system', () => ({
+  File: class {
+    readonly uri: string;
+    constructor(fileUri: string) {
+      this.uri = fileUri;
+    }
+    async base64() {
+      const content = mockFiles.get(this.uri);
+      if (content === undefined) throw new Error(`${this.uri} does not exist`);
+      return content;
+    }
+    delete() {
+      if (!mockFiles.delete(this.uri)) throw new Error(`uri '${this.uri}' does not exist`);
+    }
+  },
+}));
+
+// eslint-disable-next-line import/first -- after the module mocks it relies on
 import { gallery } from '../src/platform/gallery.native';
 
 const thumbnail = getThumbnailAsync as jest.Mock;
+
+/** `albums` albums of `perAlbum` videos each, and a photo in every album. */
+function bigGallery(albums: number, perAlbum: number): MockGallery {
+  const gallery: MockGallery = {};
+  for (let a = 0; a < albums; a += 1) {
+    const assets: MockMeta[] = [{ id: `p${a}`, filename: 'p.jpg', mediaType: 'image', duration: null, creationTime: a }];
+    for (let v = 0; v < perAlbum; v += 1) {
+      assets.push({ id: `v${a}-${v}`, filename: 'v.mp4', mediaType: 'video', duration: 1000, creationTime: a * 100 + v });
+    }
+    gallery[`b${a}`] = { title: `Album ${a}`, assets };
+  }
+  return gallery;
+}
+
+beforeEach(() => {
+  mockGallery = mockSmallGallery;
+  mockNativeCalls.length = 0;
+});
 
 describe('Android gallery', () => {
   test('the aggregate album first, then every album holding videos, counting videos only', async () => {
@@ -104,6 +192,23 @@ describe('Android gallery', () => {
       // An album whose title cannot be read is still listed, unnamed.
       { id: 'odd', name: undefined, mediaType: 'video', count: 3 },
     ]);
+  });
+
+  test('a gallery without videos lists no album', async () => {
+    mockGallery = { pics: mockSmallGallery.pics! };
+    await expect(gallery.listVideoAlbums()).resolves.toEqual([]);
+  });
+
+  test.each([
+    [3, 2],
+    [200, 3],
+  ])('%i albums take the same two native queries, each video read once', async (albums, perAlbum) => {
+    mockGallery = bigGallery(albums, perAlbum);
+    const listed = await gallery.listVideoAlbums();
+    expect(listed).toHaveLength(albums + 1);
+    expect(listed[0]).toMatchObject({ id: ALL_VIDEOS_ALBUM_ID, count: albums * perAlbum });
+    expect(listed.slice(1).every((album) => album.count === perAlbum && album.name?.startsWith('Album '))).toBe(true);
+    expect([...mockNativeCalls].sort()).toEqual(['legacy.getAlbumsAsync', 'legacy.getAssetsAsync']);
   });
 
   test('videos newest first, with exactly their record fields; photos and other media left out', async () => {
@@ -129,23 +234,109 @@ describe('Android gallery', () => {
   });
 
   describe('thumbnails', () => {
-    beforeEach(() => thumbnail.mockReset());
+    let written = 0;
+    // As VideoThumbnailsModule.kt: each call that gets a frame writes a new JPEG
+    // into the cache folder and answers its file:// URI; a failed decode writes nothing.
+    const writesAFile = (failAboveZero: boolean) => async (_file: string, { time }: { time: number }) => {
+      if (failAboveZero && time > 0) throw new Error('Could not generate thumbnail');
+      written += 1;
+      const uri = `file:///data/cache/VideoThumbnails/${written}.jpg`;
+      mockFiles.set(uri, `JPEG${written}`);
+      return { uri, width: 3840, height: 2160 };
+    };
 
-    test('a frame one second in, or the first frame of a clip too short for that', async () => {
-      thumbnail.mockImplementation(async (_file: string, { time }: { time: number }) => {
-        if (time > 0) throw new Error('no frame at that time');
-        return { uri: 'file:///cache/first.jpg', width: 320, height: 180 };
-      });
-      await expect(gallery.loadVideoThumbnail('v2', 'video')).resolves.toBe('file:///cache/first.jpg');
+    beforeEach(() => {
+      thumbnail.mockReset();
+      mockFiles.clear();
+      written = 0;
+    });
+
+    test('a frame one second in, or the first frame of a clip too short for that, held in memory with its file deleted', async () => {
+      thumbnail.mockImplementation(writesAFile(true));
+      await expect(gallery.loadVideoThumbnail('v2', 'video')).resolves.toBe('data:image/jpeg;base64,JPEG1');
       expect(thumbnail.mock.calls).toEqual([
-        ['file:///storage/v2.mp4', { time: 1000, quality: 1 }],
-        ['file:///storage/v2.mp4', { time: 0, quality: 1 }],
+        ['file:///storage/v2.mp4', { time: 1000, quality: 0.7 }],
+        ['file:///storage/v2.mp4', { time: 0, quality: 0.7 }],
       ]);
+      expect(mockFiles.size).toBe(0);
     });
 
     test('a video with no frame at all has no thumbnail', async () => {
       thumbnail.mockRejectedValue(new Error('cannot decode'));
       await expect(gallery.loadVideoThumbnail('v2', 'video')).rejects.toThrow('cannot decode');
+    });
+
+    test('a file that cannot be read is deleted all the same, and the thumbnail fails', async () => {
+      thumbnail.mockImplementation(async () => {
+        const uri = 'file:///data/cache/VideoThumbnails/x.jpg';
+        mockFiles.set(uri, 'JPEG');
+        return { uri, width: 1, height: 1 };
+      });
+      const base64 = jest.spyOn((jest.requireMock('expo-file-system') as { File: { prototype: { base64(): Promise<string> } } }).File.prototype, 'base64');
+      base64.mockRejectedValueOnce(new Error('read failed'));
+      await expect(gallery.loadVideoThumbnail('v2', 'video')).rejects.toThrow('read failed');
+      expect(mockFiles.size).toBe(0);
+      base64.mockRestore();
+    });
+
+    test('at most three decodes at once, the newest waiting request next; one given up while waiting never decodes', async () => {
+      const pending: { file: string; finish: () => void }[] = [];
+      thumbnail.mockImplementation(
+        (file: string) =>
+          new Promise((resolve) => {
+            pending.push({
+              file,
+              finish: () => {
+                written += 1;
+                const uri = `file:///data/cache/VideoThumbnails/${written}.jpg`;
+                mockFiles.set(uri, file);
+                resolve({ uri, width: 320, height: 180 });
+              },
+            });
+          }),
+      );
+      const settle = () => new Promise((resolve) => setImmediate(resolve));
+      const leaving = new AbortController();
+      const results = ['a', 'b', 'c', 'd', 'e', 'f'].map((id) =>
+        gallery.loadVideoThumbnail(id, 'video', id === 'e' ? leaving.signal : undefined).catch((error: Error) => error.name),
+      );
+      await settle();
+      expect(pending.map((call) => call.file)).toEqual(['a', 'b', 'c'].map((id) => `file:///storage/${id}.mp4`));
+      leaving.abort();
+      pending[0]!.finish();
+      await settle();
+      // f was asked for last; e was given up while it waited.
+      expect(pending.map((call) => call.file)).toHaveLength(4);
+      expect(pending[3]!.file).toBe('file:///storage/f.mp4');
+      pending[1]!.finish();
+      await settle();
+      expect(pending[4]!.file).toBe('file:///storage/d.mp4');
+      pending.slice(2).forEach((call) => call.finish());
+      await expect(Promise.all(results)).resolves.toEqual([
+        'data:image/jpeg;base64,file:///storage/a.mp4',
+        'data:image/jpeg;base64,file:///storage/b.mp4',
+        'data:image/jpeg;base64,file:///storage/c.mp4',
+        'data:image/jpeg;base64,file:///storage/d.mp4',
+        'AbortError',
+        'data:image/jpeg;base64,file:///storage/f.mp4',
+      ]);
+      expect(pending).toHaveLength(5);
+      expect(mockFiles.size).toBe(0);
+    });
+
+    test('a request given up before its turn, or between its two tries, starts no decode', async () => {
+      const gone = new AbortController();
+      gone.abort();
+      await expect(gallery.loadVideoThumbnail('v2', 'video', gone.signal)).rejects.toMatchObject({ name: 'AbortError' });
+      expect(thumbnail).not.toHaveBeenCalled();
+
+      const leaving = new AbortController();
+      thumbnail.mockImplementation(async () => {
+        leaving.abort();
+        throw new Error('no frame at that time');
+      });
+      await expect(gallery.loadVideoThumbnail('v2', 'video', leaving.signal)).rejects.toMatchObject({ name: 'AbortError' });
+      expect(thumbnail).toHaveBeenCalledTimes(1);
     });
   });
 });

@@ -1,7 +1,9 @@
 // Android gallery through expo-media-library's class API. Only this file may
 // import the module: it throws at load time on the web.
+import { File } from 'expo-file-system';
 import { Album, Asset, AssetField, MediaType as LibraryMediaType, Query } from 'expo-media-library';
 import type { AssetMetadata } from 'expo-media-library';
+import { getAlbumsAsync, getAssetsAsync } from 'expo-media-library/legacy';
 import { getThumbnailAsync } from 'expo-video-thumbnails';
 
 import {
@@ -12,7 +14,15 @@ import {
   type VideoAlbum,
   type VideoItem,
 } from '../base/records';
+import { createDecodeQueue } from './decode_queue';
 import type { GalleryService } from './types';
+
+// Each decode holds a whole frame in native memory for a moment.
+const withDecodeSlot = createDecodeQueue(3);
+
+// Lower than the library's default of 1 (no compression): the JPEG is held in
+// memory as text for as long as the image cache keeps it.
+const THUMBNAIL_QUALITY = 0.7;
 
 function toMediaType(type: LibraryMediaType | null | undefined): MediaType | undefined {
   if (type === LibraryMediaType.VIDEO) return 'video';
@@ -35,26 +45,61 @@ function toVideoItem(meta: AssetMetadata): VideoItem {
   };
 }
 
-async function titleOf(album: Album): Promise<string | undefined> {
+/**
+ * Moves a thumbnail file the library wrote into memory, and deletes the file
+ * at once: the app keeps nothing on disk. expo-video-thumbnails writes one
+ * JPEG per call into the cache folder and never removes it
+ * (android/.../VideoThumbnailsModule.kt, lines 90-92).
+ */
+async function intoMemory(uri: string): Promise<string> {
+  const file = new File(uri);
   try {
-    const title = await album.getTitle();
-    return title === '' ? undefined : title;
-  } catch {
-    return undefined;
+    return `data:image/jpeg;base64,${await file.base64()}`;
+  } finally {
+    // delete() throws when the file is already gone (expo-file-system's
+    // android/.../FileSystemPath.kt, delete()); nothing is left to remove then.
+    try {
+      file.delete();
+    } catch {
+      // already gone
+    }
   }
 }
 
+function aborted(): Error {
+  const error = new Error('The thumbnail is no longer wanted');
+  error.name = 'AbortError';
+  return error;
+}
+
 export const gallery: GalleryService = {
+  // Two native queries whatever the number of albums. The class API has no
+  // counts and no bucket of an asset's metadata, and a title costs a query per
+  // album; the legacy API (the same native module package, registered beside
+  // it) gives each video's bucket (`albumId`, android/.../assets/AssetUtils.kt)
+  // and every bucket's title in one pass (android/.../albums/GetAlbums.kt). Its
+  // `assetCount` counts photos too, so the videos are counted here.
   async listVideoAlbums() {
-    const all = await videosQuery().exeForMetadata();
-    if (all.length === 0) return [];
+    const { assets } = await getAssetsAsync({
+      mediaType: 'video',
+      first: Number.MAX_SAFE_INTEGER,
+      sortBy: [['creationTime', false]],
+    });
+    if (assets.length === 0) return [];
+    // Albums in the order of their newest video.
+    const counts = new Map<string, number>();
+    for (const { albumId } of assets) {
+      if (albumId === undefined) continue;
+      counts.set(albumId, (counts.get(albumId) ?? 0) + 1);
+    }
+    // GetAlbums.kt leaves out buckets without a display name: such an album is listed unnamed.
+    const titles = new Map((await getAlbumsAsync()).map((album) => [album.id, album.title]));
     const albums: VideoAlbum[] = [
-      { id: ALL_VIDEOS_ALBUM_ID, name: ALL_VIDEOS_ALBUM_NAME, mediaType: 'video', count: all.length },
+      { id: ALL_VIDEOS_ALBUM_ID, name: ALL_VIDEOS_ALBUM_NAME, mediaType: 'video', count: assets.length },
     ];
-    for (const album of await Album.getAll()) {
-      const videos = await videosQuery(album).exeForMetadata();
-      if (videos.length === 0) continue;
-      albums.push({ id: album.id, name: await titleOf(album), mediaType: 'video', count: videos.length });
+    for (const [id, count] of counts) {
+      const title = titles.get(id);
+      albums.push({ id, name: title ? title : undefined, mediaType: 'video', count });
     }
     return albums;
   },
@@ -71,14 +116,21 @@ export const gallery: GalleryService = {
     return uri;
   },
 
-  async loadVideoThumbnail(id) {
-    const file = await new Asset(id).getUri();
-    // A frame one second in, at full quality and the video's own size; a clip
-    // shorter than that gets its first frame.
-    try {
-      return (await getThumbnailAsync(file, { time: 1000, quality: 1 })).uri;
-    } catch {
-      return (await getThumbnailAsync(file, { time: 0, quality: 1 })).uri;
-    }
+  async loadVideoThumbnail(id, _mediaType, signal) {
+    return withDecodeSlot(async () => {
+      const file = await new Asset(id).getUri();
+      // A frame one second in; a clip shorter than that gets its first frame.
+      // The library decodes at the video's own size and takes no size limit
+      // (VideoThumbnailsModule.kt, getFrameAtTime at lines 140-143).
+      let made;
+      try {
+        made = await getThumbnailAsync(file, { time: 1000, quality: THUMBNAIL_QUALITY });
+      } catch {
+        // A second decode is not started for a row that has gone meanwhile.
+        if (signal?.aborted) throw aborted();
+        made = await getThumbnailAsync(file, { time: 0, quality: THUMBNAIL_QUALITY });
+      }
+      return intoMemory(made.uri);
+    }, signal);
   },
 };
