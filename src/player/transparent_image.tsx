@@ -90,6 +90,9 @@ function Tile({
         <Animated.Image
           source={{ uri, scale: 1 }}
           resizeMode="cover"
+          // Android decodes a data: URI at its full size unless asked to resize it
+          // to the box (react-native's ReactImageView.kt, shouldResize).
+          resizeMethod="resize"
           style={[StyleSheet.absoluteFill, styles.image, { opacity: fadeIn }]}
           testID={`thumbnail-${id}`}
         />
