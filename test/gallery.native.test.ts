@@ -121,8 +121,10 @@ jest.mock('expo-media-library/legacy', () => ({
     return {
       assets: page.map((meta) => ({
         ...meta,
+        mediaType: meta.mediaType === 'image' ? 'photo' : meta.mediaType,
         uri: `file:///storage/${meta.id as string}.mp4`,
-        duration: Number(meta.duration ?? 0) / 1000,
+        // cursor.getInt(duration) / 1000.0: a missing or odd value is 0 or whole milliseconds.
+        duration: (Number.isFinite(meta.duration) ? Math.trunc(meta.duration as number) : 0) / 1000,
       })),
       endCursor: String(page.length),
       hasNextPage: page.length < found.length,
@@ -209,6 +211,26 @@ describe('Android gallery', () => {
     expect(listed[0]).toMatchObject({ id: ALL_VIDEOS_ALBUM_ID, count: albums * perAlbum });
     expect(listed.slice(1).every((album) => album.count === perAlbum && album.name?.startsWith('Album '))).toBe(true);
     expect([...mockNativeCalls].sort()).toEqual(['legacy.getAlbumsAsync', 'legacy.getAssetsAsync']);
+  });
+
+  test('the aggregate album listed next takes the videos its listing read, once; any other album is read afresh', async () => {
+    const albums = await gallery.listVideoAlbums();
+    const all = albums[0]!;
+    mockNativeCalls.length = 0;
+    const handed = await gallery.listAlbumVideos(all, all.count);
+    expect(mockNativeCalls).toEqual([]);
+    // The same records as a read of its own.
+    await expect(gallery.listAlbumVideos(all, all.count)).resolves.toEqual(handed);
+    expect(mockNativeCalls).toEqual(['Query.exeForMetadata']);
+
+    // Another album between them, or a count from another listing, reads again.
+    for (const next of [albums[1]!, { ...all, count: all.count + 1 }]) {
+      await gallery.listVideoAlbums();
+      mockNativeCalls.length = 0;
+      await gallery.listAlbumVideos(next, next.count);
+      await gallery.listAlbumVideos(all, all.count);
+      expect(mockNativeCalls).toEqual(['Query.exeForMetadata', 'Query.exeForMetadata']);
+    }
   });
 
   test('videos newest first, with exactly their record fields; photos and other media left out', async () => {

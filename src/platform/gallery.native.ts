@@ -72,6 +72,9 @@ function aborted(): Error {
   return error;
 }
 
+/** Every video as the last album listing read them, newest first, until taken. */
+let handedOver: VideoItem[] | undefined;
+
 export const gallery: GalleryService = {
   // Two native queries whatever the number of albums. The class API has no
   // counts and no bucket of an asset's metadata, and a title costs a query per
@@ -85,6 +88,15 @@ export const gallery: GalleryService = {
       first: Number.MAX_SAFE_INTEGER,
       sortBy: [['creationTime', false]],
     });
+    handedOver = assets.map(
+      (asset): VideoItem => ({
+        id: asset.id,
+        fileName: asset.filename || undefined,
+        mediaType: asset.mediaType === 'video' ? 'video' : undefined,
+        // Seconds here (AssetUtils.kt: the store's milliseconds / 1000.0).
+        durationMs: durationMsOf(asset.duration * 1000),
+      }),
+    );
     if (assets.length === 0) return [];
     // Albums in the order of their newest video.
     const counts = new Map<string, number>();
@@ -104,7 +116,13 @@ export const gallery: GalleryService = {
     return albums;
   },
 
-  async listAlbumVideos(album) {
+  async listAlbumVideos(album, expectedCount) {
+    // The screen that lists the albums lists the aggregate one next: it takes
+    // the videos just read instead of reading them all again. Taken once, and
+    // only while it is the listing the count came from.
+    const justRead = handedOver;
+    handedOver = undefined;
+    if (album.id === ALL_VIDEOS_ALBUM_ID && justRead?.length === expectedCount) return justRead;
     const source = album.id === ALL_VIDEOS_ALBUM_ID ? undefined : new Album(album.id);
     const found = await videosQuery(source).exeForMetadata();
     return found.map(toVideoItem);
