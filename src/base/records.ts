@@ -18,6 +18,9 @@ export interface VideoItem {
   readonly mediaType?: MediaType;
   /** Running time in milliseconds; 0 when the gallery reports none. */
   readonly durationMs: number;
+  /** The picture's size as shown (its rotation applied), in pixels, when the gallery reports it. */
+  readonly width?: number;
+  readonly height?: number;
 }
 
 /** The album that aggregates every video of the device; never a real album's id. */

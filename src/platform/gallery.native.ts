@@ -42,6 +42,9 @@ function toVideoItem(meta: AssetMetadata): VideoItem {
     fileName: meta.filename ?? undefined,
     mediaType: toMediaType(meta.mediaType),
     durationMs: durationMsOf(meta.duration),
+    // Display-oriented: expo-media-library's AssetMapper.kt (toMetadata, orientToDisplay)
+    // swaps the media store's width and height for a quarter-turned video.
+    ...(meta.width && meta.height ? { width: meta.width, height: meta.height } : {}),
   };
 }
 
