@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, StatusBar, StyleSheet, View } from 'react-native';
 
 import type { VideoItem } from '../src/library/records';
 import type { RootStackParamList } from '../src/navigation';
@@ -8,9 +9,14 @@ import { Videoplayer1 } from '../src/player/videoplayer';
 import { PlatformProvider } from '../src/platform/PlatformProvider';
 import { videoEngine } from '../src/platform/video_engine.native';
 import { fakePlatform } from './fakes/platform';
+import { ActivityInfo, fakeActivity } from './fakes/screen_orientation';
 import { drawnArea, FakeExpoPlayer } from './fakes/video';
 
 jest.mock('expo-video', () => jest.requireActual('./fakes/video').fakeExpoVideo);
+jest.mock('expo-screen-orientation/build/ExpoScreenOrientation', () => ({
+  __esModule: true,
+  default: jest.requireActual('./fakes/screen_orientation').fakeScreenOrientationModule,
+}));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const videos: VideoItem[] = [{ id: 'a', fileName: 'a.mp4', mediaType: 'video', durationMs: 30_000 }];
@@ -59,5 +65,82 @@ describe('player page on Android, with expo-video', () => {
     await act(async () => FakeExpoPlayer.created[1]!.becomeReady());
     expect(drawn(1, 2)).toEqual([0, AREA.width * AREA.height]);
     expect(first!.released).toBe(true);
+  });
+});
+
+function Below() {
+  return <View testID="below" />;
+}
+
+describe('full screen on Android keeps our overlay', () => {
+  // A phone's portrait recording: the gallery's size is as shown, the track's is stored sideways.
+  const portrait: VideoItem = { id: 'p', fileName: 'p.mp4', mediaType: 'video', durationMs: 30_000, width: 1080, height: 1920 };
+
+  beforeEach(() => {
+    FakeExpoPlayer.created = [];
+    fakeActivity.requestedOrientation = ActivityInfo.UNSPECIFIED;
+  });
+
+  async function openPlayer() {
+    const platform = { ...fakePlatform(), video: videoEngine };
+    await render(
+      <PlatformProvider services={platform}>
+        <NavigationContainer
+          initialState={{ routes: [{ name: 'Searchscreen' }, { name: 'Videoplayer1', params: { index: 0, videos: [portrait] } }] }}
+        >
+          <Stack.Navigator>
+            <Stack.Screen name="Searchscreen" component={Below} />
+            <Stack.Screen name="Videoplayer1" component={Videoplayer1} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PlatformProvider>,
+    );
+    await act(async () => {});
+    const player = FakeExpoPlayer.created[0]!;
+    player.videoTrack = { size: { width: 1920, height: 1080 } };
+    await act(async () => player.becomeReady());
+  }
+
+  const areaStyle = () => StyleSheet.flatten(screen.getByTestId('player-page-area').props.style);
+  // React Native's StatusBar merges its mounted entries into what it sends to the system.
+  const statusBarHidden = () =>
+    (StatusBar as unknown as { _propsStack: { hidden: { value: boolean } | null }[] })._propsStack.some(
+      (entry) => entry.hidden?.value === true,
+    );
+  const pressBack = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+
+  test.each([
+    ['our full-screen button', () => fireEvent.press(screen.getByLabelText('Exit full screen'))],
+    ['the system back gesture', pressBack],
+  ])('entering fills the screen under our controls; leaving by %s restores the page', async (_way, leave) => {
+    await openPlayer();
+    expect(areaStyle()).toMatchObject({ height: 230 });
+    await fireEvent.press(screen.getByLabelText('Enter full screen'));
+    await act(async () => {});
+
+    expect(areaStyle()).toMatchObject({ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 });
+    expect(areaStyle().height).toBeUndefined();
+    expect(statusBarHidden()).toBe(true);
+    // The shown size decides: both portraits, as the user's rotation lock allows.
+    expect(fakeActivity.requestedOrientation).toBe(ActivityInfo.USER_PORTRAIT);
+    // Our overlay, not the library's activity: its speed list, extra entry and subtitle switch.
+    expect(screen.getByLabelText('Subtitles')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Options'));
+    expect(screen.getByLabelText('Playback speed')).toBeTruthy();
+    expect(screen.getByLabelText('Toggle Video Src')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Close menu'));
+
+    await leave();
+    await act(async () => {});
+    expect(screen.getByTestId('player-area')).toBeTruthy();
+    expect(areaStyle()).toMatchObject({ height: 230 });
+    expect(statusBarHidden()).toBe(false);
+    expect(screen.getByLabelText('Enter full screen')).toBeTruthy();
+    expect(fakeActivity.requestedOrientation).toBe(ActivityInfo.FULL_USER);
+
+    // Not full screen, back leaves the page.
+    await pressBack();
+    expect(screen.queryByTestId('player-area')).toBeNull();
+    expect(screen.getByTestId('below')).toBeTruthy();
   });
 });

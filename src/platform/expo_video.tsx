@@ -143,9 +143,6 @@ export type ExpoSurfaceProps = SurfaceProps & {
    * the surface, to exactly the view's own size: at zero size nothing is drawn.
    */
   collapseWhenHidden?: boolean;
-  fullscreenOrientation?: 'default' | 'portrait' | 'landscape';
-  onFullscreenEnter?: () => void;
-  onFullscreenExit?: () => void;
 };
 
 export function ExpoVideoSurface({
@@ -154,7 +151,6 @@ export function ExpoVideoSurface({
   moving,
   surfaceRef,
   collapseWhenHidden,
-  ...fullscreen
 }: ExpoSurfaceProps) {
   return (
     <VideoView
@@ -163,9 +159,9 @@ export function ExpoVideoSurface({
       nativeControls={false}
       contentFit="contain"
       surfaceType={moving ? 'textureView' : 'surfaceView'}
-      fullscreenOptions={{ enable: true, orientation: fullscreen.fullscreenOrientation ?? 'default' }}
-      onFullscreenEnter={fullscreen.onFullscreenEnter}
-      onFullscreenExit={fullscreen.onFullscreenExit}
+      // Nothing here calls the view's own enterFullscreen (on Android an activity with
+      // the stock controls); kept enabled as the web <video> had it (no 'nofullscreen').
+      fullscreenOptions={{ enable: true }}
       style={hidden ? [styles.fill, collapseWhenHidden ? styles.collapsed : styles.hidden] : styles.fill}
     />
   );

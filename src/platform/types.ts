@@ -143,14 +143,19 @@ export interface FullscreenTarget {
   area: unknown;
   surface: unknown;
   instance: EngineInstance;
+  /**
+   * The video's width over height as shown (its rotation applied), when the
+   * page knows it (the gallery's size); else the engine uses the instance's.
+   */
+  displayedAspect?: number | null;
+  /** The device orientations allowed once full screen is left (all when not given). */
+  orientationsAfter?: readonly DeviceOrientation[];
 }
 
 export type DeviceOrientation = 'portraitUp' | 'landscapeLeft' | 'portraitDown' | 'landscapeRight';
 
 export interface SurfaceProps {
   instance: EngineInstance;
-  /** The device orientations allowed once full screen is left (all when not given). */
-  orientationsAfterFullscreen?: readonly DeviceOrientation[];
   hidden?: boolean;
   /**
    * The surface slides with its page (a pager): on Android it then draws into
@@ -173,6 +178,13 @@ export interface VideoEngine {
    * opened (hidden until ready), since on the web a video decodes only in a view.
    */
   Surface: ComponentType<SurfaceProps>;
+  /**
+   * Who lays full screen out. 'page': the engine only reports it and sets the
+   * screen's orientation; the page lays the player area over the whole screen
+   * and hides the system bars, and a back gesture leaves full screen first. 'platform': the platform shows the player area full screen
+   * itself (the browser's Fullscreen API).
+   */
+  readonly fullscreenLayout: 'page' | 'platform';
   enterFullscreen(target: FullscreenTarget): Promise<void>;
   exitFullscreen(target: FullscreenTarget): Promise<void>;
   /** Reports entering (true) and leaving (false) full screen, whoever caused it. */

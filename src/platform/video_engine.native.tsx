@@ -1,17 +1,21 @@
-import { lockAsync, OrientationLock } from 'expo-screen-orientation';
-import type { VideoView } from 'expo-video';
+import { lockAsync, lockPlatformAsync, OrientationLock } from 'expo-screen-orientation';
 
-import { asExpoInstance, ExpoVideoInstance, ExpoVideoSurface } from './expo_video';
+import { ExpoVideoInstance, ExpoVideoSurface } from './expo_video';
 import type { DeviceOrientation, SurfaceProps, VideoEngine } from './types';
 
-const fullscreenListeners = new Set<(fullscreen: boolean) => void>();
-const report = (fullscreen: boolean) => fullscreenListeners.forEach((listener) => listener(fullscreen));
+/**
+ * How the activity's orientation is set: one of expo-screen-orientation's
+ * locks, or an Android ActivityInfo constant for lockPlatformAsync.
+ */
+export type OrientationRule = { lock: OrientationLock } | { screenOrientationConstantAndroid: number };
 
-/** Wider than high: the two landscape orientations; higher than wide: the two portrait ones; square: all. */
-function orientationFor(aspect: number | null): 'default' | 'portrait' | 'landscape' {
-  if (aspect === null || aspect === 1) return 'default';
-  return aspect > 1 ? 'landscape' : 'portrait';
-}
+// ActivityInfo constants that follow the user's auto-rotate setting. The
+// library's own locks do not: its OrientationLock.kt maps ALL to FullSensor,
+// PORTRAIT to SensorPortrait and LANDSCAPE to SensorLandscape, and
+// ScreenOrientationModule.kt's lockPlatformAsync sets any OrientationAttr.kt value.
+const FULL_USER: OrientationRule = { screenOrientationConstantAndroid: 13 };
+const USER_PORTRAIT: OrientationRule = { screenOrientationConstantAndroid: 12 };
+const USER_LANDSCAPE: OrientationRule = { screenOrientationConstantAndroid: 11 };
 
 const SINGLE_LOCKS: Record<DeviceOrientation, OrientationLock> = {
   portraitUp: OrientationLock.PORTRAIT_UP,
@@ -21,35 +25,47 @@ const SINGLE_LOCKS: Record<DeviceOrientation, OrientationLock> = {
 };
 
 /**
- * The lock that allows these orientations. Android's activity orientations
- * (expo-screen-orientation's android/.../enums/OrientationLock.kt) cover one
- * orientation, both of a kind, or all four; any other set allows all four.
+ * The rule that allows these orientations. Android's activity orientations
+ * cover one orientation, both of a kind, or all four; any other set allows all
+ * four. Pairs and all four follow the user's rotation lock.
  */
-export function orientationLockAfter(orientations: readonly DeviceOrientation[] | undefined): OrientationLock {
+export function orientationLockAfter(orientations: readonly DeviceOrientation[] | undefined): OrientationRule {
   const allowed = new Set(orientations ?? []);
-  if (allowed.size === 1) return SINGLE_LOCKS[[...allowed][0]!];
+  if (allowed.size === 1) return { lock: SINGLE_LOCKS[[...allowed][0]!] };
   const portrait = allowed.has('portraitUp') && allowed.has('portraitDown');
   const landscape = allowed.has('landscapeLeft') && allowed.has('landscapeRight');
-  if (allowed.size === 2 && portrait) return OrientationLock.PORTRAIT;
-  if (allowed.size === 2 && landscape) return OrientationLock.LANDSCAPE;
-  return OrientationLock.ALL;
+  if (allowed.size === 2 && portrait) return USER_PORTRAIT;
+  if (allowed.size === 2 && landscape) return USER_LANDSCAPE;
+  return FULL_USER;
+}
+
+/**
+ * Full screen: both landscapes for a video wider than high, both portraits for
+ * one higher than wide, all four for a square one. The user-rotation variants,
+ * as expo-video's own full screen picks them (android/.../enums/FullscreenOrientation.kt).
+ */
+export function fullscreenRule(aspect: number | null | undefined): OrientationRule {
+  if (!aspect || !Number.isFinite(aspect) || aspect === 1) return FULL_USER;
+  return aspect > 1 ? USER_LANDSCAPE : USER_PORTRAIT;
+}
+
+function apply(rule: OrientationRule): Promise<void> {
+  return 'lock' in rule ? lockAsync(rule.lock) : lockPlatformAsync(rule);
 }
 
 function Surface(props: SurfaceProps) {
-  const aspect = asExpoInstance(props.instance).aspectRatio;
-  return (
-    <ExpoVideoSurface
-      {...props}
-      // A texture follows the view's opacity; a SurfaceView does not.
-      collapseWhenHidden={!props.moving}
-      fullscreenOrientation={orientationFor(aspect)}
-      onFullscreenEnter={() => report(true)}
-      onFullscreenExit={() => {
-        lockAsync(orientationLockAfter(props.orientationsAfterFullscreen)).catch(() => {});
-        report(false);
-      }}
-    />
-  );
+  // A texture follows the view's opacity; a SurfaceView does not.
+  return <ExpoVideoSurface {...props} collapseWhenHidden={!props.moving} />;
+}
+
+// expo-video's own full screen (VideoView.enterFullscreen) opens
+// FullscreenPlayerActivity with the stock controls instead of ours: the page
+// draws full screen itself, and the engine keeps the state and the orientation.
+let fullscreen = false;
+const fullscreenListeners = new Set<(fullscreen: boolean) => void>();
+function report(value: boolean) {
+  fullscreen = value;
+  fullscreenListeners.forEach((listener) => listener(value));
 }
 
 export const videoEngine: VideoEngine = {
@@ -57,6 +73,7 @@ export const videoEngine: VideoEngine = {
     return new ExpoVideoInstance(
       uri,
       (player) => {
+        // The track's Format size (VideoSize.kt, VideoTrack.fromFormat in Tracks.kt) leaves the file's rotation out.
         const size = player.videoTrack?.size;
         return size && size.width > 0 && size.height > 0 ? size.width / size.height : null;
       },
@@ -65,11 +82,16 @@ export const videoEngine: VideoEngine = {
   },
   reportsDisplayedAspect: false,
   Surface,
-  async enterFullscreen({ surface }) {
-    await (surface as VideoView | null)?.enterFullscreen();
+  fullscreenLayout: 'page',
+  async enterFullscreen({ instance, displayedAspect }) {
+    if (fullscreen) return;
+    report(true);
+    await apply(fullscreenRule(displayedAspect ?? instance.aspectRatio));
   },
-  async exitFullscreen({ surface }) {
-    await (surface as VideoView | null)?.exitFullscreen();
+  async exitFullscreen({ orientationsAfter }) {
+    if (!fullscreen) return;
+    report(false);
+    await apply(orientationLockAfter(orientationsAfter));
   },
   onFullscreenChange(listener) {
     fullscreenListeners.add(listener);

@@ -91,6 +91,7 @@ export const videoEngine: VideoEngine = {
   // The <video> element's own size has the rotation applied.
   reportsDisplayedAspect: true,
   Surface: ExpoVideoSurface,
+  fullscreenLayout: 'platform',
   // The player area goes full screen, so that our controls stay over the video.
   async enterFullscreen({ area }) {
     await (area as HTMLElement | null)?.requestFullscreen?.();

@@ -1,8 +1,12 @@
+import { useNavigation, usePreventRemove } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StatusBar, StyleSheet, Text, View } from 'react-native';
 
-import type { PageProps } from '../navigation';
+import type { VideoItem } from '../library/records';
+import type { PageProps, RootStackParamList } from '../navigation';
 import { usePlatform } from '../platform/PlatformProvider';
+import type { FullscreenTarget, VideoEngine } from '../platform/types';
 import { Controls } from './controls/controls';
 import { useEngineState } from '../shared/engine_state';
 import { _VideoProviderState } from './videoplayer.state';
@@ -15,9 +19,28 @@ export function Videoplayer1({ route }: PageProps<'Videoplayer1'>) {
   const video = videos[index];
   return (
     <View style={styles.page}>
-      <View style={styles.area}>{video ? <VideoProvider videoId={video.id} /> : null}</View>
+      <View style={useFullscreenInPage() ? styles.areaFullscreen : styles.area} testID="player-page-area">
+        {video ? <VideoProvider videoId={video.id} displayedAspect={displayedAspect(video)} /> : null}
+      </View>
     </View>
   );
+}
+
+/** The gallery's size is the picture as shown; the engine's may leave its rotation out. */
+function displayedAspect(video: VideoItem): number | null {
+  return video.width && video.height ? video.width / video.height : null;
+}
+
+function useFullscreen(engine: VideoEngine): boolean {
+  const [isFullscreen, setFullscreen] = useState(false);
+  useEffect(() => engine.onFullscreenChange(setFullscreen), [engine]);
+  return isFullscreen;
+}
+
+/** Full screen that this page must lay out itself (else the platform shows the area full screen). */
+function useFullscreenInPage(): boolean {
+  const { video } = usePlatform();
+  return useFullscreen(video) && video.fullscreenLayout === 'page';
 }
 
 /** Draws a cue's text: rich text as it is, anything else as plain black text. */
@@ -30,34 +53,61 @@ function subtitleBuilder(text: string | ReactNode): ReactNode {
 }
 
 /** Resolves the video, opens it in the engine and, once ready, plays it under the overlay. */
-export function VideoProvider({ videoId }: { videoId: string }) {
+export function VideoProvider({ videoId, displayedAspect }: { videoId: string; displayedAspect?: number | null }) {
   const services = usePlatform();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const state = useEngineState((deps) => new _VideoProviderState(videoId, { ...deps, subtitleBuilder }));
   const area = useRef<View>(null);
   const surfaces = useRef(new Map<object, unknown>());
-  const [isFullscreen, setFullscreen] = useState(false);
-
-  useEffect(() => services.video.onFullscreenChange(setFullscreen), [services.video]);
+  const isFullscreen = useFullscreen(services.video);
+  const inPage = isFullscreen && services.video.fullscreenLayout === 'page';
 
   const controller = state.controlsController;
-  const toggleFullscreen = useCallback(() => {
+  const lastTarget = useRef<FullscreenTarget | null>(null);
+  const fullscreenTarget = useCallback((): FullscreenTarget | null => {
     const shown = state.controlsController;
-    if (!shown) return;
-    const target = { area: area.current, surface: surfaces.current.get(shown.instance) ?? null, instance: shown.instance };
-    const request = isFullscreen ? services.video.exitFullscreen(target) : services.video.enterFullscreen(target);
-    request.catch((error: unknown) => services.console.warn(`Full screen failed: ${String(error)}`));
-  }, [isFullscreen, services, state]);
+    if (!shown) return lastTarget.current;
+    lastTarget.current = {
+      area: area.current,
+      surface: surfaces.current.get(shown.instance) ?? null,
+      instance: shown.instance,
+      displayedAspect,
+      orientationsAfter: shown.settings.orientationsAfterFullScreen,
+    };
+    return lastTarget.current;
+  }, [displayedAspect, state]);
+  const setFullscreen = useCallback(
+    (on: boolean) => {
+      const target = fullscreenTarget();
+      if (!target) return;
+      const request = on ? services.video.enterFullscreen(target) : services.video.exitFullscreen(target);
+      request.catch((error: unknown) => services.console.warn(`Full screen failed: ${String(error)}`));
+    },
+    [fullscreenTarget, services],
+  );
+  const toggleFullscreen = useCallback(() => setFullscreen(!isFullscreen), [isFullscreen, setFullscreen]);
+
+  // Drawn by this page, full screen is left by the back gesture before the page is.
+  usePreventRemove(inPage, () => setFullscreen(false));
+  useEffect(() => navigation.setOptions({ navigationBarHidden: inPage }), [inPage, navigation]);
+  // Ending while full screen gives the orientation back (the engine ignores a second exit).
+  const latestSetFullscreen = useRef(setFullscreen);
+  useEffect(() => {
+    latestSetFullscreen.current = setFullscreen;
+  });
+  useEffect(() => (inPage ? () => latestSetFullscreen.current(false) : undefined), [inPage]);
 
   const { Surface } = services.video;
   const ready = controller !== null && controller.instance.isInitialized;
   return (
     <View ref={area} style={styles.provider} testID="player-area">
+      {/* Only the hidden flag: the page's own status bar keeps its style. */}
+      {inPage ? <StatusBar hidden /> : null}
       {state.liveInstances().map((instance) => (
         <Surface
           key={instanceKey(instance)}
           instance={instance}
           hidden={!ready || instance !== controller?.instance}
-          orientationsAfterFullscreen={controller?.settings.orientationsAfterFullScreen}
           surfaceRef={(surface) => {
             if (surface) surfaces.current.set(instance, surface);
             else surfaces.current.delete(instance);
@@ -92,6 +142,8 @@ function instanceKey(instance: object): string {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000', justifyContent: 'center' },
   area: { height: PLAYER_HEIGHT, width: '100%', backgroundColor: '#000000' },
+  // Over the whole screen and above everything else on the page.
+  areaFullscreen: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 1, elevation: 1, backgroundColor: '#000000' },
   provider: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loadingGap: { height: 20 },

@@ -61,6 +61,7 @@ export class FakeInstance implements EngineInstance {
 export class FakeVideoEngine implements VideoEngine {
   readonly instances: FakeInstance[] = [];
   reportsDisplayedAspect = true;
+  fullscreenLayout: 'page' | 'platform' = 'platform';
   fullscreenCalls: string[] = [];
   private fullscreenListeners = new Set<(on: boolean) => void>();
 
@@ -108,7 +109,8 @@ export class FakeExpoPlayer {
   currentTime = 0;
   duration = 30;
   timeUpdateEventInterval = 0;
-  videoTrack = null;
+  /** VideoTrack.fromFormat (Tracks.kt): the Format's stored size, without its rotation. */
+  videoTrack: { size: { width: number; height: number } } | null = null;
   released = false;
   private readonly listeners = new Map<string, Set<Listener>>();
 
