@@ -107,6 +107,19 @@ describe('full screen on Android keeps our overlay', () => {
     (StatusBar as unknown as { _propsStack: { hidden: { value: boolean } | null }[] })._propsStack.some(
       (entry) => entry.hidden?.value === true,
     );
+  // The player page's native screen: react-native-screens' Screen.kt hides the navigation bar for it.
+  type HostNode = { type: unknown; props: Record<string, unknown>; children?: unknown[] };
+  const navigationBarHidden = () => {
+    const screens: HostNode[] = [];
+    const walk = (node: unknown) => {
+      if (!node || typeof node !== 'object') return;
+      const host = node as HostNode;
+      if (host.type === 'RNSScreen') screens.push(host);
+      host.children?.forEach(walk);
+    };
+    walk(screen.root);
+    return screens.at(-1)?.props.navigationBarHidden === true;
+  };
   const pressBack = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
 
   test.each([
@@ -121,6 +134,7 @@ describe('full screen on Android keeps our overlay', () => {
     expect(areaStyle()).toMatchObject({ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 });
     expect(areaStyle().height).toBeUndefined();
     expect(statusBarHidden()).toBe(true);
+    expect(navigationBarHidden()).toBe(true);
     // The shown size decides: both portraits, as the user's rotation lock allows.
     expect(fakeActivity.requestedOrientation).toBe(ActivityInfo.USER_PORTRAIT);
     // Our overlay, not the library's activity: its speed list, extra entry and subtitle switch.
@@ -135,6 +149,7 @@ describe('full screen on Android keeps our overlay', () => {
     expect(screen.getByTestId('player-area')).toBeTruthy();
     expect(areaStyle()).toMatchObject({ height: 230 });
     expect(statusBarHidden()).toBe(false);
+    expect(navigationBarHidden()).toBe(false);
     expect(screen.getByLabelText('Enter full screen')).toBeTruthy();
     expect(fakeActivity.requestedOrientation).toBe(ActivityInfo.FULL_USER);
 

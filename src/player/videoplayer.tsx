@@ -89,6 +89,9 @@ export function VideoProvider({ videoId, displayedAspect }: { videoId: string; d
 
   // Drawn by this page, full screen is left by the back gesture before the page is.
   usePreventRemove(inPage, () => setFullscreen(false));
+  // react-native-screens hides the navigation bar for this screen (ScreenWindowTraits.kt's
+  // setNavigationBarHidden). Its statusBarHidden is not used: once set, its setStyle forces
+  // "light" on every page without a style of its own; React Native's StatusBar hides it instead.
   useEffect(() => navigation.setOptions({ navigationBarHidden: inPage }), [inPage, navigation]);
   // Ending while full screen gives the orientation back (the engine ignores a second exit).
   const latestSetFullscreen = useRef(setFullscreen);
@@ -101,7 +104,7 @@ export function VideoProvider({ videoId, displayedAspect }: { videoId: string; d
   const ready = controller !== null && controller.instance.isInitialized;
   return (
     <View ref={area} style={styles.provider} testID="player-area">
-      {/* Only the hidden flag: the page's own status bar keeps its style. */}
+      {/* Only the hidden flag (StatusBarModule.kt setHidden): the page's own status bar keeps its style. */}
       {inPage ? <StatusBar hidden /> : null}
       {state.liveInstances().map((instance) => (
         <Surface
