@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { VideoItem } from '../src/library/records';
 import type { RootStackParamList } from '../src/navigation';
@@ -64,6 +65,18 @@ describe('player page', () => {
     expect(platform.video.instance(2).calls).toEqual(['initialize', 'play']);
     expect(platform.video.instance(1).released).toBe(true);
     expect(screen.getByLabelText('Toggle Video Src')).toBeTruthy();
+  });
+
+  test('where the platform shows the area full screen (the web), the page keeps its layout', async () => {
+    const platform = fakePlatform();
+    await renderPlayer(platform, 0);
+    await act(() => platform.video.instance(1).becomeReady());
+    await fireEvent.press(screen.getByLabelText('Enter full screen'));
+    expect(platform.video.fullscreenCalls).toEqual(['enter']);
+    expect(screen.getByLabelText('Exit full screen')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('player-page-area').props.style)).toMatchObject({ height: 230 });
+    await fireEvent.press(screen.getByLabelText('Exit full screen'));
+    expect(platform.video.fullscreenCalls).toEqual(['enter', 'exit']);
   });
 
   test('a file that cannot be resolved logs its line and keeps the loading view', async () => {
