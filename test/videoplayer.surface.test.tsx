@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StatusBar, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { VideoItem } from '../src/library/records';
 import type { RootStackParamList } from '../src/navigation';
@@ -84,16 +85,18 @@ describe('full screen on Android keeps our overlay', () => {
   async function openPlayer() {
     const platform = { ...fakePlatform(), video: videoEngine };
     await render(
-      <PlatformProvider services={platform}>
-        <NavigationContainer
-          initialState={{ routes: [{ name: 'Searchscreen' }, { name: 'Videoplayer1', params: { index: 0, videos: [portrait] } }] }}
-        >
-          <Stack.Navigator>
-            <Stack.Screen name="Searchscreen" component={Below} />
-            <Stack.Screen name="Videoplayer1" component={Videoplayer1} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PlatformProvider>,
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: INSETS }}>
+        <PlatformProvider services={platform}>
+          <NavigationContainer
+            initialState={{ routes: [{ name: 'Searchscreen' }, { name: 'Videoplayer1', params: { index: 0, videos: [portrait] } }] }}
+          >
+            <Stack.Navigator>
+              <Stack.Screen name="Searchscreen" component={Below} />
+              <Stack.Screen name="Videoplayer1" component={Videoplayer1} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PlatformProvider>
+      </SafeAreaProvider>,
     );
     await act(async () => {});
     const player = FakeExpoPlayer.created[0]!;
@@ -101,6 +104,9 @@ describe('full screen on Android keeps our overlay', () => {
     await act(async () => player.becomeReady());
   }
 
+  // A display cutout at the top and the gesture bar at the bottom.
+  const INSETS = { top: 30, right: 0, bottom: 20, left: 0 };
+  const overlayStyle = () => StyleSheet.flatten(screen.getByTestId('player-overlay').props.style);
   const areaStyle = () => StyleSheet.flatten(screen.getByTestId('player-page-area').props.style);
   // React Native's StatusBar merges its mounted entries into what it sends to the system.
   const statusBarHidden = () =>
@@ -128,6 +134,8 @@ describe('full screen on Android keeps our overlay', () => {
   ])('entering fills the screen under our controls; leaving by %s restores the page', async (_way, leave) => {
     await openPlayer();
     expect(areaStyle()).toMatchObject({ height: 230 });
+    expect(overlayStyle()).toMatchObject({ top: 0, bottom: 0 });
+    await fireEvent.press(screen.getByLabelText('Subtitles'));
     await fireEvent.press(screen.getByLabelText('Enter full screen'));
     await act(async () => {});
 
@@ -137,8 +145,10 @@ describe('full screen on Android keeps our overlay', () => {
     expect(navigationBarHidden()).toBe(true);
     // The shown size decides: both portraits, as the user's rotation lock allows.
     expect(fakeActivity.requestedOrientation).toBe(ActivityInfo.USER_PORTRAIT);
-    // Our overlay, not the library's activity: its speed list, extra entry and subtitle switch.
-    expect(screen.getByLabelText('Subtitles')).toBeTruthy();
+    // Our overlay, not the library's activity: its speed list, extra entry and subtitle switch,
+    // the same overlay (subtitles stay off), clear of the cutout and the gesture bar.
+    expect(screen.getByLabelText('Subtitles')).toHaveProp('accessibilityState', { checked: false });
+    expect(overlayStyle()).toMatchObject(INSETS);
     await fireEvent.press(screen.getByLabelText('Options'));
     expect(screen.getByLabelText('Playback speed')).toBeTruthy();
     expect(screen.getByLabelText('Toggle Video Src')).toBeTruthy();
@@ -150,6 +160,7 @@ describe('full screen on Android keeps our overlay', () => {
     expect(areaStyle()).toMatchObject({ height: 230 });
     expect(statusBarHidden()).toBe(false);
     expect(navigationBarHidden()).toBe(false);
+    expect(overlayStyle()).toMatchObject({ top: 0, bottom: 0 });
     expect(screen.getByLabelText('Enter full screen')).toBeTruthy();
     expect(fakeActivity.requestedOrientation).toBe(ActivityInfo.FULL_USER);
 

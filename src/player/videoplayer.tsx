@@ -2,6 +2,7 @@ import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { VideoItem } from '../library/records';
 import type { PageProps, RootStackParamList } from '../navigation';
@@ -61,6 +62,7 @@ export function VideoProvider({ videoId, displayedAspect }: { videoId: string; d
   const surfaces = useRef(new Map<object, unknown>());
   const isFullscreen = useFullscreen(services.video);
   const inPage = isFullscreen && services.video.fullscreenLayout === 'page';
+  const insets = useSafeAreaInsets();
 
   const controller = state.controlsController;
   const lastTarget = useRef<FullscreenTarget | null>(null);
@@ -118,7 +120,16 @@ export function VideoProvider({ videoId, displayedAspect }: { videoId: string; d
         />
       ))}
       {ready ? (
-        <Controls controller={controller} isFullscreen={isFullscreen} onToggleFullscreen={toggleFullscreen} />
+        // Edge to edge, full screen reaches into the display cutout and under swiped-in bars:
+        // the controls keep clear of them, the picture does not. Always this view, so that
+        // entering full screen keeps the overlay's own state (subtitles, menu).
+        <View
+          style={[styles.overlay, inPage ? { top: insets.top, right: insets.right, bottom: insets.bottom, left: insets.left } : null]}
+          pointerEvents="box-none"
+          testID="player-overlay"
+        >
+          <Controls controller={controller} isFullscreen={isFullscreen} onToggleFullscreen={toggleFullscreen} />
+        </View>
       ) : (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color="#FFFFFF" />
@@ -148,6 +159,7 @@ const styles = StyleSheet.create({
   // Over the whole screen and above everything else on the page.
   areaFullscreen: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 1, elevation: 1, backgroundColor: '#000000' },
   provider: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loadingGap: { height: 20 },
   loadingText: { color: '#FFFFFF', fontSize: 14 },
