@@ -98,6 +98,8 @@ export const gallery: GalleryService = {
         mediaType: asset.mediaType === 'video' ? 'video' : undefined,
         // Seconds here (AssetUtils.kt: the store's milliseconds / 1000.0).
         durationMs: durationMsOf(asset.duration * 1000),
+        // Display-oriented too (AssetUtils.kt, maybeRotateAssetSize).
+        ...(asset.width > 0 && asset.height > 0 ? { width: asset.width, height: asset.height } : {}),
       }),
     );
     if (assets.length === 0) return [];
