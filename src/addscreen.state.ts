@@ -25,6 +25,8 @@ export class BanneraddState {
   private latestLoad = 0;
   private destroyed = false;
   private readonly disposed = new WeakSet<BannerAd>();
+  private readonly viewKeys = new WeakMap<BannerAd, string>();
+  private latestViewKey = 0;
 
   constructor(
     private readonly deps: BanneraddDeps,
@@ -123,5 +125,15 @@ export class BanneraddState {
   /** The banner the slot keeps mounted while it loads (drawn hidden), if any. */
   bannerLoading(): BannerAd | null {
     return this._banner && !this._isLoaded && !this.disposed.has(this._banner) ? this._banner : null;
+  }
+
+  /** A key of its own for each banner: its view is mounted once, for as long as it lives. */
+  viewKey(banner: BannerAd): string {
+    let key = this.viewKeys.get(banner);
+    if (key === undefined) {
+      key = `banner-${++this.latestViewKey}`;
+      this.viewKeys.set(banner, key);
+    }
+    return key;
   }
 }

@@ -50,20 +50,16 @@ function _getAdView(
   BannerView: ReturnType<typeof usePlatform>['ads']['BannerView'],
 ) {
   const shown = slot.bannerToShow(builderOrientation);
-  if (shown) {
-    return (
-      <View
-        testID="banner-slot"
-        style={[styles.box, { width: shown.size.width, height: shown.size.height }]}
-      >
-        <BannerView banner={shown} visible />
-      </View>
-    );
-  }
-  const loading = slot.bannerLoading();
+  const banner = shown ?? slot.bannerLoading();
+  // One element per banner, keyed by the banner, at the same place while it loads and
+  // once shown: a native banner view loads an ad when it mounts and destroys its ad
+  // when it unmounts, so a remount between loading and loaded would load it twice.
   return (
-    <View testID="banner-slot">
-      {loading ? <BannerView key="loading" banner={loading} visible={false} /> : null}
+    <View
+      testID="banner-slot"
+      style={shown ? [styles.box, { width: shown.size.width, height: shown.size.height }] : undefined}
+    >
+      {banner ? <BannerView key={slot.viewKey(banner)} banner={banner} visible={banner === shown} /> : null}
     </View>
   );
 }

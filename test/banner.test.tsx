@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { Banneradd } from '../src/addscreen';
 import { BanneraddState } from '../src/addscreen.state';
@@ -223,6 +224,37 @@ describe('Banneradd', () => {
     await act(async () => ads.loaded(1));
     expect(screen.getByTestId('banner-1')).toBeTruthy();
     expect(screen.getByTestId('banner-slot')).toHaveStyle({ width: ads.banner(1).size.width, height: 57 });
+  });
+
+  describe('one native view per load, mounted from its load until it goes', () => {
+    const portrait = { width: 360, height: 740, scale: 2, fontScale: 1 };
+    const landscape = { width: 740, height: 360, scale: 2, fontScale: 1 };
+    function turn(window: typeof portrait) {
+      Dimensions.set({ window, screen: window });
+    }
+    afterEach(() => act(() => turn(portrait)));
+
+    test('loading -> loaded keeps the view; a rotation replaces it with the new banner\'s only', async () => {
+      turn(portrait);
+      const ads = new FakeAds();
+      await renderSlots(ads);
+      await act(flush);
+      expect(ads.banner(1)).toMatchObject({ nativeLoads: 1, mountedViews: 1 });
+      expect(screen.getByTestId('banner-1-loading')).toBeTruthy();
+
+      await act(async () => ads.loaded(1));
+      expect(screen.getByTestId('banner-1')).toBeTruthy();
+      expect(ads.banner(1)).toMatchObject({ nativeLoads: 1, mountedViews: 1 });
+
+      await act(async () => turn(landscape));
+      await act(flush);
+      expect(ads.banner(1)).toMatchObject({ disposed: true, mountedViews: 0 });
+      expect(ads.banners).toHaveLength(2);
+      expect(ads.banner(2)).toMatchObject({ nativeLoads: 1, mountedViews: 1 });
+      await act(async () => ads.loaded(2));
+      expect(ads.banner(2)).toMatchObject({ nativeLoads: 1, mountedViews: 1 });
+      expect(ads.banner(1).nativeLoads).toBe(1);
+    });
   });
 
   test('two slots request a banner each; unmounting disposes both', async () => {

@@ -18,11 +18,15 @@ class NativeBanner implements BannerAd {
   readonly serial = ++NativeBanner.count;
   phase: BannerPhase = 'created';
   responseInfo = '';
+  /** The size asked for: the view's props, which must not change while it lives. */
+  readonly requested: AdSize;
   constructor(
     readonly unitId: string,
     public size: AdSize,
     readonly listener: BannerListener,
-  ) {}
+  ) {
+    this.requested = size;
+  }
 
   loaded(payload: { width: number; height: number; responseInfo?: unknown }): void {
     if (this.phase !== 'loading') return;
@@ -59,6 +63,12 @@ function describe(error: unknown): string {
 
 // The library's banner loads when its view mounts, so the view exists (hidden,
 // taking no room) from the start of the load and is shown once it has loaded.
+// Its Android view manager (android/.../ReactNativeGoogleMobileAdsBannerAdViewManager.java)
+// requests a new ad whenever a prop setter ran (onAfterUpdateTransaction -> requestAd,
+// lines 181-188 and 330-358, destroying the view's loaded ad in initAdView) and
+// destroys the ad when the view is dropped (onDropViewInstance, lines 190-202): the
+// view must stay mounted with the same props (unit, request, size config) until disposed.
+const REQUEST_OPTIONS = {};
 function NativeBannerView({ banner, visible }: { banner: BannerAd; visible: boolean }) {
   const native = asNativeBanner(banner);
   if (native.phase === 'created' || native.phase === 'disposed' || native.phase === 'failed') return null;
@@ -71,8 +81,8 @@ function NativeBannerView({ banner, visible }: { banner: BannerAd; visible: bool
       <GoogleBannerAd
         unitId={native.unitId}
         size={BannerAdSize.ANCHORED_ADAPTIVE_BANNER}
-        width={native.size.width}
-        requestOptions={{}}
+        width={native.requested.width}
+        requestOptions={REQUEST_OPTIONS}
         onAdLoaded={(payload) => native.loaded(payload)}
         onAdFailedToLoad={(error) => native.failed(error)}
       />

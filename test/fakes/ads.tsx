@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Text, View } from 'react-native';
 
 import type { AdService, AdSize, BannerAd, BannerListener, InterstitialCallbacks, Orientation } from '../../src/platform/types';
@@ -9,6 +10,38 @@ export interface FakeBanner extends BannerAd {
   listener: BannerListener;
   loadRequested: boolean;
   disposed: boolean;
+  /** Ad requests its native views made: one per mount of a view. */
+  nativeLoads: number;
+  /** Its native views mounted now. */
+  mountedViews: number;
+}
+
+/**
+ * A banner's view as the library's: react-native-google-mobile-ads' Android view
+ * manager (android/.../ReactNativeGoogleMobileAdsBannerAdViewManager.java) requests a
+ * new ad when a view's props are first set (onAfterUpdateTransaction -> requestAd,
+ * lines 181-188, 330-358) and destroys its ad and listener when the view is dropped
+ * (onDropViewInstance, lines 190-202). So every mount is a new native load, and an
+ * unmounted view reports nothing.
+ */
+function mountNativeView(fake: FakeBanner): () => void {
+  fake.nativeLoads += 1;
+  fake.mountedViews += 1;
+  return () => {
+    fake.mountedViews -= 1;
+  };
+}
+
+function FakeBannerView({ banner, visible }: { banner: BannerAd; visible: boolean }) {
+  const fake = banner as FakeBanner;
+  useEffect(() => mountNativeView(fake), [fake]);
+  return visible ? (
+    <View testID={`banner-${fake.serial}`}>
+      <Text>{`banner ${fake.serial}`}</Text>
+    </View>
+  ) : (
+    <View testID={`banner-${fake.serial}-loading`} style={{ position: 'absolute', opacity: 0 }} />
+  );
 }
 
 export interface SizeRequest {
@@ -52,6 +85,8 @@ export class FakeAds implements AdService {
       listener,
       loadRequested: false,
       disposed: false,
+      nativeLoads: 0,
+      mountedViews: 0,
     };
     this.banners.push(banner);
     return banner;
@@ -61,14 +96,7 @@ export class FakeAds implements AdService {
     (banner as FakeBanner).loadRequested = true;
   }
 
-  BannerView = ({ banner, visible }: { banner: BannerAd; visible: boolean }) => {
-    const fake = banner as FakeBanner;
-    return visible ? (
-      <View testID={`banner-${fake.serial}`}>
-        <Text>{`banner ${fake.serial}`}</Text>
-      </View>
-    ) : null;
-  };
+  BannerView = FakeBannerView;
 
   async disposeBanner(banner: BannerAd) {
     (banner as FakeBanner).disposed = true;
@@ -92,12 +120,21 @@ export class FakeAds implements AdService {
 
   loaded(serial: number) {
     const banner = this.banner(serial);
+    this.fromView(banner);
     banner.listener.onLoaded(banner);
   }
 
   failed(serial: number, error = 'no fill') {
     const banner = this.banner(serial);
+    this.fromView(banner);
     banner.listener.onFailed(banner, error);
+  }
+
+  /** A banner that has been drawn reports only through a mounted view, as natively. */
+  private fromView(banner: FakeBanner) {
+    if (banner.nativeLoads > 0 && banner.mountedViews === 0) {
+      throw new Error(`banner ${banner.serial} has no mounted view to report from`);
+    }
   }
 
   banner(serial: number): FakeBanner {
