@@ -3,6 +3,7 @@
 import { Dimensions, View } from 'react-native';
 import mobileAds, {
   AdEventType,
+  AdsConsent,
   BannerAd as GoogleBannerAd,
   BannerAdSize,
   InterstitialAd as GoogleInterstitialAd,
@@ -11,7 +12,38 @@ import mobileAds, {
 import { anchoredAdaptiveSize } from './ad_size';
 import type { AdService, AdSize, BannerAd, BannerListener, InterstitialAd } from './types';
 
-type BannerPhase = 'created' | 'loading' | 'loaded' | 'failed' | 'disposed';
+type BannerPhase = 'created' | 'waiting' | 'loading' | 'loaded' | 'failed' | 'disposed';
+
+const NO_CONSENT = 'Ad requests are not allowed without consent';
+
+/**
+ * Whether ads may be requested, once consent has been gathered where the law asks
+ * for it. The library's AdsConsent (src/AdsConsent.ts; Android:
+ * android/.../ReactNativeGoogleMobileAdsConsentModule.java) wraps Google's UMP SDK:
+ * gatherConsent() is requestInfoUpdate() then loadAndShowConsentFormIfRequired(),
+ * which shows the form only where consent is required and resolves with the
+ * consent info; either rejects on failure ("consent-update-failed" when offline,
+ * "consent-form-error", "null-activity"). canRequestAds (ConsentInformation.canRequestAds)
+ * also holds a consent given in an earlier session, which getConsentInfo() reads
+ * without asking the network (it always resolves). Asked once per run.
+ */
+let consent: Promise<boolean> | null = null;
+function adsAllowed(): Promise<boolean> {
+  consent ??= gatherConsent();
+  return consent;
+}
+
+async function gatherConsent(): Promise<boolean> {
+  try {
+    return (await AdsConsent.gatherConsent()).canRequestAds;
+  } catch {
+    try {
+      return (await AdsConsent.getConsentInfo()).canRequestAds;
+    } catch {
+      return false;
+    }
+  }
+}
 
 class NativeBanner implements BannerAd {
   static count = 0;
@@ -71,7 +103,7 @@ function describe(error: unknown): string {
 const REQUEST_OPTIONS = {};
 function NativeBannerView({ banner, visible }: { banner: BannerAd; visible: boolean }) {
   const native = asNativeBanner(banner);
-  if (native.phase === 'created' || native.phase === 'disposed' || native.phase === 'failed') return null;
+  if (native.phase !== 'loading' && native.phase !== 'loaded') return null;
   const box = { width: native.size.width, height: native.size.height };
   return (
     <View
@@ -92,7 +124,7 @@ function NativeBannerView({ banner, visible }: { banner: BannerAd; visible: bool
 
 export const ads: AdService = {
   async initialize() {
-    await mobileAds().initialize();
+    if (await adsAllowed()) await mobileAds().initialize();
   },
 
   async anchoredAdaptiveBannerSize(orientation, width) {
@@ -103,9 +135,15 @@ export const ads: AdService = {
     return new NativeBanner(unitId, size, listener);
   },
 
+  // The view (which makes the request) mounts only once consent allows it.
   async loadBanner(banner) {
     const native = asNativeBanner(banner);
-    if (native.phase === 'created') native.phase = 'loading';
+    if (native.phase !== 'created') return;
+    native.phase = 'waiting';
+    const allowed = await adsAllowed();
+    if (native.phase !== 'waiting') return;
+    native.phase = 'loading';
+    if (!allowed) native.failed(NO_CONSENT);
   },
 
   BannerView: NativeBannerView,
@@ -124,10 +162,16 @@ export const ads: AdService = {
   },
 
   loadInterstitial(unitId, request, callbacks) {
-    const ad = GoogleInterstitialAd.createForAdRequest(unitId, request);
-    ad.addAdEventListener(AdEventType.LOADED, () => callbacks.onLoaded(new NativeInterstitial(unitId, ad)));
-    ad.addAdEventListener(AdEventType.ERROR, (error) => callbacks.onFailed(describe(error)));
-    ad.load();
+    void adsAllowed().then((allowed) => {
+      if (!allowed) {
+        callbacks.onFailed(NO_CONSENT);
+        return;
+      }
+      const ad = GoogleInterstitialAd.createForAdRequest(unitId, request);
+      ad.addAdEventListener(AdEventType.LOADED, () => callbacks.onLoaded(new NativeInterstitial(unitId, ad)));
+      ad.addAdEventListener(AdEventType.ERROR, (error) => callbacks.onFailed(describe(error)));
+      ad.load();
+    });
   },
 
   showInterstitial(interstitial) {
