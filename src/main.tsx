@@ -14,7 +14,6 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -158,7 +157,6 @@ export function Mymaterialapp() {
             linking={linking}
             documentTitle={{ formatter: () => APP_TITLE }}
           >
-            <StatusBar style="light" />
             <Stack.Navigator initialRouteName="Home">
               <Stack.Screen name="Home" component={HomeWithDrawer} options={{ headerShown: false }} />
               <Stack.Screen name="Videopage" component={Videopage} options={{ headerShown: false }} />

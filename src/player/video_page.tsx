@@ -38,6 +38,7 @@ import {
   selectAll,
   tapRow,
 } from './video_page.state';
+import { PageStatusBar } from '../shared/page_status_bar';
 
 export { printDuration } from '../shared/video_texts';
 
@@ -134,6 +135,8 @@ export function Videopage({ route }: PageProps<'Videopage'>) {
       edges={['top', 'left', 'right', 'bottom']}
       {...coveredPageProps(!focused)}
     >
+      {/* The top inset shows the page's background, above the top bar. */}
+      <PageStatusBar over="theme" />
       {layout === 'empty' ? (
         <EmptyLayout onSearch={() => navigation.dispatch(StackActions.push('Searchscreen'))} />
       ) : (

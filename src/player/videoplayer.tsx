@@ -11,6 +11,7 @@ import type { FullscreenTarget, VideoEngine } from '../platform/types';
 import { Controls } from './controls/controls';
 import { useEngineState } from '../shared/engine_state';
 import { _VideoProviderState } from './videoplayer.state';
+import { PageStatusBar } from '../shared/page_status_bar';
 
 const PLAYER_HEIGHT = 230;
 
@@ -20,6 +21,7 @@ export function Videoplayer1({ route }: PageProps<'Videoplayer1'>) {
   const video = videos[index];
   return (
     <View style={styles.page}>
+      <PageStatusBar over="dark" />
       <View style={useFullscreenInPage() ? styles.areaFullscreen : styles.area} testID="player-page-area">
         {video ? <VideoProvider videoId={video.id} displayedAspect={displayedAspect(video)} /> : null}
       </View>

@@ -12,6 +12,7 @@ import type { VideoItem } from '../library/records';
 import { VideoThumbnail } from '../player/transparent_image';
 import { rowTexts } from '../shared/video_texts';
 import { filterVideos } from './Search_screen.state';
+import { PageStatusBar } from '../shared/page_status_bar';
 
 /** Search among the videos of the gallery's first album, by file name. */
 export function Searchscreen() {
@@ -25,6 +26,7 @@ export function Searchscreen() {
 
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]} edges={['top', 'left', 'right', 'bottom']}>
+      <PageStatusBar over="theme" />
       <View style={styles.gap} />
       <View style={styles.bar}>
         <Pressable

@@ -13,6 +13,7 @@ import type { VideoAlbum } from '../library/records';
 import { useKeptScrollOffset } from '../platform/page_stack';
 import { usePlatform } from '../platform/PlatformProvider';
 import { albumRowLabel, albumTitle, homeAlbums } from './fastscreen.state';
+import { PageStatusBar } from '../shared/page_status_bar';
 
 const reelsPicture = require('../../images/reels.png');
 
@@ -54,6 +55,7 @@ export function Homescreen() {
 
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.page}>
+      <PageStatusBar over="dark" />
       <View style={albums.length === 0 ? styles.page : styles.listArea}>
         {albums.length === 0 ? (
           <View key="empty" style={styles.empty}>

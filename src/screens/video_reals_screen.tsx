@@ -27,6 +27,7 @@ import { usePlatform } from '../platform/PlatformProvider';
 import type { LottieAnimationData } from '../platform/types';
 import { ReelsPager, type PageSize } from './reels_pager';
 import { _VideoProState, DoubleTap, drawnAspect } from './video_reals_screen.state';
+import { PageStatusBar } from '../shared/page_status_bar';
 
 const likeAnimation = require('../../assets/like.json') as LottieAnimationData;
 const musicAnimation = require('../../assets/music.json') as LottieAnimationData;
@@ -80,6 +81,7 @@ export function Videoreals_screen() {
   if (videos.length === 0) {
     return (
       <SafeAreaView style={styles.feed} edges={['top', 'left', 'right', 'bottom']}>
+      <PageStatusBar over="dark" />
         <View style={styles.empty}>
           <Text style={styles.emptyText}>Not Reals</Text>
         </View>
@@ -89,6 +91,7 @@ export function Videoreals_screen() {
   }
   return (
     <SafeAreaView style={styles.feed} edges={['top', 'left', 'right', 'bottom']}>
+      <PageStatusBar over="dark" />
       <ReelsPager
         count={videos.length}
         keyOf={keyOf}
