@@ -27,11 +27,15 @@ const mockLib = {
   stored: { status: 'UNKNOWN', canRequestAds: false } as Partial<ConsentInfo>,
   sdkInitialized: 0,
   interstitialLoads: [] as string[],
+  /** Props of each drawing of the library's banner view; mounts counted apart. */
+  bannerProps: [] as { width?: number; onAdLoaded?: (payload: object) => void }[],
+  bannerMounts: 0,
 };
 
 jest.mock('react-native-google-mobile-ads', () => {
   const { View: MockView } = jest.requireActual('react-native');
-  const { createElement: mockCreate } = jest.requireActual('react');
+  // A class: the service is loaded in an isolated registry, whose React is not the renderer's.
+  const { createElement: mockCreate, Component: MockComponent } = jest.requireActual('react');
   const { deferred: mockDeferred } = jest.requireActual('./fakes/platform');
   const AdsConsent = {
     requestInfoUpdate() {
@@ -63,7 +67,15 @@ jest.mock('react-native-google-mobile-ads', () => {
     AdsConsent,
     AdEventType: { LOADED: 'loaded', ERROR: 'error' },
     BannerAdSize: { ANCHORED_ADAPTIVE_BANNER: 'ANCHORED_ADAPTIVE_BANNER' },
-    BannerAd: () => mockCreate(MockView, { testID: 'google-banner' }),
+    BannerAd: class extends MockComponent<(typeof mockLib.bannerProps)[number]> {
+      componentDidMount() {
+        mockLib.bannerMounts += 1;
+      }
+      render() {
+        mockLib.bannerProps.push(this.props);
+        return mockCreate(MockView, { testID: 'google-banner' });
+      }
+    },
     InterstitialAd: {
       createForAdRequest: (unitId: string) => ({
         addAdEventListener: () => () => {},
@@ -124,6 +136,8 @@ beforeEach(() => {
   mockLib.stored = { status: 'UNKNOWN', canRequestAds: false };
   mockLib.sdkInitialized = 0;
   mockLib.interstitialLoads = [];
+  mockLib.bannerProps = [];
+  mockLib.bannerMounts = 0;
 });
 
 describe('consent before ads', () => {
@@ -200,5 +214,25 @@ describe('consent before ads', () => {
     await loading;
     expect(await mountsNativeView()).toBe(false);
     expect(events).toEqual([]);
+  });
+
+  // A changed size config makes the library's view manager request a new ad
+  // (setSizeConfig -> setPropsChanged -> requestAd), so the loaded size must not feed back.
+  test('a loaded banner keeps its view and the width it was requested at', async () => {
+    const ads = freshService();
+    const { banner, events } = bannerOf(ads);
+    const loading = ads.loadBanner(banner);
+    await flush();
+    mockLib.infoUpdate[0]!.resolve(info(true, 'NOT_REQUIRED'));
+    await flush();
+    mockLib.form[0]!.resolve(info(true, 'NOT_REQUIRED'));
+    await loading;
+    const view = await render(createElement(ads.BannerView, { banner, visible: false }));
+    mockLib.bannerProps.at(-1)!.onAdLoaded!({ width: 360.4, height: 56.2, responseInfo: {} });
+    await view.rerender(createElement(ads.BannerView, { banner, visible: true }));
+    expect(events).toEqual(['loaded']);
+    expect(banner.size).toEqual({ width: 361, height: 57 });
+    expect(mockLib.bannerProps.map((props) => props.width)).toEqual([360, 360]);
+    expect(mockLib.bannerMounts).toBe(1);
   });
 });

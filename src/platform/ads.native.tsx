@@ -100,6 +100,9 @@ function describe(error: unknown): string {
 // lines 181-188 and 330-358, destroying the view's loaded ad in initAdView) and
 // destroys the ad when the view is dropped (onDropViewInstance, lines 190-202): the
 // view must stay mounted with the same props (unit, request, size config) until disposed.
+// A redraw with equal values sends no props (react-native deep-compares object props,
+// ReactNativeAttributePayload.js defaultDiffer), so the width passed is the requested
+// one, never the loaded size.
 const REQUEST_OPTIONS = {};
 function NativeBannerView({ banner, visible }: { banner: BannerAd; visible: boolean }) {
   const native = asNativeBanner(banner);
