@@ -81,7 +81,7 @@ export function Videoreals_screen() {
   if (videos.length === 0) {
     return (
       <SafeAreaView style={styles.feed} edges={['top', 'left', 'right', 'bottom']}>
-      <PageStatusBar over="dark" />
+        <PageStatusBar over="dark" />
         <View style={styles.empty}>
           <Text style={styles.emptyText}>Not Reals</Text>
         </View>
