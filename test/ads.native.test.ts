@@ -1,5 +1,6 @@
 import { render } from '@testing-library/react-native';
 import { createElement } from 'react';
+import { AppState } from 'react-native';
 
 import type { AdService, BannerListener } from '../src/platform/types';
 import type { Deferred } from './fakes/platform';
@@ -97,13 +98,25 @@ async function flush() {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
 }
 
-function freshService(): AdService {
+/** The service as at a fresh start, with the AppState its module sees. */
+function freshStart() {
   let service: AdService | undefined;
+  let appState: (typeof import('react-native'))['AppState'] | undefined;
   jest.isolateModules(() => {
     service = (jest.requireActual('../src/platform/ads.native') as { ads: AdService }).ads;
+    // The same module registry as the service's own import.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    appState = (require('react-native') as typeof import('react-native')).AppState;
   });
-  return service!;
+  // The first isolated load may still see the outer one: both are set alike.
+  const appStates = [appState!, AppState];
+  // Started from a resumed Activity, unless a test says otherwise.
+  for (const state of appStates) {
+    Object.defineProperty(state, 'currentState', { value: 'active', configurable: true });
+  }
+  return { ads: service!, appStates };
 }
+const freshService = () => freshStart().ads;
 
 function bannerOf(ads: AdService) {
   const events: string[] = [];
@@ -234,5 +247,29 @@ describe('consent before ads', () => {
     expect(banner.size).toEqual({ width: 361, height: 57 });
     expect(mockLib.bannerProps.map((props) => props.width)).toEqual([360, 360]);
     expect(mockLib.bannerMounts).toBe(1);
+  });
+
+  // The consent module rejects with "null-activity" until the app has an Activity.
+  test('consent is asked only once the app is in the foreground', async () => {
+    const { ads, appStates } = freshStart();
+    const listeners: ((state: string) => void)[] = [];
+    for (const appState of appStates) {
+      Object.defineProperty(appState, 'currentState', { value: 'background', configurable: true });
+      jest.spyOn(appState, 'addEventListener').mockImplementation((_type, listener) => {
+        listeners.push(listener as (state: string) => void);
+        return { remove: () => {} };
+      });
+    }
+    const init = ads.initialize();
+    await flush();
+    expect(mockLib.infoUpdate).toHaveLength(0);
+    listeners.forEach((listener) => listener('active'));
+    await flush();
+    expect(mockLib.infoUpdate).toHaveLength(1);
+    mockLib.infoUpdate[0]!.resolve(info(true, 'NOT_REQUIRED'));
+    await flush();
+    mockLib.form[0]!.resolve(info(true, 'NOT_REQUIRED'));
+    await init;
+    expect(mockLib.sdkInitialized).toBe(1);
   });
 });

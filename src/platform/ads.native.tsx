@@ -1,6 +1,6 @@
 // Android ads through react-native-google-mobile-ads. Only this file may
 // import the library: it breaks the web bundle.
-import { Dimensions, View } from 'react-native';
+import { AppState, Dimensions, View } from 'react-native';
 import mobileAds, {
   AdEventType,
   AdsConsent,
@@ -33,7 +33,22 @@ function adsAllowed(): Promise<boolean> {
   return consent;
 }
 
+// The consent calls reject with "null-activity" while React Native has no current
+// Activity; ReactContext.onHostResume sets it together with the RESUMED state that
+// AppState reports as 'active' (ReactContext.java, AppStateModule.kt).
+function whenActive(): Promise<void> {
+  if (AppState.currentState === 'active') return Promise.resolve();
+  return new Promise((resolve) => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      subscription.remove();
+      resolve();
+    });
+  });
+}
+
 async function gatherConsent(): Promise<boolean> {
+  await whenActive();
   try {
     return (await AdsConsent.gatherConsent()).canRequestAds;
   } catch {
