@@ -61,6 +61,22 @@ describe('thumbnail cache', () => {
     expect(cache.peek('b')).toBeUndefined();
     expect(cache.peek('a')).toBe('A');
   });
+
+  test('is bounded by the size of what it holds too, keeping at least the newest', async () => {
+    const cache = new ThumbnailCache(10, 10);
+    await cache.load('a', async () => 'AAAA');
+    await cache.load('b', async () => 'BBBB');
+    cache.peek('a');
+    await cache.load('c', async () => 'CCCC');
+    // 12 characters over a budget of 10: the least recently used goes.
+    expect([cache.peek('a'), cache.peek('b'), cache.peek('c')]).toEqual(['AAAA', undefined, 'CCCC']);
+    // One answer over the whole budget is still kept, alone, until the next.
+    await cache.load('d', async () => 'DDDDDDDDDDDD');
+    expect(cache.size).toBe(1);
+    expect(cache.peek('d')).toBe('DDDDDDDDDDDD');
+    await cache.load('e', async () => 'E');
+    expect([cache.peek('d'), cache.peek('e')]).toEqual([undefined, 'E']);
+  });
 });
 
 describe('VideoThumbnail', () => {

@@ -4,6 +4,12 @@ import type { MediaType } from './records';
 
 /** Enough for several screens of rows; an album of 10,000 videos cannot grow it past this. */
 const DEFAULT_LIMIT = 400;
+/**
+ * And at most this many characters of image addresses in all: a thumbnail held
+ * as a data: URI can be large (a whole frame's JPEG where the platform cannot
+ * scale it down), and 400 of those would take hundreds of MB.
+ */
+const DEFAULT_CHARS = 48 * 1024 * 1024;
 
 /** A cached answer: the image's URI, or null when the gallery has none. */
 type Entry = string | null;
@@ -21,8 +27,12 @@ function isAbort(error: unknown): boolean {
 export class ThumbnailCache {
   private readonly entries = new Map<string, Entry>();
   private readonly pending = new Map<string, Pending>();
+  private chars = 0;
 
-  constructor(private readonly limit = DEFAULT_LIMIT) {}
+  constructor(
+    private readonly limit = DEFAULT_LIMIT,
+    private readonly charLimit = DEFAULT_CHARS,
+  ) {}
 
   /** The cached answer for `id` (undefined when not cached), marked as recently used. */
   peek(id: string): Entry | undefined {
@@ -74,6 +84,7 @@ export class ThumbnailCache {
   clear(): void {
     this.entries.clear();
     this.pending.clear();
+    this.chars = 0;
   }
 
   get size(): number {
@@ -81,12 +92,19 @@ export class ThumbnailCache {
   }
 
   private store(id: string, entry: Entry): void {
-    this.entries.delete(id);
+    this.remove(id);
     this.entries.set(id, entry);
-    while (this.entries.size > this.limit) {
-      const oldest = this.entries.keys().next().value as string;
-      this.entries.delete(oldest);
+    this.chars += entry?.length ?? 0;
+    // The newest stays even alone over the budget: the tile that asked draws it.
+    while (this.entries.size > 1 && (this.entries.size > this.limit || this.chars > this.charLimit)) {
+      this.remove(this.entries.keys().next().value as string);
     }
+  }
+
+  private remove(id: string): void {
+    if (!this.entries.has(id)) return;
+    this.chars -= this.entries.get(id)?.length ?? 0;
+    this.entries.delete(id);
   }
 }
 
