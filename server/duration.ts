@@ -211,25 +211,27 @@ async function elementAt(source: Source, position: number, parentEnd: number): P
   return { id: id.value, start, end: size.allOnes ? parentEnd : Math.min(start + size.value, parentEnd), unknownSize: size.allOnes };
 }
 
-async function matroskaDuration(source: Source): Promise<number> {
-  for (let at = 0; at < source.size; ) {
-    const element = await elementAt(source, at, source.size);
-    if (element.id === SEGMENT_ID) return segmentDuration(source, element);
+/**
+ * The first child with `id` among the elements from `start` to `end`, stepping
+ * over the others by their sizes. An element of unknown size (a live cluster)
+ * cannot be stepped over: the search ends there, as what it looks for comes first.
+ */
+async function childWithId(source: Source, start: number, end: number, id: number): Promise<Element | undefined> {
+  for (let at = start; at < end; ) {
+    const element = await elementAt(source, at, end);
+    if (element.id === id) return element;
     if (element.unknownSize) break;
     at = element.end;
   }
-  throw new Error('no segment found');
+  return undefined;
 }
 
-async function segmentDuration(source: Source, segment: Element): Promise<number> {
-  for (let at = segment.start; at < segment.end; ) {
-    const element = await elementAt(source, at, segment.end);
-    if (element.id === INFO_ID) return infoDuration(source, element);
-    // A cluster of unknown size cannot be stepped over; the info comes before clusters anyway.
-    if (element.unknownSize) break;
-    at = element.end;
-  }
-  throw new Error('no segment info found');
+async function matroskaDuration(source: Source): Promise<number> {
+  const segment = await childWithId(source, 0, source.size, SEGMENT_ID);
+  if (!segment) throw new Error('no segment found');
+  const info = await childWithId(source, segment.start, segment.end, INFO_ID);
+  if (!info) throw new Error('no segment info found');
+  return infoDuration(source, info);
 }
 
 async function infoDuration(source: Source, info: Element): Promise<number> {
