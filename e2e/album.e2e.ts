@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { adsSettled, keepOffline, nextFrames, serve, teardown, type Setup } from './support/app';
+import { accessibilityNodes, adsSettled, keepOffline, nextFrames, serve, teardown, type Setup } from './support/app';
 
 const SIX = ['clip 1.mp4', 'clip 2.mp4', 'clip 3.mp4', 'clip 4.mp4', 'clip 5.mp4', 'clip 6.mp4'];
 
@@ -14,20 +14,11 @@ function menuButton(page: Page, name: string) {
   return page.getByRole('row').filter({ has: row(page, name) }).getByRole('button', { name: 'More options' });
 }
 
-/** Chromium's own accessibility tree: each named node's role and its selected or checked state. */
+/** Chromium's own accessibility tree: each named node's role and its selected state. */
 async function accessibilityTree(page: Page) {
-  const session = await page.context().newCDPSession(page);
-  const { nodes } = (await session.send('Accessibility.getFullAXTree')) as {
-    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string }; properties?: { name: string; value: { value: unknown } }[] }[];
-  };
-  await session.detach();
-  return nodes
-    .filter((node) => !node.ignored && node.name?.value)
-    .map((node) => ({
-      role: node.role?.value,
-      name: node.name!.value,
-      selected: node.properties?.find((p) => p.name === 'selected')?.value.value,
-    }));
+  return (await accessibilityNodes(page))
+    .filter((node) => node.name)
+    .map((node) => ({ role: node.role, name: node.name!, selected: node.states.selected }));
 }
 
 async function longPress(page: Page, name: string) {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { engineVideos, keepOffline, serve, teardown, type Setup } from './support/app';
+import { accessibilityNodes, engineVideos, keepOffline, serve, teardown, type Setup } from './support/app';
 
 interface VideoState {
   time: number;
@@ -19,14 +19,9 @@ function shownVideo(page: Page): Promise<VideoState | null> {
 
 /** The nodes of Chromium's own accessibility tree that are checked. */
 async function checkedInTree(page: Page) {
-  const session = await page.context().newCDPSession(page);
-  const { nodes } = (await session.send('Accessibility.getFullAXTree')) as {
-    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string }; properties?: { name: string; value: { value: unknown } }[] }[];
-  };
-  await session.detach();
-  return nodes
-    .filter((node) => !node.ignored && node.properties?.some((p) => p.name === 'checked' && p.value.value === 'true'))
-    .map((node) => ({ role: node.role?.value, name: node.name?.value }));
+  return (await accessibilityNodes(page))
+    .filter((node) => node.states.checked === 'true')
+    .map((node) => ({ role: node.role, name: node.name }));
 }
 
 /** Controls hide while the video plays; a tap on the picture brings them back. */

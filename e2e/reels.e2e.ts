@@ -23,6 +23,14 @@ function videos(page: Page): Promise<PageVideo[]> {
   );
 }
 
+/** The home screen's reels button, then the feed's first page. */
+async function openFeedOf(page: Page, setup: Setup) {
+  await keepOffline(page);
+  await page.goto(setup.server.url);
+  await page.getByRole('button', { name: 'Increment' }).click();
+  await expect(page.getByTestId('reel-page-0')).toBeVisible();
+}
+
 /** A finger's swipe up the middle of the screen: on to the next video. */
 async function swipeUp(page: Page) {
   await page.mouse.move(180, 520);
@@ -38,12 +46,7 @@ test.describe('reels feed', () => {
   });
   test.afterAll(() => teardown(setup));
 
-  async function openFeed(page: Page) {
-    await keepOffline(page);
-    await page.goto(setup!.server.url);
-    await page.getByRole('button', { name: 'Increment' }).click();
-    await expect(page.getByTestId('reel-page-0')).toBeVisible();
-  }
+  const openFeed = (page: Page) => openFeedOf(page, setup!);
 
   test('pages turned away leave no <video> holding its media', async ({ page }) => {
     await openFeed(page);
@@ -189,12 +192,7 @@ test.describe('reels feed with a mouse', () => {
   });
   test.afterAll(() => teardown(setup));
 
-  async function openFeed(page: Page) {
-    await keepOffline(page);
-    await page.goto(setup!.server.url);
-    await page.getByRole('button', { name: 'Increment' }).click();
-    await expect(page.getByTestId('reel-page-0')).toBeVisible();
-  }
+  const openFeed = (page: Page) => openFeedOf(page, setup!);
 
   for (const name of ['Like', 'Save', 'Lock', 'More']) {
     test(`a drag up that starts on ${name} turns to the next video and presses nothing`, async ({ page }) => {

@@ -74,3 +74,26 @@ export function engineVideos(page: Page): Promise<{ shown: number; connected: nu
     return { shown: refs.length, connected: videos.length - detached.length, holding: holding.length };
   });
 }
+
+export interface AccessibilityNode {
+  role?: string;
+  name?: string;
+  /** Each state Chromium reports for it (selected, checked, ...), by name. */
+  states: Record<string, unknown>;
+}
+
+/** The nodes of Chromium's own accessibility tree that screen readers see. */
+export async function accessibilityNodes(page: Page): Promise<AccessibilityNode[]> {
+  const session = await page.context().newCDPSession(page);
+  const { nodes } = (await session.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string }; properties?: { name: string; value: { value: unknown } }[] }[];
+  };
+  await session.detach();
+  return nodes
+    .filter((node) => !node.ignored)
+    .map((node) => ({
+      role: node.role?.value,
+      name: node.name?.value,
+      states: Object.fromEntries((node.properties ?? []).map((p) => [p.name, p.value.value])),
+    }));
+}
