@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { checkedProps, choiceItemProps } from '../../platform/accessibility';
 import type { ControlsController } from './controller';
+import type { ControlsExtras } from './extras';
 import { clockText, speedLabel } from './format';
 import { ProgressBar } from './progress_bar';
 
@@ -25,6 +26,7 @@ export function Controls({
   controller: ControlsController;
   isFullscreen: boolean;
   onToggleFullscreen(): void;
+  extras?: ControlsExtras;
 }) {
   const { instance, settings } = controller;
   const [visible, setVisible] = useState(settings.showControlsOnInitialize);
