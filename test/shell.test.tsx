@@ -1,7 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
 import type { FakePlatform } from './fakes/platform';
 
-jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+// The rest of the package stays: expo-image reaches its native module through it.
+jest.mock('expo', () => ({ ...jest.requireActual<object>('expo'), registerRootComponent: jest.fn() }));
 jest.mock('../src/platform/device', () => {
   const { fakePlatform } = require('./fakes/platform');
   return { devicePlatform: fakePlatform() };

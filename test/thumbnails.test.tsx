@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { SharedRef } from 'expo';
 import { crc32, inflateSync } from 'node:zlib';
 
 import { ThumbnailCache, thumbnailCache } from '../src/library/thumbnails';
@@ -62,6 +63,18 @@ describe('thumbnail cache', () => {
     expect(cache.peek('a')).toBe('A');
   });
 
+  test.each([
+    ['URIs, by their characters', 'AAAAAAAA', 'BBBBBBBB'],
+    ['decoded frames, by four bytes a pixel', { width: 2, height: 1 }, { width: 1, height: 2 }],
+  ])('counts the size of %s', async (_what, first, second) => {
+    const cache = new ThumbnailCache(10, 15);
+    await cache.load('a', async () => first);
+    expect(cache.peek('a')).toBe(first);
+    // 8 + 8 bytes over a budget of 15: the first goes.
+    await cache.load('b', async () => second);
+    expect([cache.peek('a'), cache.peek('b')]).toEqual([undefined, second]);
+  });
+
   test('is bounded by the size of what it holds too, keeping at least the newest', async () => {
     const cache = new ThumbnailCache(10, 10);
     await cache.load('a', async () => 'AAAA');
@@ -94,10 +107,11 @@ describe('VideoThumbnail', () => {
     const platform = fakePlatform();
     const first = await renderTile(platform);
     await act(async () => {});
-    expect(screen.getByTestId('thumbnail-v1')).toBeTruthy();
+    // Faded in by the native image view (expo-image's `transition`), off the JavaScript thread.
+    expect(screen.getByTestId('thumbnail-v1')).toHaveProp('transition', { duration: 700 });
     await first.unmount();
     await renderTile(platform);
-    expect(screen.getByTestId('thumbnail-v1')).toHaveStyle({ opacity: 1 });
+    expect(screen.getByTestId('thumbnail-v1')).toHaveProp('transition', null);
     expect(platform.calls.thumbnails).toEqual(['v1']);
   });
 
@@ -107,6 +121,42 @@ describe('VideoThumbnail', () => {
     await renderTile(platform);
     await act(async () => {});
     expect(screen.queryByTestId('thumbnail-v1')).toBeNull();
+  });
+
+  test('a failing decode leaves its tile blank with one line, once, and the list around it working', async () => {
+    const platform = fakePlatform();
+    const load = platform.gallery.loadVideoThumbnail;
+    platform.gallery.loadVideoThumbnail = (id, ...rest) =>
+      id === 'bad' ? Promise.reject(new Error('Failed to generate thumbnail')) : load(id, ...rest);
+    const list = () => (
+      <PlatformProvider services={platform}>
+        {['v1', 'bad', 'v2'].map((id) => (
+          <VideoThumbnail key={id} id={id} mediaType="video" />
+        ))}
+      </PlatformProvider>
+    );
+    const view = await render(list());
+    await act(async () => {});
+    expect(screen.queryByTestId('thumbnail-bad')).toBeNull();
+    expect(screen.getByTestId('thumbnail-v1')).toBeTruthy();
+    expect(screen.getByTestId('thumbnail-v2')).toBeTruthy();
+    // Scrolled away and back: the failure is remembered, not asked or told again.
+    await view.unmount();
+    await render(list());
+    await act(async () => {});
+    expect(platform.warnings).toEqual(['No thumbnail for video bad: Failed to generate thumbnail']);
+    expect(platform.logs).toEqual([]);
+  });
+
+  test("a decoded frame is handed to the native image view as it is, as expo-image takes expo-video's frames", async () => {
+    const platform = fakePlatform();
+    const frame = Object.assign(new SharedRef<'image'>(), { nativeRefType: 'image', __expo_shared_object_id__: 7, width: 330, height: 186 });
+    platform.gallery.loadVideoThumbnail = async () => frame;
+    await renderTile(platform);
+    await act(async () => {});
+    // expo-image's resolveSources passes a SharedRef<'image'> by its shared object id.
+    expect(screen.getByTestId('thumbnail-v1')).toHaveProp('source', 7);
+    expect(screen.getByTestId('thumbnail-v1')).toHaveProp('cachePolicy', 'memory');
   });
 });
 
@@ -125,7 +175,7 @@ describe('VideoThumbnail in a recycled row', () => {
     await view.rerender(tile('v2'));
     await act(async () => {});
     expect(platform.calls.thumbnails).toEqual(['v1', 'v2']);
-    expect(screen.getByTestId('thumbnail-v2')).toHaveProp('source', { uri: 'file:///thumbs/v2.jpg', scale: 1 });
+    expect(screen.getByTestId('thumbnail-v2')).toHaveProp('source', [{ uri: 'file:///thumbs/v2.jpg' }]);
   });
 });
 

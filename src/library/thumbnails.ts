@@ -1,18 +1,28 @@
 // The in-memory image cache of video thumbnails, keyed on the video id alone.
-import type { PlatformServices } from '../platform/types';
+import { describeError } from '../base/errors';
+import type { PlatformServices, Thumbnail } from '../platform/types';
 import type { MediaType } from './records';
 
 /** Enough for several screens of rows; an album of 10,000 videos cannot grow it past this. */
 const DEFAULT_LIMIT = 400;
 /**
- * And at most this many characters of image addresses in all: a thumbnail held
- * as a data: URI can be large (a whole frame's JPEG where the platform cannot
- * scale it down), and 400 of those would take hundreds of MB.
+ * And at most this many bytes of images in all: 400 whole frames, as a
+ * platform that cannot scale them down gives them, would take hundreds of MB.
  */
-const DEFAULT_CHARS = 48 * 1024 * 1024;
+const DEFAULT_BYTES = 48 * 1024 * 1024;
 
-/** A cached answer: the image's URI, or null when the gallery has none. */
-type Entry = string | null;
+/** A cached answer: the thumbnail, or null when the gallery has none. */
+type Entry = Thumbnail | null;
+
+/**
+ * What holding a thumbnail costs: a URI's characters (a data: URI is its
+ * image's bytes as text), or a decoded frame's four bytes a pixel (ARGB_8888,
+ * the bitmaps Android's frame retriever gives).
+ */
+export function thumbnailBytes(entry: Entry): number {
+  if (entry === null) return 0;
+  return typeof entry === 'string' ? entry.length : entry.width * entry.height * 4;
+}
 
 interface Pending {
   promise: Promise<Entry | undefined>;
@@ -27,11 +37,11 @@ function isAbort(error: unknown): boolean {
 export class ThumbnailCache {
   private readonly entries = new Map<string, Entry>();
   private readonly pending = new Map<string, Pending>();
-  private chars = 0;
+  private bytes = 0;
 
   constructor(
     private readonly limit = DEFAULT_LIMIT,
-    private readonly charLimit = DEFAULT_CHARS,
+    private readonly byteLimit = DEFAULT_BYTES,
   ) {}
 
   /** The cached answer for `id` (undefined when not cached), marked as recently used. */
@@ -48,7 +58,7 @@ export class ThumbnailCache {
    * When every caller has given up (`signal`), the request is given up too and
    * nothing is remembered: undefined is the answer then.
    */
-  load(id: string, fetch: (signal: AbortSignal) => Promise<string>, signal?: AbortSignal): Promise<Entry | undefined> {
+  load(id: string, fetch: (signal: AbortSignal) => Promise<Thumbnail>, signal?: AbortSignal): Promise<Entry | undefined> {
     const cached = this.peek(id);
     if (cached !== undefined) return Promise.resolve(cached);
     let request = this.pending.get(id);
@@ -57,7 +67,7 @@ export class ThumbnailCache {
     if (!request) {
       const controller = new AbortController();
       const promise = fetch(controller.signal).then(
-        (uri): Entry | undefined => uri,
+        (thumbnail): Entry | undefined => thumbnail,
         (error: unknown) => (isAbort(error) ? undefined : null),
       );
       const started: Pending = { promise, controller, waiters: 0 };
@@ -84,7 +94,7 @@ export class ThumbnailCache {
   clear(): void {
     this.entries.clear();
     this.pending.clear();
-    this.chars = 0;
+    this.bytes = 0;
   }
 
   get size(): number {
@@ -94,27 +104,39 @@ export class ThumbnailCache {
   private store(id: string, entry: Entry): void {
     this.remove(id);
     this.entries.set(id, entry);
-    this.chars += entry?.length ?? 0;
+    this.bytes += thumbnailBytes(entry);
     // The newest stays even alone over the budget: the tile that asked draws it.
-    while (this.entries.size > 1 && (this.entries.size > this.limit || this.chars > this.charLimit)) {
+    while (this.entries.size > 1 && (this.entries.size > this.limit || this.bytes > this.byteLimit)) {
       this.remove(this.entries.keys().next().value as string);
     }
   }
 
   private remove(id: string): void {
     if (!this.entries.has(id)) return;
-    this.chars -= this.entries.get(id)?.length ?? 0;
+    this.bytes -= thumbnailBytes(this.entries.get(id) ?? null);
     this.entries.delete(id);
   }
 }
 
 export const thumbnailCache = new ThumbnailCache();
 
+/**
+ * A video's thumbnail through the shared cache: null when it has none, which
+ * is told once, as it is remembered; undefined when given up.
+ */
 export function loadVideoThumbnail(
-  services: Pick<PlatformServices, 'gallery'>,
+  services: Pick<PlatformServices, 'gallery' | 'console'>,
   id: string,
   mediaType: MediaType | undefined,
   signal?: AbortSignal,
-): Promise<string | null | undefined> {
-  return thumbnailCache.load(id, (given) => services.gallery.loadVideoThumbnail(id, mediaType, given), signal);
+): Promise<Thumbnail | null | undefined> {
+  return thumbnailCache.load(
+    id,
+    (given) =>
+      services.gallery.loadVideoThumbnail(id, mediaType, given).catch((error: unknown) => {
+        if (!given.aborted) services.console.warn(`No thumbnail for video ${id}: ${describeError(error)}`);
+        throw error;
+      }),
+    signal,
+  );
 }

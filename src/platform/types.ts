@@ -3,6 +3,8 @@
 // implementation, picked by the bundler.
 import type { ComponentType, RefObject } from 'react';
 import type {
+  ImageSourcePropType,
+  ImageStyle,
   NativeScrollEvent,
   NativeSyntheticEvent,
   StyleProp,
@@ -38,11 +40,11 @@ export interface GalleryService {
   /** A URI of a local (or, on the web, served) file holding the video. Rejects when there is none. */
   resolveVideoFile(id: string, mediaType?: MediaType): Promise<string>;
   /**
-   * The gallery's own (high quality) thumbnail of a video, as the URI of an
-   * encoded image the image system can draw. Rejects when there is none, and
-   * with an AbortError when `signal` gives it up before the work started.
+   * A thumbnail of a video, sized for the tiles it is drawn in, held in memory
+   * only. Rejects when there is none, and with an AbortError when `signal`
+   * gives it up before the work started.
    */
-  loadVideoThumbnail(id: string, mediaType?: MediaType, signal?: AbortSignal): Promise<string>;
+  loadVideoThumbnail(id: string, mediaType?: MediaType, signal?: AbortSignal): Promise<Thumbnail>;
 }
 
 export interface SharedFile {
@@ -336,3 +338,28 @@ export interface ThemeColours {
  * from one theme to another is drawn over `durationMs`; the first is drawn at once.
  */
 export type ThemeTransitionHook = <T extends ThemeColours>(theme: T, durationMs: number) => T;
+
+/** A frame decoded into the platform's memory; `width` and `height` in pixels. */
+export interface DecodedImage {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * A video's thumbnail as its platform holds it: the URI of an encoded image
+ * (a data: or blob: URI), or a decoded frame. Only ThumbnailImage draws it.
+ */
+export type Thumbnail = string | DecodedImage;
+
+export interface ThumbnailImageProps {
+  /** Drawn until the thumbnail is there. */
+  placeholder: ImageSourcePropType;
+  thumbnail: Thumbnail | null;
+  /** Fades the thumbnail in when it comes; false draws it at once (it was there before the tile). */
+  fadeIn: boolean;
+  style?: StyleProp<ImageStyle>;
+  testID?: string;
+}
+
+/** Draws a thumbnail cropped to cover its box, where possible with its fade off the JavaScript thread. */
+export type ThumbnailImageView = ComponentType<ThumbnailImageProps>;

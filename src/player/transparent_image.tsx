@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useIsAlive } from '../library/alive';
 import type { MediaType } from '../library/records';
 import { loadVideoThumbnail, thumbnailCache } from '../library/thumbnails';
 import { usePlatform } from '../platform/PlatformProvider';
+import { ThumbnailImage } from '../platform/thumbnail_image';
+import type { Thumbnail } from '../platform/types';
 
 /** A PNG of one fully transparent pixel: the placeholder of every thumbnail. */
 export const kTransparentImage: Uint8Array = new Uint8Array([
@@ -33,11 +35,6 @@ function toBase64(bytes: Uint8Array): string {
 // Decoded once, shared by every tile.
 const placeholder = { uri: `data:image/png;base64,${toBase64(kTransparentImage)}`, scale: 1 };
 
-const FADE_OUT_MS = 300;
-const FADE_IN_MS = 700;
-const easeOut = Easing.bezier(0, 0, 0.58, 1);
-const easeIn = Easing.bezier(0.42, 0, 1, 1);
-
 interface TileProps {
   id: string;
   mediaType: MediaType | undefined;
@@ -62,21 +59,14 @@ function Tile({
   const services = usePlatform();
   const isAlive = useIsAlive();
   const [cachedAtFirstDraw] = useState(() => thumbnailCache.peek(id));
-  const [uri, setUri] = useState<string | null>(cachedAtFirstDraw ?? null);
-  const [fadeIn] = useState(() => new Animated.Value(cachedAtFirstDraw ? 1 : 0));
-  const [fadeOut] = useState(() => new Animated.Value(cachedAtFirstDraw ? 0 : 1));
+  const [thumbnail, setThumbnail] = useState<Thumbnail | null>(cachedAtFirstDraw ?? null);
 
   useEffect(() => {
     if (cachedAtFirstDraw !== undefined) return;
     // A tile that goes before its turn gives its request up.
     const leaving = new AbortController();
     void loadVideoThumbnail(services, id, mediaType, leaving.signal).then((loaded) => {
-      if (!loaded || !isAlive()) return;
-      setUri(loaded);
-      Animated.sequence([
-        Animated.timing(fadeOut, { toValue: 0, duration: FADE_OUT_MS, easing: easeOut, useNativeDriver: false }),
-        Animated.timing(fadeIn, { toValue: 1, duration: FADE_IN_MS, easing: easeIn, useNativeDriver: false }),
-      ]).start();
+      if (loaded && isAlive()) setThumbnail(loaded);
     });
     return () => leaving.abort();
     // A tile shows one video for its whole life (VideoThumbnail keys it on the id).
@@ -85,18 +75,13 @@ function Tile({
 
   return (
     <View style={[styles.box, style]}>
-      <Animated.Image source={placeholder} style={[StyleSheet.absoluteFill, { opacity: fadeOut }]} />
-      {uri ? (
-        <Animated.Image
-          source={{ uri, scale: 1 }}
-          resizeMode="cover"
-          // Android decodes a data: URI at its full size unless asked to resize it
-          // to the box (react-native's ReactImageView.kt, shouldResize).
-          resizeMethod="resize"
-          style={[StyleSheet.absoluteFill, styles.image, { opacity: fadeIn }]}
-          testID={`thumbnail-${id}`}
-        />
-      ) : null}
+      <ThumbnailImage
+        placeholder={placeholder}
+        thumbnail={thumbnail}
+        fadeIn={!cachedAtFirstDraw}
+        style={styles.image}
+        testID={`thumbnail-${id}`}
+      />
     </View>
   );
 }
