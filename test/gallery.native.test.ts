@@ -1,5 +1,3 @@
-import { getThumbnailAsync } from 'expo-video-thumbnails';
-
 import { ALL_VIDEOS_ALBUM_ID } from '../src/library/records';
 
 // A small device gallery: album (bucket) id -> its display name and assets'
@@ -142,30 +140,8 @@ jest.mock('expo-media-library/legacy', () => ({
   },
 }));
 
-// As expo-file-system's File (android/.../FileSystemModule.kt, FileSystemPath.kt):
-// base64() reads the whole file; delete() throws when the file does not exist.
-const mockFiles = new Map<string, string>();
-jest.mock('expo-file-system', () => ({
-  File: class {
-    readonly uri: string;
-    constructor(fileUri: string) {
-      this.uri = fileUri;
-    }
-    async base64() {
-      const content = mockFiles.get(this.uri);
-      if (content === undefined) throw new Error(`${this.uri} does not exist`);
-      return content;
-    }
-    delete() {
-      if (!mockFiles.delete(this.uri)) throw new Error(`uri '${this.uri}' does not exist`);
-    }
-  },
-}));
-
 // eslint-disable-next-line import/first -- after the module mocks it relies on
 import { gallery } from '../src/platform/gallery.native';
-
-const thumbnail = getThumbnailAsync as jest.Mock;
 
 /** `albums` albums of `perAlbum` videos each, and a photo in every album. */
 function bigGallery(albums: number, perAlbum: number): MockGallery {
@@ -253,112 +229,5 @@ describe('Android gallery', () => {
   test('a video resolves to its local file, and one without a file fails', async () => {
     await expect(gallery.resolveVideoFile('v2')).resolves.toBe('file:///storage/v2.mp4');
     await expect(gallery.resolveVideoFile('gone')).rejects.toThrow('No file for video gone');
-  });
-
-  describe('thumbnails', () => {
-    let written = 0;
-    // As VideoThumbnailsModule.kt: each call that gets a frame writes a new JPEG
-    // into the cache folder and answers its file:// URI; a failed decode writes nothing.
-    const writesAFile = (failAboveZero: boolean) => async (_file: string, { time }: { time: number }) => {
-      if (failAboveZero && time > 0) throw new Error('Could not generate thumbnail');
-      written += 1;
-      const uri = `file:///data/cache/VideoThumbnails/${written}.jpg`;
-      mockFiles.set(uri, `JPEG${written}`);
-      return { uri, width: 3840, height: 2160 };
-    };
-
-    beforeEach(() => {
-      thumbnail.mockReset();
-      mockFiles.clear();
-      written = 0;
-    });
-
-    test('a frame one second in, or the first frame of a clip too short for that, held in memory with its file deleted', async () => {
-      thumbnail.mockImplementation(writesAFile(true));
-      await expect(gallery.loadVideoThumbnail('v2', 'video')).resolves.toBe('data:image/jpeg;base64,JPEG1');
-      expect(thumbnail.mock.calls).toEqual([
-        ['file:///storage/v2.mp4', { time: 1000, quality: 0.7 }],
-        ['file:///storage/v2.mp4', { time: 0, quality: 0.7 }],
-      ]);
-      expect(mockFiles.size).toBe(0);
-    });
-
-    test('a video with no frame at all has no thumbnail', async () => {
-      thumbnail.mockRejectedValue(new Error('cannot decode'));
-      await expect(gallery.loadVideoThumbnail('v2', 'video')).rejects.toThrow('cannot decode');
-    });
-
-    test('a file that cannot be read is deleted all the same, and the thumbnail fails', async () => {
-      thumbnail.mockImplementation(async () => {
-        const uri = 'file:///data/cache/VideoThumbnails/x.jpg';
-        mockFiles.set(uri, 'JPEG');
-        return { uri, width: 1, height: 1 };
-      });
-      const base64 = jest.spyOn((jest.requireMock('expo-file-system') as { File: { prototype: { base64(): Promise<string> } } }).File.prototype, 'base64');
-      base64.mockRejectedValueOnce(new Error('read failed'));
-      await expect(gallery.loadVideoThumbnail('v2', 'video')).rejects.toThrow('read failed');
-      expect(mockFiles.size).toBe(0);
-      base64.mockRestore();
-    });
-
-    test('at most three decodes at once, the newest waiting request next; one given up while waiting never decodes', async () => {
-      const pending: { file: string; finish: () => void }[] = [];
-      thumbnail.mockImplementation(
-        (file: string) =>
-          new Promise((resolve) => {
-            pending.push({
-              file,
-              finish: () => {
-                written += 1;
-                const uri = `file:///data/cache/VideoThumbnails/${written}.jpg`;
-                mockFiles.set(uri, file);
-                resolve({ uri, width: 320, height: 180 });
-              },
-            });
-          }),
-      );
-      const settle = () => new Promise((resolve) => setImmediate(resolve));
-      const leaving = new AbortController();
-      const results = ['a', 'b', 'c', 'd', 'e', 'f'].map((id) =>
-        gallery.loadVideoThumbnail(id, 'video', id === 'e' ? leaving.signal : undefined).catch((error: Error) => error.name),
-      );
-      await settle();
-      expect(pending.map((call) => call.file)).toEqual(['a', 'b', 'c'].map((id) => `file:///storage/${id}.mp4`));
-      leaving.abort();
-      pending[0]!.finish();
-      await settle();
-      // f was asked for last; e was given up while it waited.
-      expect(pending.map((call) => call.file)).toHaveLength(4);
-      expect(pending[3]!.file).toBe('file:///storage/f.mp4');
-      pending[1]!.finish();
-      await settle();
-      expect(pending[4]!.file).toBe('file:///storage/d.mp4');
-      pending.slice(2).forEach((call) => call.finish());
-      await expect(Promise.all(results)).resolves.toEqual([
-        'data:image/jpeg;base64,file:///storage/a.mp4',
-        'data:image/jpeg;base64,file:///storage/b.mp4',
-        'data:image/jpeg;base64,file:///storage/c.mp4',
-        'data:image/jpeg;base64,file:///storage/d.mp4',
-        'AbortError',
-        'data:image/jpeg;base64,file:///storage/f.mp4',
-      ]);
-      expect(pending).toHaveLength(5);
-      expect(mockFiles.size).toBe(0);
-    });
-
-    test('a request given up before its turn, or between its two tries, starts no decode', async () => {
-      const gone = new AbortController();
-      gone.abort();
-      await expect(gallery.loadVideoThumbnail('v2', 'video', gone.signal)).rejects.toMatchObject({ name: 'AbortError' });
-      expect(thumbnail).not.toHaveBeenCalled();
-
-      const leaving = new AbortController();
-      thumbnail.mockImplementation(async () => {
-        leaving.abort();
-        throw new Error('no frame at that time');
-      });
-      await expect(gallery.loadVideoThumbnail('v2', 'video', leaving.signal)).rejects.toMatchObject({ name: 'AbortError' });
-      expect(thumbnail).toHaveBeenCalledTimes(1);
-    });
   });
 });

@@ -5,7 +5,7 @@
 const MESSAGE = 'The thumbnail is no longer wanted';
 
 // Browsers have DOMException; Hermes may not, and callers look at the name alone.
-function aborted(): Error {
+export function aborted(): Error {
   if (typeof DOMException === 'function') return new DOMException(MESSAGE, 'AbortError');
   const error = new Error(MESSAGE);
   error.name = 'AbortError';

@@ -1,10 +1,8 @@
 // Android gallery through expo-media-library's class API. Only this file may
 // import the module: it throws at load time on the web.
-import { File } from 'expo-file-system';
 import { Album, Asset, AssetField, MediaType as LibraryMediaType, Query } from 'expo-media-library';
 import type { AssetMetadata } from 'expo-media-library';
 import { getAlbumsAsync, getAssetsAsync } from 'expo-media-library/legacy';
-import { getThumbnailAsync } from 'expo-video-thumbnails';
 
 import {
   ALL_VIDEOS_ALBUM_ID,
@@ -14,15 +12,8 @@ import {
   type VideoAlbum,
   type VideoItem,
 } from '../base/records';
-import { createDecodeQueue } from './decode_queue';
+import { loadVideoThumbnail } from './thumbnail';
 import type { GalleryService } from './types';
-
-// Each decode holds a whole frame in native memory for a moment.
-const withDecodeSlot = createDecodeQueue(3);
-
-// Lower than the library's default of 1 (no compression): the JPEG is held in
-// memory as text for as long as the image cache keeps it.
-const THUMBNAIL_QUALITY = 0.7;
 
 function toMediaType(type: LibraryMediaType | null | undefined): MediaType | undefined {
   if (type === LibraryMediaType.VIDEO) return 'video';
@@ -46,33 +37,6 @@ function toVideoItem(meta: AssetMetadata): VideoItem {
     // swaps the media store's width and height for a quarter-turned video.
     ...(meta.width && meta.height ? { width: meta.width, height: meta.height } : {}),
   };
-}
-
-/**
- * Moves a thumbnail file the library wrote into memory, and deletes the file
- * at once: the app keeps nothing on disk. expo-video-thumbnails writes one
- * JPEG per call into the cache folder and never removes it
- * (android/.../VideoThumbnailsModule.kt, lines 90-92).
- */
-async function intoMemory(uri: string): Promise<string> {
-  const file = new File(uri);
-  try {
-    return `data:image/jpeg;base64,${await file.base64()}`;
-  } finally {
-    // delete() throws when the file is already gone (expo-file-system's
-    // android/.../FileSystemPath.kt, delete()); nothing is left to remove then.
-    try {
-      file.delete();
-    } catch {
-      // already gone
-    }
-  }
-}
-
-function aborted(): Error {
-  const error = new Error('The thumbnail is no longer wanted');
-  error.name = 'AbortError';
-  return error;
 }
 
 /** Every video as the last album listing read them, newest first, until taken. */
@@ -139,21 +103,5 @@ export const gallery: GalleryService = {
     return uri;
   },
 
-  async loadVideoThumbnail(id, _mediaType, signal) {
-    return withDecodeSlot(async () => {
-      const file = await new Asset(id).getUri();
-      // A frame one second in; a clip shorter than that gets its first frame.
-      // The library decodes at the video's own size and takes no size limit
-      // (VideoThumbnailsModule.kt, getFrameAtTime at lines 140-143).
-      let made;
-      try {
-        made = await getThumbnailAsync(file, { time: 1000, quality: THUMBNAIL_QUALITY });
-      } catch {
-        // A second decode is not started for a row that has gone meanwhile.
-        if (signal?.aborted) throw aborted();
-        made = await getThumbnailAsync(file, { time: 0, quality: THUMBNAIL_QUALITY });
-      }
-      return intoMemory(made.uri);
-    }, signal);
-  },
+  loadVideoThumbnail: (id, _mediaType, signal) => loadVideoThumbnail(id, signal),
 };

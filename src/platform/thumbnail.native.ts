@@ -1,0 +1,66 @@
+// Android video thumbnails: a frame that expo-video decodes already scaled to
+// the tile, kept as a native bitmap. Nothing is written to disk, unlike
+// expo-video-thumbnails, which decodes the whole frame and writes a JPEG per
+// call (android/.../VideoThumbnailsModule.kt).
+import { createVideoPlayer, type VideoThumbnail } from 'expo-video';
+import { PixelRatio } from 'react-native';
+
+import { aborted, createDecodeQueue } from './decode_queue';
+
+// Each decode opens the video in a player and a frame retriever, and holds a frame for a moment.
+const withDecodeSlot = createDecodeQueue(3);
+
+/**
+ * The longest side of the largest tile, in layout units (the album list's
+ * rows are 110 × 70): one thumbnail serves every tile of its video.
+ */
+export const TILE_LONGEST_SIDE = 110;
+
+// MediaStore.Video.Media.EXTERNAL_CONTENT_URI.
+const VIDEO_CONTENT_URI = 'content://media/external/video/media';
+
+/**
+ * The media store's content URI of a video. expo-media-library's class API
+ * names an asset by it (MediaLibraryNextModule.kt, Asset's `id`); its legacy
+ * API by the row's _ID (assets/AssetUtils.kt). A content URI, not the file's
+ * path: expo-video hands a file:// URI to the retriever with only its scheme
+ * cut off (player/VideoPlayer.kt, toMetadataRetriever), so a name with a space
+ * or any non-ASCII letter, percent-encoded in the URI, would not open.
+ */
+export function videoContentUri(id: string): string {
+  if (id.startsWith('content://')) return id;
+  if (/^[0-9]+$/.test(id)) return `${VIDEO_CONTENT_URI}/${id}`;
+  throw new Error(`Not a media store video: ${id}`);
+}
+
+/**
+ * A frame one second in, or the first frame of a clip too short for that, no
+ * larger than the largest tile on this screen's density. At most three are
+ * decoded at a time; one given up while it waits is never started.
+ */
+export function loadVideoThumbnail(id: string, signal?: AbortSignal): Promise<VideoThumbnail> {
+  return withDecodeSlot(async () => {
+    const side = PixelRatio.getPixelSizeForLayoutSize(TILE_LONGEST_SIDE);
+    // Scaled while decoding (getScaledFrameAtTime, which keeps the frame's
+    // proportions inside the box: expo-video's MediaMetadataRetriever.kt).
+    const bounds = { maxWidth: side, maxHeight: side };
+    // The player only hands its source to a retriever of its own; it is
+    // released as soon as the frame is there, so that it loads no more.
+    const player = createVideoPlayer(videoContentUri(id));
+    try {
+      let frames: VideoThumbnail[];
+      try {
+        frames = await player.generateThumbnailsAsync([1], bounds);
+      } catch {
+        // A second decode is not started for a row that has gone meanwhile.
+        if (signal?.aborted) throw aborted();
+        frames = await player.generateThumbnailsAsync([0], bounds);
+      }
+      const [frame] = frames;
+      if (!frame) throw new Error(`No frame of video ${id}`);
+      return frame;
+    } finally {
+      player.release();
+    }
+  }, signal);
+}
