@@ -41,11 +41,14 @@ export function videoContentUri(id: string): string {
 export function loadVideoThumbnail(id: string, signal?: AbortSignal): Promise<VideoThumbnail> {
   return withDecodeSlot(async () => {
     const side = PixelRatio.getPixelSizeForLayoutSize(TILE_LONGEST_SIDE);
-    // Scaled while decoding (getScaledFrameAtTime, which keeps the frame's
-    // proportions inside the box: expo-video's MediaMetadataRetriever.kt).
+    // Scaled while decoding, the frame's proportions kept inside the box
+    // (getScaledFrameAtTime; before Android 8.1 the whole frame, scaled down
+    // at once: expo-video's MediaMetadataRetriever.kt).
     const bounds = { maxWidth: side, maxHeight: side };
-    // The player only hands its source to a retriever of its own; it is
-    // released as soon as the frame is there, so that it loads no more.
+    // expo-video decodes frames only for a player, with a retriever of its own
+    // on the player's source. A new player builds an ExoPlayer and a media
+    // session and starts preparing the video (VideoModule.kt, Constructor;
+    // player/VideoPlayer.kt): it is released as soon as the frame is there.
     const player = createVideoPlayer(videoContentUri(id));
     try {
       let frames: VideoThumbnail[];
