@@ -97,14 +97,19 @@ jest.mock('expo-video', () => {
   };
 });
 
-// As expo-video-thumbnails (VideoThumbnailsModule.kt): every call writes a JPEG into the cache folder.
-jest.mock('expo-video-thumbnails', () => ({
-  async getThumbnailAsync() {
-    const path = `/data/cache/VideoThumbnails/${mockDisk.size}.jpg`;
-    mockDisk.set(path, 'jpeg');
-    return { uri: `file://${path}`, width: 3840, height: 2160 };
-  },
-}));
+// As expo-video-thumbnails (VideoThumbnailsModule.kt): every call writes a JPEG
+// into the cache folder. Virtual: it stays a trap once the package is gone.
+jest.mock(
+  'expo-video-thumbnails',
+  () => ({
+    async getThumbnailAsync() {
+      const path = `/data/cache/VideoThumbnails/${mockDisk.size}.jpg`;
+      mockDisk.set(path, 'jpeg');
+      return { uri: `file://${path}`, width: 3840, height: 2160 };
+    },
+  }),
+  { virtual: true },
+);
 
 // eslint-disable-next-line import/first -- after the module mocks it relies on
 import { loadVideoThumbnail } from '../src/platform/thumbnail.native';
