@@ -6,8 +6,9 @@ import type { MediaType } from './records';
 /** Enough for several screens of rows; an album of 10,000 videos cannot grow it past this. */
 const DEFAULT_LIMIT = 400;
 /**
- * And at most this many bytes of images in all: 400 whole frames, as a
- * platform that cannot scale them down gives them, would take hundreds of MB.
+ * And at most this many bytes of images in all: a frame at a tile's size takes
+ * up to 435 KB as a bitmap (330 × 330 pixels on a density-3 screen), so 400 of
+ * them would take 170 MB.
  */
 const DEFAULT_BYTES = 48 * 1024 * 1024;
 
@@ -19,7 +20,7 @@ type Entry = Thumbnail | null;
  * image's bytes as text), or a decoded frame's four bytes a pixel (ARGB_8888,
  * the bitmaps Android's frame retriever gives).
  */
-export function thumbnailBytes(entry: Entry): number {
+function thumbnailBytes(entry: Entry): number {
   if (entry === null) return 0;
   return typeof entry === 'string' ? entry.length : entry.width * entry.height * 4;
 }
