@@ -4,6 +4,7 @@ import { crc32, inflateSync } from 'node:zlib';
 
 import { ThumbnailCache, thumbnailCache } from '../src/library/thumbnails';
 import { PlatformProvider } from '../src/platform/PlatformProvider';
+import { ThumbnailImage as WebThumbnailImage } from '../src/platform/thumbnail_image.web';
 import { kTransparentImage, VideoThumbnail } from '../src/player/transparent_image';
 import { deferred, fakePlatform } from './fakes/platform';
 
@@ -202,5 +203,15 @@ describe('giving a thumbnail up', () => {
     const again = cache.load('a', async () => 'uri-a');
     await expect(again).resolves.toBe('uri-a');
     expect(fetch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the web build\'s thumbnail image', () => {
+  test('draws the data URI, at once when the tile found it cached', async () => {
+    await render(
+      <WebThumbnailImage placeholder={{ uri: 'data:image/png;base64,AA==' }} thumbnail="data:image/jpeg;base64,JPEG" fadeIn={false} testID="web-thumb" />,
+    );
+    expect(screen.getByTestId('web-thumb')).toHaveProp('source', { uri: 'data:image/jpeg;base64,JPEG', scale: 1 });
+    expect(screen.getByTestId('web-thumb')).toHaveStyle({ opacity: 1 });
   });
 });
