@@ -2,7 +2,7 @@ import type { FileHandle } from 'node:fs/promises';
 
 // Files in the media folder are hostile: a header may claim gigabytes, so the reader walks
 // box and element headers with positioned reads, fetches only the few small records that
-// hold the running time, and stops once it has read its byte budget.
+// hold the running time and the codecs, and stops once it has read its byte budget.
 
 /** Up to `length` bytes of the file from `position`; fewer only where the file ends. */
 export type ReadAt = (position: number, length: number) => Promise<Buffer>;
@@ -34,13 +34,53 @@ export function readAtHandle(handle: FileHandle): ReadAt {
   };
 }
 
+export interface MediaInfo {
+  /** 0 when the container does not say. */
+  durationMs: number;
+  /** The first video track's codec: RFC 6381 for ISO files where known (avc1.64001F), else the sample entry (s263) or Matroska CodecID (V_VP9). */
+  videoCodec?: string;
+  audioCodec?: string;
+}
+
+/** Duration and codecs; throws with a short reason when the container tells neither. */
+export async function readMediaInfo(readAt: ReadAt, size: number, limits: DurationLimits = {}): Promise<MediaInfo> {
+  const { duration, codecs } = await parse(readAt, size, limits, true);
+  if (duration instanceof Error && !codecs.videoCodec && !codecs.audioCodec) throw duration;
+  return { durationMs: duration instanceof Error ? 0 : duration, ...codecs };
+}
+
 /** Duration in whole milliseconds; throws with a short reason when the container cannot tell. */
 export async function readDurationMs(readAt: ReadAt, size: number, limits: DurationLimits = {}): Promise<number> {
+  // Without the codecs: indexing a gallery reads no track headers.
+  const { duration } = await parse(readAt, size, limits, false);
+  if (duration instanceof Error) throw duration;
+  return duration;
+}
+
+type Codecs = Pick<MediaInfo, 'videoCodec' | 'audioCodec'>;
+
+/** The duration, or why there is none; the codecs found before anything stopped the search. */
+interface Parsed {
+  duration: number | Error;
+  codecs: Codecs;
+}
+
+async function parse(readAt: ReadAt, size: number, limits: DurationLimits, withCodecs: boolean): Promise<Parsed> {
   if (size === 0) throw new Error('empty file');
   const source = new Source(readAt, size, limits.maxBytes ?? MAX_BYTES, limits.signal);
   // By content, not by name: a file named .mp4 may hold another container.
   const magic = await source.bytes(0, Math.min(4, size));
-  return magic.length === 4 && magic.readUInt32BE(0) === EBML_ID ? matroskaDuration(source) : isoDuration(source);
+  return magic.length === 4 && magic.readUInt32BE(0) === EBML_ID ? matroskaInfo(source, withCodecs) : isoInfo(source, withCodecs);
+}
+
+/** What `work` gives, or the error it ends with; an abort still ends the whole parse. */
+async function attempt<T>(source: Source, work: () => Promise<T>): Promise<T | Error> {
+  try {
+    return await work();
+  } catch (error) {
+    source.throwIfAborted();
+    return error instanceof Error ? error : new Error(String(error));
+  }
 }
 
 class Source {
@@ -71,6 +111,10 @@ class Source {
     this.window = chunk;
     this.windowStart = position;
     return chunk.subarray(0, length);
+  }
+
+  throwIfAborted(): void {
+    this.signal?.throwIfAborted();
   }
 
   /** Counts one more header visited. */
@@ -139,11 +183,16 @@ function count(body: Buffer, offset: number, wide: boolean): number {
   return value === 0xffff_ffff_ffff_ffffn ? 0 : Number(value);
 }
 
-async function isoDuration(source: Source): Promise<number> {
+async function isoInfo(source: Source, withCodecs: boolean): Promise<Parsed> {
   const file: Box = { type: '', start: 0, end: source.size };
   for (let at = 0; at < file.end; ) {
     const box = await boxAt(source, at, file.end, true);
-    if (box.type === 'moov') return movieDuration(source, box);
+    if (box.type === 'moov') {
+      const duration = await attempt(source, () => movieDuration(source, box));
+      const codecs: Codecs = {};
+      if (withCodecs) await attempt(source, () => trackCodecs(source, box, codecs));
+      return { duration, codecs };
+    }
     at = box.end;
   }
   throw new Error('no moov box found');
@@ -170,13 +219,103 @@ async function movieDuration(source: Source, moov: Box): Promise<number> {
   throw new Error('movie header has no duration');
 }
 
-// Matroska and WebM: Segment → Info holds TimecodeScale (ns per tick) and Duration (ticks, a float).
+// Codecs: each trak's mdia/hdlr tells video from sound, and the first sample entry of
+// mdia/minf/stbl/stsd names the codec, with its configuration box as a child.
+
+async function childPath(source: Source, box: Box, types: readonly string[]): Promise<Box | null> {
+  let found: Box | null = box;
+  for (const type of types) found = found && (await findChild(source, found, type));
+  return found;
+}
+
+/** Fills in the first video and the first sound track's codec, as far as the boxes can be read. */
+async function trackCodecs(source: Source, moov: Box, codecs: Codecs): Promise<void> {
+  for (let at = moov.start; at < moov.end && !(codecs.videoCodec && codecs.audioCodec); ) {
+    const trak = await boxAt(source, at, moov.end, false);
+    at = trak.end;
+    if (trak.type !== 'trak') continue;
+    const mdia = await findChild(source, trak, 'mdia');
+    const hdlr = mdia && (await findChild(source, mdia, 'hdlr'));
+    // version+flags(4), pre_defined(4), handler_type(4)
+    if (!mdia || !hdlr || hdlr.end - hdlr.start < 12) continue;
+    const handler = (await source.bytes(hdlr.start + 8, 4)).toString('latin1');
+    const kind = handler === 'vide' ? 'videoCodec' : handler === 'soun' ? 'audioCodec' : null;
+    if (!kind || codecs[kind]) continue;
+    const stsd = await childPath(source, mdia, ['minf', 'stbl', 'stsd']);
+    // version+flags(4), entry_count(4), then the entries
+    if (!stsd || stsd.end - stsd.start < 16) continue;
+    const entry = await boxAt(source, stsd.start + 8, stsd.end, false);
+    if (!/^[\x20-\x7e]{4}$/.test(entry.type)) throw new Error('malformed sample entry');
+    codecs[kind] = kind === 'videoCodec' ? await videoCodecString(source, entry) : entry.type;
+  }
+}
+
+// A visual sample entry's own fields take 78 bytes; its child boxes follow.
+const VISUAL_ENTRY_FIELDS = 78;
+
+const hex = (value: number, width = 1): string => value.toString(16).toUpperCase().padStart(width, '0');
+const decimal2 = (value: number): string => String(value).padStart(2, '0');
+
+/** The sample entry type, with the profile and level from its configuration box where the browser's codec strings need them. */
+async function videoCodecString(source: Source, entry: Box): Promise<string> {
+  const config = async (type: string, length: number): Promise<Buffer | null> => {
+    const children: Box = { type: entry.type, start: entry.start + VISUAL_ENTRY_FIELDS, end: entry.end };
+    if (children.start >= children.end) return null;
+    const box = await findChild(source, children, type);
+    return box && box.end - box.start >= length ? source.bytes(box.start, length) : null;
+  };
+  const type = entry.type;
+  if (type === 'avc1' || type === 'avc3') {
+    // configurationVersion, AVCProfileIndication, profile_compatibility, AVCLevelIndication
+    const avcC = await config('avcC', 4);
+    return avcC ? `${type}.${hex(avcC[1]!, 2)}${hex(avcC[2]!, 2)}${hex(avcC[3]!, 2)}` : type;
+  }
+  if (type === 'hvc1' || type === 'hev1') {
+    const hvcC = await config('hvcC', 13);
+    return hvcC ? hevcString(type, hvcC) : `${type}.1.6.L93.B0`;
+  }
+  if (type === 'av01') {
+    const av1C = await config('av1C', 3);
+    if (!av1C) return type;
+    const profile = av1C[1]! >> 5;
+    const level = av1C[1]! & 0x1f;
+    const tier = av1C[2]! & 0x80 ? 'H' : 'M';
+    const depth = av1C[2]! & 0x40 ? (profile === 2 && av1C[2]! & 0x20 ? 12 : 10) : 8;
+    return `av01.${profile}.${decimal2(level)}${tier}.${decimal2(depth)}`;
+  }
+  if (type === 'vp09' || type === 'vp08') {
+    // version+flags(4), profile, level, bitDepth(4 bits)...
+    const vpcC = await config('vpcC', 7);
+    return vpcC ? `${type}.${decimal2(vpcC[4]!)}.${decimal2(vpcC[5]!)}.${decimal2(vpcC[6]! >> 4)}` : type;
+  }
+  return type;
+}
+
+/** ISO/IEC 14496-15 E.3: profile space and idc, compatibility flags bit-reversed, tier and level, constraint bytes without trailing zeros. */
+function hevcString(type: string, hvcC: Buffer): string {
+  const space = ['', 'A', 'B', 'C'][hvcC[1]! >> 6];
+  const tier = hvcC[1]! & 0x20 ? 'H' : 'L';
+  let flags = hvcC.readUInt32BE(2);
+  let reversed = 0;
+  for (let bit = 0; bit < 32; bit++, flags >>>= 1) reversed = ((reversed << 1) | (flags & 1)) >>> 0;
+  const constraints = [...hvcC.subarray(6, 12)];
+  while (constraints.length > 0 && constraints[constraints.length - 1] === 0) constraints.pop();
+  return [`${type}`, `${space}${hvcC[1]! & 0x1f}`, hex(reversed), `${tier}${hvcC[12]!}`, ...constraints.map((byte) => hex(byte))].join('.');
+}
+
+// Matroska and WebM: Segment → Info holds TimecodeScale (ns per tick) and Duration (ticks, a float);
+// Segment → Tracks → TrackEntry holds each track's TrackType and CodecID.
 
 const EBML_ID = 0x1a45dfa3;
 const SEGMENT_ID = 0x18538067;
 const INFO_ID = 0x1549a966;
 const TIMECODE_SCALE_ID = 0x2ad7b1;
 const DURATION_ID = 0x4489;
+const TRACKS_ID = 0x1654ae6b;
+const TRACK_ENTRY_ID = 0xae;
+const TRACK_TYPE_ID = 0x83;
+const CODEC_ID_ID = 0x86;
+const CLUSTER_ID = 0x1f43b675;
 
 interface Element {
   id: number;
@@ -226,12 +365,56 @@ async function childWithId(source: Source, start: number, end: number, id: numbe
   return undefined;
 }
 
-async function matroskaDuration(source: Source): Promise<number> {
+async function matroskaInfo(source: Source, withCodecs: boolean): Promise<Parsed> {
   const segment = await childWithId(source, 0, source.size, SEGMENT_ID);
   if (!segment) throw new Error('no segment found');
-  const info = await childWithId(source, segment.start, segment.end, INFO_ID);
-  if (!info) throw new Error('no segment info found');
-  return infoDuration(source, info);
+  let duration: number | Error | undefined;
+  let tracksRead = !withCodecs;
+  const codecs: Codecs = {};
+  try {
+    for (let at = segment.start; at < segment.end && !(duration !== undefined && tracksRead); ) {
+      const element = await elementAt(source, at, segment.end);
+      if (element.id === INFO_ID && duration === undefined) duration = await attempt(source, () => infoDuration(source, element));
+      else if (element.id === TRACKS_ID && !tracksRead) {
+        tracksRead = true;
+        await attempt(source, () => matroskaTracks(source, element, codecs));
+      }
+      // Headers come before the media data.
+      if (element.id === CLUSTER_ID || element.unknownSize) break;
+      at = element.end;
+    }
+  } catch (error) {
+    // Past what was found, a bad element only ends the search.
+    if (duration === undefined && !codecs.videoCodec && !codecs.audioCodec) throw error;
+    source.throwIfAborted();
+  }
+  return { duration: duration ?? new Error('no segment info found'), codecs };
+}
+
+const uintOf = (bytes: Buffer): number => bytes.reduce((value, byte) => value * 256 + byte, 0);
+
+async function matroskaTracks(source: Source, tracks: Element, codecs: Codecs): Promise<void> {
+  for (let at = tracks.start; at < tracks.end && !(codecs.videoCodec && codecs.audioCodec); ) {
+    const entry = await elementAt(source, at, tracks.end);
+    if (entry.unknownSize) break;
+    at = entry.end;
+    if (entry.id !== TRACK_ENTRY_ID) continue;
+    let type: number | undefined;
+    let codec: string | undefined;
+    for (let child = entry.start; child < entry.end && (type === undefined || codec === undefined); ) {
+      const element = await elementAt(source, child, entry.end);
+      const length = element.end - element.start;
+      if (element.id === TRACK_TYPE_ID && length >= 1 && length <= 8) type = uintOf(await source.bytes(element.start, length));
+      else if (element.id === CODEC_ID_ID && length >= 1 && length <= 64) {
+        const text = (await source.bytes(element.start, length)).toString('latin1').replace(/\0+$/, '');
+        if (/^[\x21-\x7e]+$/.test(text)) codec = text;
+      }
+      if (element.unknownSize) break;
+      child = element.end;
+    }
+    const kind = type === 1 ? 'videoCodec' : type === 2 ? 'audioCodec' : null;
+    if (kind && codec && !codecs[kind]) codecs[kind] = codec;
+  }
 }
 
 async function infoDuration(source: Source, info: Element): Promise<number> {
@@ -241,8 +424,7 @@ async function infoDuration(source: Source, info: Element): Promise<number> {
     const element = await elementAt(source, at, info.end);
     const length = element.end - element.start;
     if (element.id === TIMECODE_SCALE_ID && length >= 1 && length <= 8) {
-      const bytes = await source.bytes(element.start, length);
-      scale = bytes.reduce((value, byte) => value * 256 + byte, 0);
+      scale = uintOf(await source.bytes(element.start, length));
     } else if (element.id === DURATION_ID && (length === 4 || length === 8)) {
       const bytes = await source.bytes(element.start, length);
       duration = length === 4 ? bytes.readFloatBE(0) : bytes.readDoubleBE(0);

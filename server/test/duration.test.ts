@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdir, open, truncate, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, truncate, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { MAX_BYTES, readAtHandle, readDurationMs, type ReadAt } from '../duration.ts';
+import { MAX_BYTES, readAtHandle, readDurationMs, readMediaInfo, type MediaInfo, type ReadAt } from '../duration.ts';
 import { indexGallery } from '../gallery.ts';
-import { garbage, tempDir } from './helpers.ts';
+import { FIXTURES, garbage, tempDir } from './helpers.ts';
 
 const GiB = 2 ** 30;
 const repoMedia = path.join(import.meta.dirname, '..', '..', 'media');
@@ -200,22 +200,24 @@ describe('a crafted file costs a bounded number of bytes', () => {
   ];
 
   for (const [label, make, why] of cases) {
-    test(`${label}: no duration, at most ${MAX_BYTES} bytes read`, async () => {
-      const file = await make();
-      const handle = await open(file);
-      let read = 0;
-      try {
-        const readAt: ReadAt = async (position, length) => {
-          const chunk = await readAtHandle(handle)(position, length);
-          read += chunk.length;
-          return chunk;
-        };
-        await assert.rejects(readDurationMs(readAt, (await handle.stat()).size), why);
-      } finally {
-        await handle.close();
-      }
-      assert.ok(read > 0 && read <= MAX_BYTES, `${read} bytes read`);
-    });
+    for (const reader of [readDurationMs, readMediaInfo]) {
+      test(`${label}: ${reader.name} finds nothing, at most ${MAX_BYTES} bytes read`, async () => {
+        const file = await make();
+        const handle = await open(file);
+        let read = 0;
+        try {
+          const readAt: ReadAt = async (position, length) => {
+            const chunk = await readAtHandle(handle)(position, length);
+            read += chunk.length;
+            return chunk;
+          };
+          await assert.rejects(reader(readAt, (await handle.stat()).size), why);
+        } finally {
+          await handle.close();
+        }
+        assert.ok(read > 0 && read <= MAX_BYTES, `${read} bytes read`);
+      });
+    }
   }
 
   test('in a gallery: listed with duration 0, one log line, bytes read bounded', async () => {
@@ -241,5 +243,113 @@ describe('a crafted file costs a bounded number of bytes', () => {
     assert.equal(logs.length, 1, logs.join('\n'));
     assert.match(logs[0]!, /big-moov\.mp4/);
     assert.ok(read > 0 && read <= MAX_BYTES, `${read} bytes read`);
+  });
+});
+
+/** A track: tkhd, then mdia with its handler and a sample table holding one sample entry. */
+function trak(handler: string, entry: Buffer): Buffer {
+  const hdlr = Buffer.alloc(24);
+  hdlr.write(handler, 8, 'latin1');
+  const stsd = Buffer.concat([Buffer.from([0, 0, 0, 0, 0, 0, 0, 1]), entry]);
+  return box('trak', Buffer.concat([box('tkhd', Buffer.alloc(84)), box('mdia', Buffer.concat([box('mdhd', Buffer.alloc(24)), box('hdlr', hdlr), box('minf', box('stbl', box('stsd', stsd)))]))]));
+}
+/** A visual sample entry: its 78 bytes of fields, then its child boxes. */
+const visual = (type: string, ...children: Buffer[]): Buffer => box(type, Buffer.concat([Buffer.alloc(78), ...children]));
+const movie = (...traks: Buffer[]): Buffer => Buffer.concat([ftyp(), box('moov', Buffer.concat([mvhd(0, 1000, 1000n), ...traks]))]);
+const hvcC = (bytes: string): Buffer => box('hvcC', Buffer.from(bytes.padEnd(46, '0'), 'hex'));
+const trackEntry = (type: number, codec: string, extra: Buffer[] = []): Buffer =>
+  element(0xae, Buffer.concat([element(0xd7, Buffer.from([1])), ...extra, element(0x83, Buffer.from([type])), element(0x86, Buffer.from(codec, 'latin1'))]));
+const matroskaTracks = (entries: Buffer[], info: Buffer[] = [element(0x4489, float64(1000))]): Buffer =>
+  Buffer.concat([ebmlHeader(), element(0x18538067, Buffer.concat([element(0x1549a966, Buffer.concat(info)), element(0x1654ae6b, Buffer.concat(entries))]))]);
+
+describe('codecs from container headers', () => {
+  const fixtures: [string, MediaInfo][] = [
+    ['two-seconds.mp4', { durationMs: 2000, videoCodec: 'avc1.64000A' }],
+    ['two-seconds-short-audio.mp4', { durationMs: 2000, videoCodec: 'avc1.64000A', audioCodec: 'mp4a' }],
+    ['hevc-aac.mp4', { durationMs: 1000, videoCodec: 'hvc1.1.6.L30.90', audioCodec: 'mp4a' }],
+    ['av1.mp4', { durationMs: 1000, videoCodec: 'av01.0.00M.08' }],
+    ['vp9.mp4', { durationMs: 1000, videoCodec: 'vp09.00.10.08' }],
+    ['mp4v.mp4', { durationMs: 1000, videoCodec: 'mp4v' }],
+    ['h263.3gp', { durationMs: 1000, videoCodec: 's263' }],
+    ['one-and-a-half-seconds.webm', { durationMs: 1500, videoCodec: 'V_VP8' }],
+    ['avc-opus.mkv', { durationMs: 1008, videoCodec: 'V_MPEG4/ISO/AVC', audioCodec: 'A_OPUS' }],
+    ['hevc.mkv', { durationMs: 1000, videoCodec: 'V_MPEGH/ISO/HEVC' }],
+  ];
+  for (const [file, expected] of fixtures) {
+    test(`${file} → ${expected.videoCodec} ${expected.audioCodec ?? '(no sound)'}`, async () => {
+      const bytes = await readFile(path.join(FIXTURES, file));
+      assert.deepEqual(await readMediaInfo(bufferReader(bytes).readAt, bytes.length), expected);
+    });
+  }
+
+  const crafted: [string, Buffer, MediaInfo][] = [
+    ['an hvcC with profile space, high tier and constraint bytes', movie(trak('vide', visual('hev1', hvcC('01a240000000b000000000009c')))), { durationMs: 1000, videoCodec: 'hev1.B2.2.H156.B0' }],
+    ['hvc1 without its hvcC', movie(trak('vide', visual('hvc1'))), { durationMs: 1000, videoCodec: 'hvc1.1.6.L93.B0' }],
+    ['an hvcC cut short', movie(trak('vide', visual('hvc1', box('hvcC', Buffer.alloc(6))))), { durationMs: 1000, videoCodec: 'hvc1.1.6.L93.B0' }],
+    ['avc1 without its avcC', movie(trak('vide', visual('avc1', box('pasp', Buffer.alloc(8))))), { durationMs: 1000, videoCodec: 'avc1' }],
+    ['avc3 after a subtitle and a sound track', movie(trak('sbtl', visual('tx3g')), trak('soun', box('Opus', Buffer.alloc(28))), trak('vide', visual('avc3', box('avcC', Buffer.from('0142c01e', 'hex'))))), { durationMs: 1000, videoCodec: 'avc3.42C01E', audioCodec: 'Opus' }],
+    ['only the first video track counts', movie(trak('vide', visual('s263')), trak('vide', visual('avc1'))), { durationMs: 1000, videoCodec: 's263' }],
+    ['a sample entry too short for its fields', movie(trak('vide', box('hvc1', Buffer.alloc(10)))), { durationMs: 1000, videoCodec: 'hvc1.1.6.L93.B0' }],
+    ['a sample entry type of control bytes', movie(trak('vide', box('\x01\x02\x03\x04'))), { durationMs: 1000 }],
+    ['a sound track whose stsd lies about its size', movie(trak('vide', visual('mp4v')), Buffer.from('0000ffff7472616b', 'hex')), { durationMs: 1000, videoCodec: 'mp4v' }],
+    ['fragmented without any duration: the codecs still', Buffer.concat([ftyp(), box('moov', Buffer.concat([mvhd(0, 1000, 0n), trak('vide', visual('hvc1'))]))]), { durationMs: 0, videoCodec: 'hvc1.1.6.L93.B0' }],
+    ['Matroska: video and sound', matroskaTracks([trackEntry(2, 'A_VORBIS', [element(0x63a2, Buffer.alloc(3000))]), trackEntry(1, 'V_AV1')]), { durationMs: 1000, videoCodec: 'V_AV1', audioCodec: 'A_VORBIS' }],
+    ['Matroska: a CodecID of control bytes or too long is no codec', matroskaTracks([trackEntry(1, 'V_\x07'), trackEntry(2, 'A_'.padEnd(80, 'X'))]), { durationMs: 1000 }],
+    ['Matroska, no Duration (a recording): the codecs still', matroskaTracks([trackEntry(1, 'V_VP9')], []), { durationMs: 0, videoCodec: 'V_VP9' }],
+  ];
+  for (const [label, bytes, expected] of crafted) {
+    test(label, async () => {
+      assert.deepEqual(await readMediaInfo(bufferReader(bytes).readAt, bytes.length), expected);
+    });
+  }
+
+  test('every sample in media/ names its codecs from a few small reads', async () => {
+    const avc = ['Welcome.mp4', 'Camera/Blink.mp4', 'Camera/Colour bars.mp4', 'Camera/Morning walk.mp4', 'Camera/Test card 90s.mp4', 'Screen recordings/Long session 1h.mp4', 'Screen recordings/Square 240.mp4', 'Vacances été/Café déjà vu.mp4', 'Vacances été/Soirée crêpes.mp4'];
+    const vp9 = ['Mandelbrot zoom.webm', 'Camera/Automaton.webm', 'Screen recordings/Bars loop.webm', 'Vacances été/Plage à Nice.webm', 'Vacances été/Über den Wolken.webm'];
+    for (const file of [...avc, ...vp9]) {
+      const bytes = await readFile(path.join(repoMedia, file));
+      const { readAt, read } = bufferReader(bytes);
+      const info = await readMediaInfo(readAt, bytes.length);
+      assert.match(info.videoCodec ?? '', avc.includes(file) ? /^avc1\.4D40[0-9A-F]{2}$/ : /^V_VP9$/, file);
+      assert.ok(read() <= 16 << 10, `${file}: ${read()} bytes read`);
+    }
+  });
+});
+
+describe('damaged files end in a short reason, reading only inside the file', () => {
+  /** Reads from a buffer, failing the test on any read past its end. */
+  function strictReader(bytes: Buffer): ReadAt {
+    return async (position, length) => {
+      if (position < 0 || length < 0 || position + length > bytes.length) assert.fail(`read ${length} at ${position} of ${bytes.length}`);
+      return bytes.subarray(position, position + length);
+    };
+  }
+  /** Resolves, or rejects with one of the parser's own errors: never a failed Buffer access. */
+  async function settles(bytes: Buffer, label: string): Promise<void> {
+    try {
+      await readMediaInfo(strictReader(bytes), bytes.length);
+    } catch (error) {
+      if (error instanceof RangeError || error instanceof TypeError || error instanceof assert.AssertionError) assert.fail(`${label}: ${String(error)}`);
+    }
+  }
+  const files = ['hevc-aac.mp4', 'h263.3gp', 'avc-opus.mkv', 'hevc.mkv', 'av1.mp4', 'vp9.mp4'];
+
+  // Strides rather than every byte keep this quick; each lands in every header field of 3 bytes or more.
+  test('cut short anywhere', async () => {
+    for (const file of files) {
+      const bytes = await readFile(path.join(FIXTURES, file));
+      for (let length = 1; length < bytes.length; length += 3) await settles(bytes.subarray(0, length), `${file} cut at ${length}`);
+    }
+  });
+
+  test('a header byte set to 0x00 or 0xff (sizes that lie, ids that change)', async () => {
+    for (const file of files) {
+      const bytes = await readFile(path.join(FIXTURES, file));
+      for (let at = 0; at < Math.min(bytes.length, 2048); at += 2) {
+        const damaged = Buffer.from(bytes);
+        damaged[at] = at % 4 === 0 ? 0x00 : 0xff;
+        await settles(damaged, `${file} with byte ${at} = ${damaged[at]}`);
+      }
+    }
   });
 });
