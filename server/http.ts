@@ -9,6 +9,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { ALL_ALBUM_ID, Gallery, isInside, isWellFormedId, reason, type GalleryIndex } from './gallery.ts';
 import { printable } from './log.ts';
+import { videoInfoRoutes } from './video_info.ts';
 
 export const PERMISSIONS = ['granted', 'denied', 'ask'] as const;
 export const ADS_MODES = ['on', 'fail', 'nosize'] as const;
@@ -287,6 +288,7 @@ export async function createMediaServer(opts: MediaServerOptions): Promise<Media
   const token = opts.token ?? (isLoopback(opts.host) ? null : randomBytes(24).toString('base64url'));
   const tokenDigest = token === null ? null : digest(token);
   const gallery = new Gallery(mediaRoot, log);
+  const videoExtras = videoInfoRoutes({ mediaRoot, openInside, json, log });
   const config = { permission: opts.permission, ads: opts.ads };
   const listenAddress = normalizeAddress(opts.host);
   const namedHosts = new Set(['localhost', normalizeName(os.hostname()), ...(opts.allowHosts ?? []).map(normalizeName)]);
@@ -378,6 +380,7 @@ export async function createMediaServer(opts: MediaServerOptions): Promise<Media
 
   async function serveApi(req: IncomingMessage, res: ServerResponse, route: string[]): Promise<void> {
     const [resource, id, leaf, ...rest] = route;
+    if (resource === 'videos' && id !== undefined && (leaf === 'info' || leaf === 'subtitles')) return videoExtras(res, await gallery.current(), id, leaf, rest);
     if (rest.length > 0) return notFound(res);
     if (resource === 'config' && id === undefined) return json(res, 200, config);
     if (resource === 'albums' && id === undefined) return json(res, 200, (await gallery.refresh()).albums);

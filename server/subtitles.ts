@@ -1,0 +1,239 @@
+import { createHash } from 'node:crypto';
+import type { Stats } from 'node:fs';
+import { readdir, type FileHandle } from 'node:fs/promises';
+import path from 'node:path';
+import { readAtHandle } from './duration.ts';
+import { printable } from './log.ts';
+
+// Side-car subtitles: `Name.srt` or `Name.vtt` beside `Name.mp4`. Their names and bytes are as
+// hostile as the videos': only regular files inside the root are listed, each read is bounded,
+// and a malformed cue costs that cue, never the file.
+
+export type SubtitleFormat = 'srt' | 'vtt';
+
+/** Opens a path only when what was opened is a regular file inside `root`; null otherwise. */
+export type OpenInside = (root: string, file: string) => Promise<{ handle: FileHandle; info: Stats } | null>;
+
+export interface Sidecar {
+  /** Opaque and url-safe: a hash of the video's path and the file's name. */
+  id: string;
+  /** The file's name. */
+  label: string;
+  format: SubtitleFormat;
+  absPath: string;
+  /** Relative to the media root, for log lines. */
+  relPath: string;
+}
+
+/** More than any real subtitle file; what lies beyond is left out. */
+export const MAX_SUBTITLE_BYTES = 2 << 20;
+// Enough for a BOM and the header line's first word.
+const HEADER_BYTES = 16;
+
+const FORMATS: Readonly<Record<string, SubtitleFormat>> = { '.srt': 'srt', '.vtt': 'vtt' };
+
+/**
+ * The side-cars of the video at `videoAbsPath` (as walked) that can be served: regular files
+ * inside `realRoot` with the video's base name and a .srt or .vtt extension in any case, and for
+ * WebVTT a valid header. `warn` is told once per reason why a file named like one is left out.
+ */
+export async function findSidecars(
+  realRoot: string,
+  video: { absPath: string; relPath: string },
+  openInside: OpenInside,
+  warn: (line: string) => void,
+): Promise<Sidecar[]> {
+  const dir = path.dirname(video.absPath);
+  const base = path.basename(video.absPath, path.extname(video.absPath));
+  const relDir = path.posix.dirname(video.relPath);
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch {
+    return [];
+  }
+  const candidates = names
+    .filter((name) => !name.startsWith('.') && name.length === base.length + 4 && name.startsWith(base) && Object.hasOwn(FORMATS, name.slice(base.length).toLowerCase()))
+    .sort();
+  const found: Sidecar[] = [];
+  for (const name of candidates) {
+    const relPath = relDir === '.' ? name : `${relDir}/${name}`;
+    const format = FORMATS[name.slice(base.length).toLowerCase()]!;
+    const absPath = path.join(dir, name);
+    const file = await openInside(realRoot, absPath).catch(() => null);
+    if (!file) {
+      warn(`skipping subtitles ${printable(relPath)}: not a regular file inside the media folder`);
+      continue;
+    }
+    try {
+      if (format === 'vtt' && !hasVttHeader(decodeText(await readAtHandle(file.handle)(0, HEADER_BYTES)))) {
+        warn(`skipping subtitles ${printable(relPath)}: no WEBVTT header`);
+        continue;
+      }
+    } finally {
+      await file.handle.close().catch(() => undefined);
+    }
+    const id = createHash('sha256').update(`subtitles:${video.relPath}\0${name}`).digest('hex').slice(0, 16);
+    found.push({ id, label: name, format, absPath, relPath });
+  }
+  return found;
+}
+
+/**
+ * The side-car as WebVTT: converted from SubRip, or checked and passed through. Reads at most
+ * MAX_SUBTITLE_BYTES; null when it cannot be opened (gone, swapped) or is not WebVTT after all.
+ */
+export async function readSidecarAsVtt(
+  realRoot: string,
+  sidecar: Sidecar,
+  openInside: OpenInside,
+  warn: (line: string) => void,
+): Promise<string | null> {
+  const file = await openInside(realRoot, sidecar.absPath);
+  if (!file) return null;
+  let bytes: Buffer;
+  try {
+    bytes = await readAtHandle(file.handle)(0, MAX_SUBTITLE_BYTES + 1);
+  } finally {
+    await file.handle.close().catch(() => undefined);
+  }
+  const cut = bytes.length > MAX_SUBTITLE_BYTES;
+  if (cut) warn(`subtitles ${printable(sidecar.relPath)}: only the first ${MAX_SUBTITLE_BYTES} bytes are read`);
+  const text = decodeText(cut ? untilLastLine(bytes.subarray(0, MAX_SUBTITLE_BYTES)) : bytes);
+  if (sidecar.format === 'vtt') {
+    if (!hasVttHeader(text)) return null;
+    return cut ? withoutLastBlock(text) : text;
+  }
+  const { vtt, skipped } = srtToVtt(text, { cut });
+  if (skipped > 0) warn(`subtitles ${printable(sidecar.relPath)}: skipped ${skipped} malformed cue${skipped === 1 ? '' : 's'}`);
+  return vtt;
+}
+
+/** Bytes up to and with their last line feed, so that a cut never splits a UTF-8 character. */
+function untilLastLine(bytes: Buffer): Buffer {
+  const end = bytes.lastIndexOf(0x0a);
+  return end === -1 ? bytes : bytes.subarray(0, end + 1);
+}
+
+/** UTF-8 or UTF-16 by their BOM; bytes that are not UTF-8 are read as Windows-1252, as old SubRip files often are. */
+export function decodeText(bytes: Buffer): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le').decode(bytes.subarray(0, bytes.length & ~1));
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be').decode(bytes.subarray(0, bytes.length & ~1));
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    // Node's decoder reads 'windows-1252' as Latin-1, so the printable characters at 0x80-0x9f are mapped here.
+    return bytes.toString('latin1').replace(/[\x80-\x9f]/g, (char) => WINDOWS_1252_HIGH[char.charCodeAt(0) - 0x80]!);
+  }
+}
+
+const WINDOWS_1252_HIGH = '€\x81‚ƒ„…†‡ˆ‰Š‹Œ\x8dŽ\x8f\x90‘’“”•–—˜™š›œ\x9džŸ';
+
+/** The WebVTT signature: "WEBVTT" alone on its line or followed by a space or a tab (the decoder took any BOM). */
+export const hasVttHeader = (text: string): boolean => /^\uFEFF?WEBVTT(?:$|[ \t\r\n])/.test(text);
+
+/** WebVTT cut after its last complete block: what follows the last blank line may be half a cue. */
+function withoutLastBlock(text: string): string {
+  const normalized = text.replace(/\r\n?/g, '\n');
+  const end = normalized.lastIndexOf('\n\n');
+  return end === -1 ? normalized : normalized.slice(0, end + 2);
+}
+
+// A timing line: "00:01:02,345 --> 00:01:04,000", hours optional, "." or "," before the fraction,
+// and possibly SubRip's position coordinates after it.
+const TIMING = /^\s*((?:\d+:)?\d{1,2}:\d{1,2}[,.]\d{1,3})\s*-->\s*((?:\d+:)?\d{1,2}:\d{1,2}[,.]\d{1,3})(?:\s.*)?$/;
+// A line that means to be a timing line, well-formed or not.
+const TIMING_LIKE = /^\s*\d.*-->/;
+
+/** Milliseconds of a SubRip timestamp; null when a field is out of range. */
+function timestampMs(text: string): number | null {
+  const [clock, fraction] = text.split(/[,.]/) as [string, string];
+  const fields = clock.split(':').map(Number);
+  const [hours, minutes, seconds] = fields.length === 3 ? fields : [0, ...fields];
+  if (minutes! > 59 || seconds! > 59) return null;
+  // A fraction is decimal: ",5" is half a second.
+  return ((hours! * 60 + minutes!) * 60 + seconds!) * 1000 + Number(fraction.padEnd(3, '0'));
+}
+
+function vttTimestamp(ms: number): string {
+  const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
+  const hours = Math.floor(ms / 3_600_000);
+  return `${pad(hours)}:${pad(Math.floor(ms / 60_000) % 60)}:${pad(Math.floor(ms / 1000) % 60)}.${pad(ms % 1000, 3)}`;
+}
+
+const ENTITY = /^&(?:[a-zA-Z][a-zA-Z0-9]*|#\d+|#x[0-9a-fA-F]+);/;
+const TAG = /^<\/?[a-zA-Z][^<>]*>/;
+const KEPT_TAG = /^<\/?[ibu]>$/i;
+
+/**
+ * One cue text line in WebVTT's terms: italic, bold and underline tags kept, other tags
+ * (SubRip's <font>) and override codes ({\an8}) dropped, a stray "<" or "&" escaped, and no
+ * "-->", which would end the cue.
+ */
+function cueText(line: string): string {
+  const clean = line.replace(/\{\\[^}]*\}/g, '');
+  let out = '';
+  for (let i = 0; i < clean.length; i++) {
+    const char = clean[i]!;
+    if (char === '<') {
+      const tag = TAG.exec(clean.slice(i))?.[0];
+      if (tag === undefined) out += '&lt;';
+      else if (KEPT_TAG.test(tag)) out += tag.toLowerCase();
+      if (tag !== undefined) i += tag.length - 1;
+    } else if (char === '&') {
+      out += ENTITY.test(clean.slice(i, i + 12)) ? '&' : '&amp;';
+    } else if (char === '>') {
+      out += '&gt;';
+    } else {
+      out += char;
+    }
+  }
+  return out;
+}
+
+interface Cue {
+  startMs: number;
+  endMs: number;
+  lines: string[];
+}
+
+/**
+ * SubRip to WebVTT. Cue numbers go, line ends become "\n", times take WebVTT's form. A cue
+ * with a malformed or backward timing line is skipped and counted; cues without text are
+ * dropped. `cut`: the text ends where a read stopped, so its last cue may be partial and goes.
+ */
+export function srtToVtt(text: string, { cut = false } = {}): { vtt: string; cues: number; skipped: number } {
+  const lines = text.replace(/^\uFEFF/, '').split(/\r\n|\r|\n/);
+  const cues: Cue[] = [];
+  let current: Cue | null = null;
+  let skipped = 0;
+  for (const line of lines) {
+    if (line.trim() === '') {
+      current = null;
+      continue;
+    }
+    if (TIMING_LIKE.test(line)) {
+      // A cue number right above a timing line, with no blank line before it, belongs to the new cue.
+      if (current && /^\s*\d+\s*$/.test(current.lines[current.lines.length - 1] ?? '')) current.lines.pop();
+      const match = TIMING.exec(line);
+      const startMs = match && timestampMs(match[1]!);
+      const endMs = match && timestampMs(match[2]!);
+      if (startMs === null || endMs === null || endMs <= startMs) {
+        skipped++;
+        current = null;
+        // Its text, up to the next blank line, is skipped with it.
+        cues.push({ startMs: -1, endMs: -1, lines: [] });
+        continue;
+      }
+      current = { startMs, endMs, lines: [] };
+      cues.push(current);
+    } else if (current) {
+      current.lines.push(line);
+    }
+    // Lines outside any cue (cue numbers, stray text) are dropped.
+  }
+  if (cut) cues.pop();
+  const kept = cues.filter((cue) => cue.startMs >= 0 && cue.lines.length > 0);
+  const body = kept.map((cue) => `${vttTimestamp(cue.startMs)} --> ${vttTimestamp(cue.endMs)}\n${cue.lines.map(cueText).join('\n')}\n`);
+  return { vtt: ['WEBVTT\n', ...body].join('\n'), cues: kept.length, skipped };
+}

@@ -1,0 +1,95 @@
+import { realpath } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
+import { readAtHandle, readMediaInfo } from './duration.ts';
+import { FILE_TIME_LIMIT_MS, isWellFormedId, reason, type GalleryIndex, type IndexedVideo } from './gallery.ts';
+import { printable } from './log.ts';
+import { findSidecars, readSidecarAsVtt, type OpenInside } from './subtitles.ts';
+
+export interface VideoInfoBody {
+  videoCodec: string | null;
+  audioCodec: string | null;
+  subtitles: { id: string; label: string; format: 'srt' | 'vtt' }[];
+}
+
+export interface VideoInfoOptions {
+  mediaRoot: string;
+  openInside: OpenInside;
+  json: (res: ServerResponse, status: number, body: unknown) => void;
+  log: (line: string) => void;
+}
+
+type Codecs = Pick<VideoInfoBody, 'videoCodec' | 'audioCodec'>;
+
+// Bounds the memory a gallery of many files, each asked about once, can take.
+const CACHE_LIMIT = 4096;
+const WARNED_LIMIT = 1024;
+
+/**
+ * The answer to /api/videos/:id/info and /api/videos/:id/subtitles/:sid (`rest` holds :sid).
+ * Codecs are parsed on demand and kept while the file's size and mtime stay; side-cars are
+ * looked for on every request, so one added or removed shows at once.
+ */
+export function videoInfoRoutes(options: VideoInfoOptions) {
+  const codecCache = new Map<string, { size: number; mtimeMs: number; codecs: Codecs }>();
+  const warned = new Set<string>();
+  // A broken side-car would otherwise write its line on every request for its video.
+  const warn = (line: string): void => {
+    if (warned.has(line)) return;
+    if (warned.size >= WARNED_LIMIT) warned.clear();
+    warned.add(line);
+    options.log(line);
+  };
+
+  /** Null when the file can no longer be opened inside the root. */
+  async function codecsOf(root: string, video: IndexedVideo): Promise<Codecs | null> {
+    const file = await options.openInside(root, video.absPath);
+    if (!file) return null;
+    try {
+      const { size, mtimeMs } = file.info;
+      const hit = codecCache.get(video.item.id);
+      if (hit && hit.size === size && hit.mtimeMs === mtimeMs) return hit.codecs;
+      let codecs: Codecs = { videoCodec: null, audioCodec: null };
+      try {
+        const info = await readMediaInfo(readAtHandle(file.handle), size, { signal: AbortSignal.timeout(FILE_TIME_LIMIT_MS) });
+        codecs = { videoCodec: info.videoCodec ?? null, audioCodec: info.audioCodec ?? null };
+      } catch (error) {
+        options.log(`no codecs for ${printable(video.relPath)}: ${reason(error)}`);
+      }
+      codecCache.delete(video.item.id);
+      if (codecCache.size >= CACHE_LIMIT) codecCache.delete(codecCache.keys().next().value!);
+      codecCache.set(video.item.id, { size, mtimeMs, codecs });
+      return codecs;
+    } finally {
+      await file.handle.close().catch(() => undefined);
+    }
+  }
+
+  return async (res: ServerResponse, index: GalleryIndex, id: string, leaf: string, rest: string[]): Promise<void> => {
+    const notFound = (): void => options.json(res, 404, { error: 'not found' });
+    const video = isWellFormedId(id) ? index.videosById.get(id) : undefined;
+    // The folder may have changed since indexing: what is opened must still be inside the root.
+    const root = video && (await realpath(options.mediaRoot).catch(() => null));
+    if (!video || !root) return notFound();
+    if (leaf === 'info' && rest.length === 0) {
+      const codecs = await codecsOf(root, video);
+      if (!codecs) return notFound();
+      const subtitles = (await findSidecars(root, video, options.openInside, warn)).map(({ id, label, format }) => ({ id, label, format }));
+      return options.json(res, 200, { ...codecs, subtitles } satisfies VideoInfoBody);
+    }
+    if (leaf === 'subtitles' && rest.length === 1) {
+      const sidecar = (await findSidecars(root, video, options.openInside, warn)).find((found) => found.id === rest[0]);
+      const vtt = sidecar && (await readSidecarAsVtt(root, sidecar, options.openInside, warn));
+      return vtt ? sendVtt(res, vtt) : notFound();
+    }
+    return notFound();
+  };
+}
+
+function sendVtt(res: ServerResponse, vtt: string): void {
+  const body = Buffer.from(vtt, 'utf8');
+  res.statusCode = 200;
+  res.setHeader('Content-Type', 'text/vtt; charset=utf-8');
+  res.setHeader('Cache-Control', 'no-store');
+  res.setHeader('Content-Length', body.length);
+  res.end(res.req.method === 'HEAD' ? undefined : body);
+}
