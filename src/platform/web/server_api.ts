@@ -21,10 +21,10 @@ export function apiUrl(path: string): string {
   return url.toString();
 }
 
-export async function fetchJson(path: string): Promise<unknown> {
+export async function fetchJson(path: string, signal?: AbortSignal): Promise<unknown> {
   const url = new URL(path, window.location.origin).toString();
   const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
-  const response = await fetch(url, { credentials: 'same-origin', headers });
+  const response = await fetch(url, { credentials: 'same-origin', headers, signal });
   if (!response.ok) throw new Error(`Media server answered ${response.status} for ${path}`);
   return response.json();
 }
