@@ -26,11 +26,30 @@ h264() {
   [[ -n $asrc ]] && args+=(-f lavfi -i "$asrc")
   args+=(-t "$dur" -c:v libx264 -profile:v main -preset slow -threads 1
          -crf "$crf" -g "$gop" -pix_fmt yuv420p)
-  if [[ -n $asrc ]]; then
+  with_aac "$asrc"
+  "${FF[@]}" "${args[@]}" "${BITEXACT[@]}" -movflags +faststart "$out"
+}
+
+# Adds the caller's AAC track to its `args`, or no sound when it has no audio source.
+with_aac() {
+  if [[ -n $1 ]]; then
     args+=(-c:a aac -b:a 24k -ac 1 -ar 48000)
   else
     args+=(-an)
   fi
+}
+
+# hevc OUT VIDEO_SRC DURATION CRF GOP [AUDIO_SRC]
+# H.265 tagged hvc1, as phones record it, + AAC: Android decodes it, a browser
+# without an HEVC decoder plays only its sound. x265 single-threaded (no thread
+# pools, one frame thread) and without its settings SEI, for the same bytes.
+hevc() {
+  local out=$1 vsrc=$2 dur=$3 crf=$4 gop=$5 asrc=${6:-}
+  local args=(-f lavfi -i "$vsrc")
+  [[ -n $asrc ]] && args+=(-f lavfi -i "$asrc")
+  args+=(-t "$dur" -c:v libx265 -preset medium -crf "$crf" -tag:v hvc1 -pix_fmt yuv420p
+         -x265-params "log-level=error:info=0:pools=none:frame-threads=1:keyint=$gop")
+  with_aac "$asrc"
   "${FF[@]}" "${args[@]}" "${BITEXACT[@]}" -movflags +faststart "$out"
 }
 
@@ -82,6 +101,9 @@ encode_all() {
     "testsrc=size=256x144:rate=10:duration=90" 90 40 100
   h264 "$MEDIA/Camera/Blink.mp4" \
     "color=c=red:size=240x136:rate=24:duration=5,hue=h=t*72" 5 30 48
+  # The picture the web build cannot show where the browser has no HEVC decoder.
+  hevc "$MEDIA/Camera/HEVC clip.mp4" \
+    "smptebars=size=320x180:rate=25:duration=4" 4 34 50 "$(tone 880 4)"
 
   # --- Vacances été (non-ASCII names, the portrait clip) --------------------
   h264 "$MEDIA/Vacances été/Café déjà vu.mp4" \
@@ -105,6 +127,17 @@ encode_all() {
     "testsrc2=size=96x54:rate=1:duration=3700" 3700 48 120
   vp9 "$MEDIA/Screen recordings/Bars loop.webm" \
     "smptebars=size=320x180:rate=15:duration=40,hue=h=t*9" 40 44 150
+
+  # A clip with a side-car SubRip file of the same name, CRLF like most of them.
+  # Cue 3's start has the letter O for zeros: it is skipped, the others still show.
+  h264 "$MEDIA/Screen recordings/Subtitles demo.mp4" \
+    "testsrc2=size=240x136:rate=12:duration=8" 8 40 48 "$(tone 330 8)"
+  printf '%s\r\n' \
+    1 '00:00:00,500 --> 00:00:02,000' 'Subtitles from a side-car file' '' \
+    2 '00:00:02,500 --> 00:00:04,000' '<i>Same name</i>, .srt beside the .mp4' '' \
+    3 '00:00:04,5OO --> 00:00:05,000' 'A malformed cue, skipped' '' \
+    4 '00:00:05,500 --> 00:00:07,500' 'The cue before this one was skipped' \
+    > "$MEDIA/Screen recordings/Subtitles demo.srt"
 }
 
 # --- modification times -----------------------------------------------------
@@ -127,6 +160,9 @@ stamp_all() {
   stamp "2024-06-25 19:00:00 UTC" "Camera/Test card 90s.mp4"
   stamp "2024-06-14 07:35:00 UTC" "Camera/Blink.mp4"
   stamp "2024-06-01 12:00:00 UTC" "Screen recordings/Long session 1h.mp4"
+  stamp "2024-05-24 15:00:00 UTC" "Camera/HEVC clip.mp4"
+  stamp "2024-05-16 10:30:00 UTC" "Screen recordings/Subtitles demo.mp4"
+  stamp "2024-05-16 10:30:00 UTC" "Screen recordings/Subtitles demo.srt"
   # Folders get the time of their newest clip.
   stamp "2024-08-18 09:12:00 UTC" "Camera"
   stamp "2024-08-15 21:05:00 UTC" "Vacances été"

@@ -113,12 +113,14 @@ describe('durations from container headers', () => {
       ['Camera/Automaton.webm', 30008],
       ['Camera/Blink.mp4', 5000],
       ['Camera/Colour bars.mp4', 8000],
+      ['Camera/HEVC clip.mp4', 4000],
       ['Camera/Morning walk.mp4', 15000],
       ['Camera/Test card 90s.mp4', 90000],
       ['Mandelbrot zoom.webm', 20000],
       ['Screen recordings/Bars loop.webm', 40000],
       ['Screen recordings/Long session 1h.mp4', 3700000],
       ['Screen recordings/Square 240.mp4', 18000],
+      ['Screen recordings/Subtitles demo.mp4', 8000],
       ['Vacances été/Café déjà vu.mp4', 12000],
       ['Vacances été/Plage à Nice.webm', 45000],
       ['Vacances été/Soirée crêpes.mp4', 60000],
@@ -304,13 +306,14 @@ describe('codecs from container headers', () => {
   }
 
   test('every sample in media/ names its codecs from a few small reads', async () => {
-    const avc = ['Welcome.mp4', 'Camera/Blink.mp4', 'Camera/Colour bars.mp4', 'Camera/Morning walk.mp4', 'Camera/Test card 90s.mp4', 'Screen recordings/Long session 1h.mp4', 'Screen recordings/Square 240.mp4', 'Vacances été/Café déjà vu.mp4', 'Vacances été/Soirée crêpes.mp4'];
+    const avc = ['Welcome.mp4', 'Camera/Blink.mp4', 'Camera/Colour bars.mp4', 'Camera/Morning walk.mp4', 'Camera/Test card 90s.mp4', 'Screen recordings/Long session 1h.mp4', 'Screen recordings/Square 240.mp4', 'Screen recordings/Subtitles demo.mp4', 'Vacances été/Café déjà vu.mp4', 'Vacances été/Soirée crêpes.mp4'];
     const vp9 = ['Mandelbrot zoom.webm', 'Camera/Automaton.webm', 'Screen recordings/Bars loop.webm', 'Vacances été/Plage à Nice.webm', 'Vacances été/Über den Wolken.webm'];
-    for (const file of [...avc, ...vp9]) {
+    const hevc = ['Camera/HEVC clip.mp4'];
+    for (const file of [...avc, ...vp9, ...hevc]) {
       const bytes = await readFile(path.join(repoMedia, file));
       const { readAt, read } = bufferReader(bytes);
       const info = await readMediaInfo(readAt, bytes.length);
-      assert.match(info.videoCodec ?? '', avc.includes(file) ? /^avc1\.4D40[0-9A-F]{2}$/ : /^V_VP9$/, file);
+      assert.match(info.videoCodec ?? '', avc.includes(file) ? /^avc1\.4D40[0-9A-F]{2}$/ : hevc.includes(file) ? /^hvc1\.1\.6\.L\d+\.[0-9A-F.]+$/ : /^V_VP9$/, file);
       assert.ok(read() <= 16 << 10, `${file}: ${read()} bytes read`);
     }
   });
