@@ -300,7 +300,7 @@ function hevcString(type: string, hvcC: Buffer): string {
   for (let bit = 0; bit < 32; bit++, flags >>>= 1) reversed = ((reversed << 1) | (flags & 1)) >>> 0;
   const constraints = [...hvcC.subarray(6, 12)];
   while (constraints.length > 0 && constraints[constraints.length - 1] === 0) constraints.pop();
-  return [`${type}`, `${space}${hvcC[1]! & 0x1f}`, hex(reversed), `${tier}${hvcC[12]!}`, ...constraints.map((byte) => hex(byte))].join('.');
+  return [type, `${space}${hvcC[1]! & 0x1f}`, hex(reversed), `${tier}${hvcC[12]!}`, ...constraints.map((byte) => hex(byte))].join('.');
 }
 
 // Matroska and WebM: Segment → Info holds TimecodeScale (ns per tick) and Duration (ticks, a float);

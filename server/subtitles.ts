@@ -3,6 +3,7 @@ import type { Stats } from 'node:fs';
 import { readdir, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { readAtHandle } from './duration.ts';
+import { reason } from './gallery.ts';
 import { printable } from './log.ts';
 
 // Side-car subtitles: `Name.srt` or `Name.vtt` beside `Name.mp4`. Their names and bytes are as
@@ -60,7 +61,13 @@ export async function findSidecars(
     const relPath = relDir === '.' ? name : `${relDir}/${name}`;
     const format = FORMATS[name.slice(base.length).toLowerCase()]!;
     const absPath = path.join(dir, name);
-    const file = await openInside(realRoot, absPath).catch(() => null);
+    let file: Awaited<ReturnType<OpenInside>>;
+    try {
+      file = await openInside(realRoot, absPath);
+    } catch (error) {
+      warn(`skipping subtitles ${printable(relPath)}: ${reason(error)}`);
+      continue;
+    }
     if (!file) {
       warn(`skipping subtitles ${printable(relPath)}: not a regular file inside the media folder`);
       continue;

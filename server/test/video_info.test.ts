@@ -43,6 +43,7 @@ describe('video info and side-car subtitles', () => {
       'media/Trip/dir.mp4': 1,
       'media/Trip/pipe.mp4': 1,
       'media/Trip/huge.mp4': 1,
+      'media/Trip/loop.mp4': 1,
       'media/Trip/corrupt.mp4': garbage(512),
       'media/Other/other.mp4': 1,
       'media/Other/other.srt': SRT,
@@ -54,6 +55,7 @@ describe('video info and side-car subtitles', () => {
     await symlink(path.join(tmp.dir, 'outside', 'secret.srt'), path.join(media, 'Trip', 'leak.srt.srt'));
     await symlink(path.join(media, 'Other', 'inside.vtt'), path.join(media, 'Trip', 'leak.srt.vtt'));
     await mkdir(path.join(media, 'Trip', 'dir.srt'));
+    await symlink('loop.srt', path.join(media, 'Trip', 'loop.srt'));
     const fifo = path.join(media, 'Trip', 'pipe.srt');
     execFileSync('mkfifo', [fifo]);
     fifos.push(fifo);
@@ -106,6 +108,7 @@ describe('video info and side-car subtitles', () => {
     ['a folder named like a side-car', 'dir.mp4', /dir\.srt: not a regular file/],
     ['a FIFO named like a side-car', 'pipe.mp4', /pipe\.srt: not a regular file/],
     ['a .vtt without the WebVTT header', 'nohead.mp4', /nohead\.vtt: no WEBVTT header/],
+    ['a link to itself', 'loop.mp4', /loop\.srt: ELOOP/],
   ];
   for (const [label, video, why] of hostile) {
     test(`not listed: ${label}, with one log line however often asked`, async () => {
