@@ -32,58 +32,16 @@ let mockGallery: MockGallery = mockSmallGallery;
 
 /** Every call that crosses into the native side, by name. */
 const mockNativeCalls: string[] = [];
+/** The asset records the native side has handed over. */
+let mockRecordsRead = 0;
 
 function mockAssetsOf(source?: string): (MockMeta & { albumId: string })[] {
   const albums = source ? [[source, mockGallery[source]!] as const] : Object.entries(mockGallery);
   return albums.flatMap(([albumId, album]) => album.assets.map((meta) => ({ ...meta, albumId })));
 }
 
-// As expo-media-library's class API: a query filters with eq() and sorts with orderBy().
+// As expo-media-library's class API, which the gallery uses for a video's file.
 jest.mock('expo-media-library', () => {
-  class Album {
-    readonly id: string;
-    constructor(albumId: string) {
-      this.id = albumId;
-    }
-    static async getAll() {
-      mockNativeCalls.push('Album.getAll');
-      return Object.keys(mockGallery).map((albumId) => new Album(albumId));
-    }
-    async getTitle() {
-      mockNativeCalls.push('album.getTitle');
-      const title = mockGallery[this.id]!.title;
-      if (title === null) throw new Error('album has no title');
-      return title;
-    }
-  }
-  class Query {
-    private source?: Album;
-    private filters: [string, unknown][] = [];
-    private sort?: { key: string; ascending: boolean };
-    eq(field: string, value: unknown) {
-      this.filters.push([field, value]);
-      return this;
-    }
-    orderBy(by: string | { key: string; ascending?: boolean }) {
-      this.sort = typeof by === 'string' ? { key: by, ascending: true } : { ascending: true, ...by };
-      return this;
-    }
-    album(album: Album) {
-      this.source = album;
-      return this;
-    }
-    async exeForMetadata() {
-      mockNativeCalls.push('Query.exeForMetadata');
-      const found = mockAssetsOf(this.source?.id)
-        .filter((meta) => this.filters.every(([field, value]) => meta[field] === value))
-        .map(({ albumId: _bucket, ...meta }) => meta);
-      const sort = this.sort;
-      if (sort) {
-        found.sort((a, b) => ((a[sort.key] as number) - (b[sort.key] as number)) * (sort.ascending ? 1 : -1));
-      }
-      return found;
-    }
-  }
   class Asset {
     readonly id: string;
     constructor(assetId: string) {
@@ -93,29 +51,39 @@ jest.mock('expo-media-library', () => {
       return this.id === 'gone' ? '' : `file:///storage/${this.id}.mp4`;
     }
   }
-  return {
-    Album,
-    Query,
-    Asset,
-    AssetField: { MEDIA_TYPE: 'mediaType', CREATION_TIME: 'creationTime' },
-    MediaType: { UNKNOWN: 'unknown', IMAGE: 'image', AUDIO: 'audio', VIDEO: 'video' },
-  };
+  return { Asset };
 });
 
 // As expo-media-library's legacy API, its JS wrapper (src/legacy/MediaLibrary.ts)
 // over the Kotlin of android/.../assets/GetAssets.kt and albums/GetAlbums.kt.
 jest.mock('expo-media-library/legacy', () => ({
-  // getAssetsAsync: `first` defaults to 20 and `mediaType` to photos (the JS
-  // wrapper); one cursor over the media store, each asset with its bucket as
-  // `albumId` and its duration in seconds (AssetUtils.kt, putAssetsInfo).
-  async getAssetsAsync(options: { first?: number; mediaType?: string | string[]; sortBy?: [string, boolean][]; album?: string } = {}) {
+  // getAssetsAsync: `first` defaults to 20 and `mediaType` to photos, `after`
+  // must be a string of a whole number on Android (the JS wrapper). One query
+  // of every matching asset without a limit (GetAssets.kt); `after` is a row
+  // position (GetAssetsQuery.kt: after.toInt(), else 0) that the cursor moves
+  // to before it hands over `first` assets (AssetUtils.kt, putAssetsInfo:
+  // moveToPosition, nothing when it is past the end), each with its bucket as
+  // `albumId` and its duration in seconds. `totalCount` counts every matching
+  // row, `endCursor` is the cursor's position after the page and `hasNextPage`
+  // whether rows remain.
+  async getAssetsAsync(
+    options: { first?: number; after?: string; mediaType?: string | string[]; sortBy?: [string, boolean][]; album?: string } = {},
+  ) {
+    if (options.after !== undefined && (typeof options.after !== 'string' || Number.isNaN(parseInt(options.after, 10)))) {
+      throw new Error('Option "after" must be a valid ID!');
+    }
+    if (options.first !== undefined && options.first < 0) throw new Error('Option "first" must be a positive integer!');
     mockNativeCalls.push('legacy.getAssetsAsync');
-    const first = options.first ?? 20;
+    const first = Math.min(options.first ?? 20, 2 ** 31 - 1);
+    const after = /^-?\d+$/.test(options.after ?? '') ? Number(options.after) : 0;
     const types = ([] as string[]).concat(options.mediaType ?? 'photo').map((type) => (type === 'photo' ? 'image' : type));
     const found = mockAssetsOf(options.album).filter((meta) => types.includes(meta.mediaType as string));
     const [key, ascending] = options.sortBy?.[0] ?? ['creationTime', false];
+    // A stable sort: rows of equal time keep the store's order on every call, as one SQL sort does.
     found.sort((a, b) => ((a[key] as number) - (b[key] as number)) * (ascending ? 1 : -1));
-    const page = found.slice(0, Math.min(first, 2 ** 31 - 1));
+    const page = after < 0 || after >= found.length ? [] : found.slice(after, after + first);
+    mockRecordsRead += page.length;
+    const position = Math.min(Math.max(after, 0) + page.length, found.length);
     return {
       assets: page.map((meta) => ({
         ...meta,
@@ -124,8 +92,8 @@ jest.mock('expo-media-library/legacy', () => ({
         // cursor.getInt(duration) / 1000.0: a missing or odd value is 0 or whole milliseconds.
         duration: (Number.isFinite(meta.duration) ? Math.trunc(meta.duration as number) : 0) / 1000,
       })),
-      endCursor: String(page.length),
-      hasNextPage: page.length < found.length,
+      endCursor: String(position),
+      hasNextPage: position < found.length,
       totalCount: found.length,
     };
   },
@@ -159,6 +127,7 @@ function bigGallery(albums: number, perAlbum: number): MockGallery {
 beforeEach(() => {
   mockGallery = mockSmallGallery;
   mockNativeCalls.length = 0;
+  mockRecordsRead = 0;
 });
 
 describe('Android gallery', () => {
@@ -197,7 +166,7 @@ describe('Android gallery', () => {
     expect(mockNativeCalls).toEqual([]);
     // The same records as a read of its own.
     await expect(gallery.listAlbumVideos(all, all.count)).resolves.toEqual(handed);
-    expect(mockNativeCalls).toEqual(['Query.exeForMetadata']);
+    expect(mockNativeCalls).toEqual(['legacy.getAssetsAsync']);
 
     // Another album between them, or a count from another listing, reads again.
     for (const next of [albums[1]!, { ...all, count: all.count + 1 }]) {
@@ -205,7 +174,7 @@ describe('Android gallery', () => {
       mockNativeCalls.length = 0;
       await gallery.listAlbumVideos(next, next.count);
       await gallery.listAlbumVideos(all, all.count);
-      expect(mockNativeCalls).toEqual(['Query.exeForMetadata', 'Query.exeForMetadata']);
+      expect(mockNativeCalls).toEqual(['legacy.getAssetsAsync', 'legacy.getAssetsAsync']);
     }
   });
 
@@ -229,5 +198,83 @@ describe('Android gallery', () => {
   test('a video resolves to its local file, and one without a file fails', async () => {
     await expect(gallery.resolveVideoFile('v2')).resolves.toBe('file:///storage/v2.mp4');
     await expect(gallery.resolveVideoFile('gone')).rejects.toThrow('No file for video gone');
+  });
+
+  describe('in pages', () => {
+    /** Every page of a listing, with the native calls and records each took. */
+    async function readPages(album: { id: string }, expected: number, options: { pageSize: number; firstPageSize?: number }) {
+      const pages: { offset: number; total: number; ids: string[]; calls: number; records: number }[] = [];
+      let calls = mockNativeCalls.length;
+      let records = mockRecordsRead;
+      for await (const page of gallery.listAlbumVideoPages(album, expected, options)) {
+        pages.push({
+          offset: page.offset,
+          total: page.total,
+          ids: page.videos.map((video) => video.id),
+          calls: mockNativeCalls.length - calls,
+          records: mockRecordsRead - records,
+        });
+        calls = mockNativeCalls.length;
+        records = mockRecordsRead;
+      }
+      return pages;
+    }
+
+    test.each([
+      ['an album', 'b1', 25, 'v1-24', [10, 15]],
+      ['the aggregate album', ALL_VIDEOS_ALBUM_ID, 75, 'v2-24', [10, 20, 20, 20, 5]],
+    ])('%s: a small first page, then larger ones, newest first, each one query bringing only its own records', async (_name, id, total, newest, sizes) => {
+      mockGallery = bigGallery(3, 25);
+      const whole = await gallery.listAlbumVideos({ id }, total);
+      expect(whole[0]!.id).toBe(newest);
+      mockNativeCalls.length = 0;
+      mockRecordsRead = 0;
+      const pages = await readPages({ id }, total, { firstPageSize: 10, pageSize: 20 });
+      expect(pages.flatMap((page) => page.ids)).toEqual(whole.map((video) => video.id));
+      expect(pages.map((page) => [page.ids.length, page.calls, page.records, page.total])).toEqual(
+        sizes.map((size) => [size, 1, size, total]),
+      );
+      expect(pages.map((page) => page.offset)).toEqual(sizes.map((_, i) => sizes.slice(0, i).reduce((a, b) => a + b, 0)));
+    });
+
+    test('the aggregate album listed next is paged from the videos its listing read, with no native call', async () => {
+      mockGallery = bigGallery(2, 30);
+      const [all] = await gallery.listVideoAlbums();
+      mockNativeCalls.length = 0;
+      const pages = await readPages(all!, all!.count, { firstPageSize: 50, pageSize: 500 });
+      expect(pages.map((page) => page.ids.length)).toEqual([50, 10]);
+      expect(mockNativeCalls).toEqual([]);
+    });
+
+    test('an album that changes between two pages is listed again from its start, with one warning', async () => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      mockGallery = bigGallery(1, 6);
+      const pages = gallery.listAlbumVideoPages({ id: 'b0' }, 6, { firstPageSize: 2, pageSize: 2 })[Symbol.asyncIterator]();
+      expect((await pages.next()).value).toMatchObject({ offset: 0, total: 6 });
+      // A new video, the newest, arrives in the album.
+      mockGallery.b0!.assets.push({ id: 'new', filename: 'n.mp4', mediaType: 'video', duration: 0, creationTime: 999 });
+      const rest: { offset: number; ids: string[] }[] = [];
+      for (let next = await pages.next(); !next.done; next = await pages.next()) {
+        rest.push({ offset: next.value.offset, ids: next.value.videos.map((video) => video.id) });
+      }
+      expect(rest).toEqual([
+        { offset: 0, ids: ['new', 'v0-5'] },
+        { offset: 2, ids: ['v0-4', 'v0-3'] },
+        { offset: 4, ids: ['v0-2', 'v0-1'] },
+        { offset: 6, ids: ['v0-0'] },
+      ]);
+      expect(warn.mock.calls).toEqual([['The album changed while it was listed; listing it again']]);
+      warn.mockRestore();
+    });
+
+    test('a listing given up between two pages asks for no other page and ends quietly', async () => {
+      mockGallery = bigGallery(1, 6);
+      const leaving = new AbortController();
+      const pages = gallery.listAlbumVideoPages({ id: 'b0' }, 6, { pageSize: 2, signal: leaving.signal })[Symbol.asyncIterator]();
+      await pages.next();
+      leaving.abort();
+      await expect(pages.next()).resolves.toEqual({ done: true, value: undefined });
+      expect(mockNativeCalls).toEqual(['legacy.getAssetsAsync']);
+    });
   });
 });

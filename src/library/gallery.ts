@@ -1,7 +1,7 @@
 // The app's gallery access layer: the permission routine, the gallery
 // operations, and the start sequence that list screens run when they open.
 import { describeError } from '../base/errors';
-import type { PlatformServices } from '../platform/types';
+import type { PlatformServices, VideoPage, VideoPageOptions } from '../platform/types';
 import type { MediaType, VideoAlbum, VideoItem } from './records';
 
 type Services = Pick<PlatformServices, 'permission' | 'gallery' | 'console'>;
@@ -21,6 +21,14 @@ export function listAlbumVideos(
   album: VideoAlbum,
 ): Promise<VideoItem[]> {
   return services.gallery.listAlbumVideos({ id: album.id, mediaType: album.mediaType }, album.count);
+}
+
+export function listAlbumVideoPages(
+  services: Pick<Services, 'gallery'>,
+  album: VideoAlbum,
+  options: VideoPageOptions,
+): AsyncIterable<VideoPage> {
+  return services.gallery.listAlbumVideoPages({ id: album.id, mediaType: album.mediaType }, album.count, options);
 }
 
 export function resolveVideoFile(

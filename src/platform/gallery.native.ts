@@ -1,46 +1,78 @@
-// Android gallery through expo-media-library's class API. Only this file may
-// import the module: it throws at load time on the web.
-import { Album, Asset, AssetField, MediaType as LibraryMediaType, Query } from 'expo-media-library';
-import type { AssetMetadata } from 'expo-media-library';
-import { getAlbumsAsync, getAssetsAsync } from 'expo-media-library/legacy';
+// Android gallery through expo-media-library: its legacy API for the lists, its
+// class API for a video's file. Only this file may import the module: it
+// throws at load time on the web.
+import { Asset } from 'expo-media-library';
+import { getAlbumsAsync, getAssetsAsync, type Asset as LegacyAsset, type SortByValue } from 'expo-media-library/legacy';
 
 import {
   ALL_VIDEOS_ALBUM_ID,
   ALL_VIDEOS_ALBUM_NAME,
   durationMsOf,
-  type MediaType,
   type VideoAlbum,
   type VideoItem,
 } from '../base/records';
+import { collectPages, pagedListing, pagesOf } from './paged_listing';
 import { loadVideoThumbnail } from './thumbnail';
-import type { GalleryService } from './types';
+import type { GalleryService, VideoPage, VideoPageOptions } from './types';
 
-function toMediaType(type: LibraryMediaType | null | undefined): MediaType | undefined {
-  if (type === LibraryMediaType.VIDEO) return 'video';
-  if (type === LibraryMediaType.IMAGE) return 'image';
-  return undefined;
-}
-
-function videosQuery(album?: Album): Query {
-  let query = new Query().eq(AssetField.MEDIA_TYPE, LibraryMediaType.VIDEO);
-  if (album) query = query.album(album);
-  return query.orderBy({ key: AssetField.CREATION_TIME, ascending: false });
-}
-
-function toVideoItem(meta: AssetMetadata): VideoItem {
+function toVideoItem(asset: LegacyAsset): VideoItem {
   return {
-    id: meta.id,
-    fileName: meta.filename ?? undefined,
-    mediaType: toMediaType(meta.mediaType),
-    durationMs: durationMsOf(meta.duration),
-    // Display-oriented: expo-media-library's AssetMapper.kt (toMetadata, orientToDisplay)
+    id: asset.id,
+    fileName: asset.filename || undefined,
+    mediaType: asset.mediaType === 'video' ? 'video' : undefined,
+    // Seconds here (AssetUtils.kt, putAssetsInfo: the store's milliseconds / 1000.0).
+    durationMs: durationMsOf(asset.duration * 1000),
+    // Display-oriented: AssetUtils.kt (getAssetDimensionsFromCursor, maybeRotateAssetSize)
     // swaps the media store's width and height for a quarter-turned video.
-    ...(meta.width && meta.height ? { width: meta.width, height: meta.height } : {}),
+    ...(asset.width > 0 && asset.height > 0 ? { width: asset.width, height: asset.height } : {}),
   };
 }
 
+/** Newest first by the time the video was taken: `creationTime` is the store's DATE_TAKEN (MediaLibraryEnums.kt, SortBy). */
+const NEWEST_FIRST: SortByValue[] = [['creationTime', false]];
+
+/**
+ * Every video of a page of the legacy API's one query. GetAssets.kt runs the
+ * whole query without a limit, counts its rows (`totalCount`) and hands over
+ * the `first` of them from row `after` (a row position, not an asset id;
+ * AssetUtils.kt putAssetsInfo, moveToPosition). So each page costs one sort of
+ * the album in the store but brings only its own records across, and the same
+ * full order on every call keeps pages from overlapping where times are equal.
+ * A changed count is the one sign of a changed album this API gives.
+ */
+function albumPages(albumId: string, options: VideoPageOptions): AsyncIterable<VideoPage> {
+  return pagedListing(async (offset, limit) => {
+    const page = await getAssetsAsync({
+      mediaType: 'video',
+      first: limit,
+      after: String(offset),
+      sortBy: NEWEST_FIRST,
+      ...(albumId === ALL_VIDEOS_ALBUM_ID ? {} : { album: albumId }),
+    });
+    return {
+      videos: page.assets.map(toVideoItem),
+      read: page.assets.length,
+      total: page.totalCount,
+      generation: String(page.totalCount),
+    };
+  }, options);
+}
+
+/** One page of any size: the whole album in one query. */
+const WHOLE = Number.MAX_SAFE_INTEGER;
+
 /** Every video as the last album listing read them, newest first, until taken. */
 let handedOver: VideoItem[] | undefined;
+
+function pagesFor(album: { id: string }, expectedCount: number, options: VideoPageOptions): AsyncIterable<VideoPage> {
+  // The screen that lists the albums lists the aggregate one next: it takes
+  // the videos just read instead of reading them again. Taken once, and only
+  // while it is the listing the count came from.
+  const justRead = handedOver;
+  handedOver = undefined;
+  if (album.id === ALL_VIDEOS_ALBUM_ID && justRead?.length === expectedCount) return pagesOf(justRead, options);
+  return albumPages(album.id, options);
+}
 
 export const gallery: GalleryService = {
   // Two native queries whatever the number of albums. The class API has no
@@ -50,22 +82,8 @@ export const gallery: GalleryService = {
   // and every bucket's title in one pass (android/.../albums/GetAlbums.kt). Its
   // `assetCount` counts photos too, so the videos are counted here.
   async listVideoAlbums() {
-    const { assets } = await getAssetsAsync({
-      mediaType: 'video',
-      first: Number.MAX_SAFE_INTEGER,
-      sortBy: [['creationTime', false]],
-    });
-    handedOver = assets.map(
-      (asset): VideoItem => ({
-        id: asset.id,
-        fileName: asset.filename || undefined,
-        mediaType: asset.mediaType === 'video' ? 'video' : undefined,
-        // Seconds here (AssetUtils.kt: the store's milliseconds / 1000.0).
-        durationMs: durationMsOf(asset.duration * 1000),
-        // Display-oriented too (AssetUtils.kt, maybeRotateAssetSize).
-        ...(asset.width > 0 && asset.height > 0 ? { width: asset.width, height: asset.height } : {}),
-      }),
-    );
+    const { assets } = await getAssetsAsync({ mediaType: 'video', first: WHOLE, sortBy: NEWEST_FIRST });
+    handedOver = assets.map(toVideoItem);
     if (assets.length === 0) return [];
     // Albums in the order of their newest video.
     const counts = new Map<string, number>();
@@ -85,16 +103,12 @@ export const gallery: GalleryService = {
     return albums;
   },
 
-  async listAlbumVideos(album, expectedCount) {
-    // The screen that lists the albums lists the aggregate one next: it takes
-    // the videos just read instead of reading them all again. Taken once, and
-    // only while it is the listing the count came from.
-    const justRead = handedOver;
-    handedOver = undefined;
-    if (album.id === ALL_VIDEOS_ALBUM_ID && justRead?.length === expectedCount) return justRead;
-    const source = album.id === ALL_VIDEOS_ALBUM_ID ? undefined : new Album(album.id);
-    const found = await videosQuery(source).exeForMetadata();
-    return found.map(toVideoItem);
+  listAlbumVideos(album, expectedCount) {
+    return collectPages(pagesFor(album, expectedCount, { pageSize: WHOLE }));
+  },
+
+  listAlbumVideoPages(album, expectedCount, options) {
+    return pagesFor(album, expectedCount, options);
   },
 
   async resolveVideoFile(id) {

@@ -1,10 +1,11 @@
 // The gallery of the web build: the media server's index of a folder.
 import { durationMsOf, type MediaType, type VideoAlbum, type VideoItem } from '../base/records';
 import { debugConsole } from './console';
+import { collectPages, pagedListing, type ReadPage } from './paged_listing';
 import { grabFrame } from './web/frame_grabber';
 import { probes } from './web/probes';
 import { apiUrl, fetchJson } from './web/server_api';
-import type { GalleryService } from './types';
+import type { GalleryService, VideoPage, VideoPageOptions } from './types';
 
 type Json = Record<string, unknown>;
 
@@ -67,21 +68,49 @@ function emptyFile(id: string): Error {
 
 const thumbnailStats = probes.thumbnails;
 
+/** The server's largest page. */
+const MOST_PER_PAGE = 500;
+
+/**
+ * One page of `GET /api/albums/:id/videos?offset=&limit=`: `{ total, offset,
+ * generation, videos }`. Its records are remembered with their sizes, as a
+ * whole listing's are.
+ */
+async function readVideoPage(albumId: string, offset: number, limit: number): Promise<ReadPage> {
+  const query = new URLSearchParams({ offset: String(offset), limit: String(Math.min(limit, MOST_PER_PAGE)) });
+  const raw = await fetchJson(`/api/albums/${encodeURIComponent(albumId)}/videos?${query}`);
+  const body = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Json) : {};
+  const entries = body.videos;
+  const videos = records(entries, 'video', parseVideo);
+  const sizes = new Map<unknown, number | undefined>();
+  for (const entry of entries as unknown[]) {
+    if (entry && typeof entry === 'object') sizes.set((entry as Json).id, sizeOf(entry as Json));
+  }
+  for (const video of videos) listedSizes.set(video.id, sizes.get(video.id));
+  return {
+    videos,
+    read: (entries as unknown[]).length,
+    // A page that tells no count or generation ends the list after itself.
+    total: typeof body.total === 'number' && Number.isSafeInteger(body.total) ? body.total : 0,
+    generation: typeof body.generation === 'string' ? body.generation : '',
+  };
+}
+
+function albumPages(albumId: string, options: VideoPageOptions): AsyncIterable<VideoPage> {
+  return pagedListing((offset, limit) => readVideoPage(albumId, offset, limit), options);
+}
+
 export const gallery: GalleryService = {
   async listVideoAlbums() {
     return records(await fetchJson('/api/albums'), 'album', parseAlbum);
   },
 
-  async listAlbumVideos(album) {
-    const path = `/api/albums/${encodeURIComponent(album.id)}/videos`;
-    const raw = await fetchJson(path);
-    const videos = records(raw, 'video', parseVideo);
-    const sizes = new Map<unknown, number | undefined>();
-    for (const entry of raw as unknown[]) {
-      if (entry && typeof entry === 'object') sizes.set((entry as Json).id, sizeOf(entry as Json));
-    }
-    for (const video of videos) listedSizes.set(video.id, sizes.get(video.id));
-    return videos;
+  listAlbumVideos(album) {
+    return collectPages(albumPages(album.id, { pageSize: MOST_PER_PAGE }));
+  },
+
+  listAlbumVideoPages(album, _expectedCount, options) {
+    return albumPages(album.id, options);
   },
 
   async resolveVideoFile(id) {

@@ -37,6 +37,15 @@ export interface GalleryService {
     album: { id: string; mediaType?: MediaType },
     expectedCount: number,
   ): Promise<VideoItem[]>;
+  /**
+   * The album in pages, in order, newest first; the listing ends after the last
+   * one. `expectedCount` is the album's reported count, a sizing hint.
+   */
+  listAlbumVideoPages(
+    album: { id: string; mediaType?: MediaType },
+    expectedCount: number,
+    options: VideoPageOptions,
+  ): AsyncIterable<VideoPage>;
   /** A URI of a local (or, on the web, served) file holding the video. Rejects when there is none. */
   resolveVideoFile(id: string, mediaType?: MediaType): Promise<string>;
   /**
@@ -363,3 +372,26 @@ export interface ThumbnailImageProps {
 
 /** Draws a thumbnail cropped to cover its box, where possible with its fade off the JavaScript thread. */
 export type ThumbnailImageView = ComponentType<ThumbnailImageProps>;
+
+/** A run of an album's videos, as one read of a paged listing gave it. */
+export interface VideoPage {
+  /** In the album's order, newest first. */
+  readonly videos: readonly VideoItem[];
+  /**
+   * Where the page starts in the album's list. A page at 0 after others means
+   * the album changed while it was read: the list starts over, and the pages
+   * before it are void.
+   */
+  readonly offset: number;
+  /** The album's number of videos as this page's read counted them. */
+  readonly total: number;
+}
+
+export interface VideoPageOptions {
+  /** The most videos a page holds after the first. */
+  readonly pageSize: number;
+  /** The most the first page holds; `pageSize` when not given. */
+  readonly firstPageSize?: number;
+  /** Giving up ends the listing quietly: no page is yielded after it, and nothing is thrown. */
+  readonly signal?: AbortSignal;
+}

@@ -1,4 +1,5 @@
 import type { VideoAlbum, VideoItem } from '../../src/library/records';
+import { pagesOf } from '../../src/platform/paged_listing';
 import type { PlatformServices, StoragePermissionStatus } from '../../src/platform/types';
 import { FakeAds } from './ads';
 import { FakeAnimationPlayer } from './animation';
@@ -74,6 +75,11 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
       async listAlbumVideos(target) {
         fake.calls.videos.push(target.id);
         return options.videos?.[target.id] ?? [];
+      },
+      // Pages of what listAlbumVideos gives, so that a test holding or replacing
+      // that list holds the pages too.
+      async *listAlbumVideoPages(target, expectedCount, pageOptions) {
+        yield* pagesOf(await fake.gallery.listAlbumVideos(target, expectedCount), pageOptions);
       },
       async resolveVideoFile(id) {
         fake.calls.resolved.push(id);
