@@ -45,6 +45,8 @@ export interface IndexedVideo {
 
 export interface GalleryIndex {
   albums: Album[];
+  /** Changes whenever the albums or the order of any album's videos change. */
+  generation: string;
   videosByAlbum: ReadonlyMap<string, readonly VideoItem[]>;
   videosById: ReadonlyMap<string, IndexedVideo>;
 }
@@ -131,7 +133,7 @@ async function buildIndex(mediaRoot: string, options: IndexOptions): Promise<Gal
   } catch (error) {
     warn(`media folder ${printable(mediaRoot)} cannot be read: ${reason(error)}`, '');
     remember();
-    return { albums: [], videosByAlbum: new Map(), videosById: new Map() };
+    return { albums: [], generation: generationOf([], new Map()), videosByAlbum: new Map(), videosById: new Map() };
   }
 
   // The root album is named as the folder was given, even when that path is a link.
@@ -168,7 +170,18 @@ async function buildIndex(mediaRoot: string, options: IndexOptions): Promise<Gal
     albums.push({ id, name: folder.name, mediaType: 'video', count: folder.videos.length });
     videosByAlbum.set(id, folder.videos);
   }
-  return { albums, videosByAlbum, videosById };
+  return { albums, generation: generationOf(albums, videosByAlbum), videosByAlbum, videosById };
+}
+
+/** A digest of what a client pages through: album ids, names and counts, and each album's order. */
+function generationOf(albums: readonly Album[], videosByAlbum: ReadonlyMap<string, readonly VideoItem[]>): string {
+  const hash = createHash('sha256');
+  for (const album of albums) {
+    hash.update(`${album.id}\0${album.name}\0${album.count}\0`);
+    for (const video of videosByAlbum.get(album.id) ?? []) hash.update(video.id);
+    hash.update('\n');
+  }
+  return hash.digest('hex').slice(0, 16);
 }
 
 /**

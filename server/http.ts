@@ -7,7 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { ALL_ALBUM_ID, Gallery, isInside, isWellFormedId, reason, type GalleryIndex } from './gallery.ts';
+import { ALL_ALBUM_ID, Gallery, isInside, isWellFormedId, reason, type GalleryIndex, type VideoItem } from './gallery.ts';
 import { printable } from './log.ts';
 import { videoInfoRoutes } from './video_info.ts';
 
@@ -137,6 +137,39 @@ function json(res: ServerResponse, status: number, body: unknown): void {
 }
 
 const notFound = (res: ServerResponse): void => json(res, 404, { error: 'not found' });
+
+export const PAGE_LIMIT_DEFAULT = 100;
+export const PAGE_LIMIT_MAX = 500;
+
+export interface VideoPage {
+  /** The album's number of videos. */
+  total: number;
+  offset: number;
+  /** Changes whenever the albums or their order change: pages of different generations do not fit together. */
+  generation: string;
+  videos: VideoItem[];
+}
+
+/** A whole number written in plain digits; anything else (sign, point, exponent, spaces) is not. */
+function wholeNumber(query: URLSearchParams, name: string, fallback: number, min: number, max: number): number | { error: string } {
+  const values = query.getAll(name);
+  if (values.length === 0) return fallback;
+  if (values.length > 1) return { error: `${name} is given more than once` };
+  const value = values[0]!;
+  const number = /^\d{1,16}$/.test(value) ? Number(value) : NaN;
+  if (!(number >= min && number <= max)) {
+    return { error: max === Number.MAX_SAFE_INTEGER ? `${name} must be a whole number from ${min}` : `${name} must be a whole number from ${min} to ${max}` };
+  }
+  return number;
+}
+
+function pageOf(query: URLSearchParams): { offset: number; limit: number } | { error: string } {
+  const offset = wholeNumber(query, 'offset', 0, 0, Number.MAX_SAFE_INTEGER);
+  if (typeof offset !== 'number') return offset;
+  const limit = wholeNumber(query, 'limit', PAGE_LIMIT_DEFAULT, 1, PAGE_LIMIT_MAX);
+  if (typeof limit !== 'number') return limit;
+  return { offset, limit };
+}
 
 // What the built app needs: its own scripts, styles that react-native-web writes into
 // <style> elements, fonts and images from its own files, thumbnails as data: or blob: URIs.
@@ -378,15 +411,20 @@ export async function createMediaServer(opts: MediaServerOptions): Promise<Media
     return sendFile(req, res, file, video.contentType);
   }
 
-  async function serveApi(req: IncomingMessage, res: ServerResponse, route: string[]): Promise<void> {
+  async function serveApi(req: IncomingMessage, res: ServerResponse, route: string[], query: URLSearchParams): Promise<void> {
     const [resource, id, leaf, ...rest] = route;
     if (resource === 'videos' && id !== undefined && (leaf === 'info' || leaf === 'subtitles')) return videoExtras(res, await gallery.current(), id, leaf, rest);
     if (rest.length > 0) return notFound(res);
     if (resource === 'config' && id === undefined) return json(res, 200, config);
     if (resource === 'albums' && id === undefined) return json(res, 200, (await gallery.refresh()).albums);
     if (resource === 'albums' && id !== undefined && leaf === 'videos') {
-      const videos = id === ALL_ALBUM_ID || isWellFormedId(id) ? (await gallery.current()).videosByAlbum.get(id) : undefined;
-      return videos ? json(res, 200, videos) : notFound(res);
+      const page = pageOf(query);
+      if ('error' in page) return json(res, 400, page);
+      const index = await gallery.current();
+      const videos = id === ALL_ALBUM_ID || isWellFormedId(id) ? index.videosByAlbum.get(id) : undefined;
+      if (!videos) return notFound(res);
+      const body: VideoPage = { total: videos.length, offset: page.offset, generation: index.generation, videos: videos.slice(page.offset, page.offset + page.limit) };
+      return json(res, 200, body);
     }
     if (resource === 'videos' && id !== undefined && leaf === 'file') {
       return serveVideo(req, res, await gallery.current(), id);
@@ -433,7 +471,7 @@ export async function createMediaServer(opts: MediaServerOptions): Promise<Media
     // Malformed API paths too: a client without the token learns nothing of the routes.
     if (segments?.[0] === 'api' || /^\/api(\/|$)/.test(rawPath)) {
       if (!authorized(req, query)) return json(res, 401, { error: 'unauthorized' });
-      return segments ? serveApi(req, res, segments.slice(1)) : notFound(res);
+      return segments ? serveApi(req, res, segments.slice(1), query) : notFound(res);
     }
     return segments ? serveApp(req, res, segments) : notFound(res);
   }

@@ -2,8 +2,7 @@ import assert from 'node:assert/strict';
 import { symlink } from 'node:fs/promises';
 import path from 'node:path';
 import { test } from 'node:test';
-import type { VideoItem } from '../gallery.ts';
-import { createMediaServer } from '../http.ts';
+import { createMediaServer, type VideoPage } from '../http.ts';
 import { jsonOf, request, tempDir, writeTree } from './helpers.ts';
 import { rawRequest } from './raw_http.ts';
 
@@ -42,7 +41,7 @@ test('random targets, ids and ranges: well-formed answers, nothing read from out
   const server = await createMediaServer({ mediaRoot: media, appDir: app, host: '127.0.0.1', port: 0, permission: 'ask', ads: 'on', log: () => {} });
   const { port } = server;
   try {
-    const [clip] = jsonOf<VideoItem[]>(await request(port, '/api/albums/all/videos'));
+    const [clip] = jsonOf<VideoPage>(await request(port, '/api/albums/all/videos')).videos;
     assert.ok(clip);
     const random = prng(0x5eed);
     const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;

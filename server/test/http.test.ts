@@ -4,7 +4,7 @@ import { copyFile, rm, symlink } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Album, VideoItem } from '../gallery.ts';
-import { createMediaServer, type MediaServer, type MediaServerOptions } from '../http.ts';
+import { createMediaServer, type MediaServer, type MediaServerOptions, type VideoPage } from '../http.ts';
 import { FIXTURES, garbage, jsonOf, request, tempDir, writeTree, type Reply } from './helpers.ts';
 
 const CLIP = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
@@ -18,7 +18,7 @@ async function start(overrides: Partial<MediaServerOptions> & Pick<MediaServerOp
 async function videosOf(port: number, albumId = 'all'): Promise<VideoItem[]> {
   const reply = await request(port, `/api/albums/${albumId}/videos`);
   assert.equal(reply.status, 200);
-  return jsonOf<VideoItem[]>(reply);
+  return jsonOf<VideoPage>(reply).videos;
 }
 
 async function videoId(port: number, fileName: string): Promise<string> {

@@ -4,7 +4,7 @@ import { syncBuiltinESMExports } from 'node:module';
 import path from 'node:path';
 import { after, before, describe, mock, test } from 'node:test';
 import { Gallery, type Album } from '../gallery.ts';
-import { createMediaServer, type MediaServer } from '../http.ts';
+import { createMediaServer, type MediaServer, type VideoPage } from '../http.ts';
 import { jsonOf, request, tempDir, writeTree } from './helpers.ts';
 
 /**
@@ -105,7 +105,7 @@ describe('album list while the folder is being indexed', { timeout: 20_000 }, ()
     const b = list.find((album) => album.name === 'B');
     assert.ok(b, 'album B is listed');
     assert.equal(list[0]!.count, 3);
-    const videos = jsonOf<{ fileName: string }[]>(await request(server.port, `/api/albums/${b.id}/videos`));
+    const { videos } = jsonOf<VideoPage>(await request(server.port, `/api/albums/${b.id}/videos`));
     assert.deepEqual(videos.map((video) => video.fileName), ['two.mp4']);
   });
 });

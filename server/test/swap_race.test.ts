@@ -2,8 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
 import { Worker } from 'node:worker_threads';
-import type { VideoItem } from '../gallery.ts';
-import { createMediaServer } from '../http.ts';
+import { createMediaServer, type VideoPage } from '../http.ts';
 import { jsonOf, request, tempDir, writeTree } from './helpers.ts';
 
 const INSIDE = Buffer.alloc(4096, 'i');
@@ -31,7 +30,7 @@ test('a folder swapped for a link out of the root while its video is asked for n
   await writeTree(tmp.dir, { 'media/album/clip.mp4': INSIDE, 'outside/clip.mp4': OUTSIDE });
   const server = await createMediaServer({ mediaRoot: media, appDir: tmp.dir, host: '127.0.0.1', port: 0, permission: 'ask', ads: 'on', log: () => {} });
   try {
-    const [video] = jsonOf<VideoItem[]>(await request(server.port, '/api/albums/all/videos'));
+    const [video] = jsonOf<VideoPage>(await request(server.port, '/api/albums/all/videos')).videos;
     assert.ok(video);
     const file = `/api/videos/${video.id}/file`;
 
