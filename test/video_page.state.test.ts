@@ -1,6 +1,9 @@
 import type { VideoItem } from '../src/library/records';
 import {
+  albumRows,
   deleteAt,
+  NO_ROWS,
+  type AlbumRowsAction,
   deleteSelected,
   layoutOf,
   longPressRow,
@@ -119,5 +122,38 @@ describe('resolving the files to share', () => {
     };
     await expect(resolveFiles(resolve, videos, [1, 0, 3])).rejects.toThrow('gone');
     expect(asked).toEqual(['v1', 'v0']);
+  });
+});
+
+describe('rows arriving in pages', () => {
+  const v = (id: string): VideoItem => ({ id, fileName: `${id}.mp4`, mediaType: 'video', durationMs: 0 });
+  /** A page of one-letter ids: 'abc' is a, b and c. */
+  const page = (offset: number, ids: string): AlbumRowsAction => ({ type: 'page', offset, videos: [...ids].map(v) });
+  const end = (whole = true): AlbumRowsAction => ({ type: 'end', whole });
+
+  function run(actions: AlbumRowsAction[]) {
+    const rows = actions.reduce(albumRows, NO_ROWS);
+    const ids = rows.videos.map((video) => video.id);
+    return { rows: ids.join(''), ticked: rows.selected.map((p) => ids[p]).join('') };
+  }
+
+  test.each<[string, AlbumRowsAction[], string, string]>([
+    ['pages join in order behind the drawn rows, ticks kept', [page(0, 'abc'), { type: 'longPress', p: 1 }, page(3, 'de'), end()], 'abcde', 'b'],
+    ['select all before the last page ticks every video, in the album order', [page(0, 'abc'), { type: 'longPress', p: 2 }, { type: 'selectAll' }, page(3, 'de'), page(5, 'f'), end()], 'abcdef', 'cabdef'],
+    ['an untick after select all leaves that one out, and later arrivals still come ticked', [page(0, 'abc'), { type: 'longPress', p: 0 }, { type: 'selectAll' }, { type: 'tap', p: 1 }, page(3, 'de'), end()], 'abcde', 'acde'],
+    ['a cleared selection takes no arrivals', [page(0, 'abc'), { type: 'longPress', p: 0 }, { type: 'selectAll' }, { type: 'clear' }, page(3, 'de'), end()], 'abcde', ''],
+    ['unticking everything ends the selection: arrivals are not ticked', [page(0, 'ab'), { type: 'longPress', p: 0 }, { type: 'selectAll' }, { type: 'tap', p: 0 }, { type: 'tap', p: 1 }, page(2, 'c'), end()], 'abc', ''],
+    ['select all after the album is whole takes no later pages', [page(0, 'ab'), end(), { type: 'longPress', p: 0 }, { type: 'selectAll' }, page(2, 'c')], 'ab', 'ab'],
+    ['deleting a select all while pages come deletes the videos still to come too', [page(0, 'abc'), { type: 'longPress', p: 0 }, { type: 'selectAll' }, { type: 'tap', p: 1 }, { type: 'deleteSelected' }, page(3, 'de'), end()], 'b', ''],
+    ['deleting a selection of drawn rows keeps the arrivals', [page(0, 'abc'), { type: 'longPress', p: 0 }, { type: 'deleteSelected' }, page(3, 'de'), end()], 'bcde', ''],
+    ['a page that fails keeps what was drawn; nothing arrives after', [page(0, 'abc'), end(false), page(3, 'de')], 'abc', ''],
+    // The album changed: its fresh read replaces the rows once it covers them, ticks staying on their videos.
+    ['a fresh read waits until it covers the drawn rows', [page(0, 'abcd'), { type: 'longPress', p: 3 }, page(0, 'xa')], 'abcd', 'd'],
+    ['a fresh read in place, ticks on the same videos, a gone one untick', [page(0, 'abcd'), { type: 'longPress', p: 3 }, { type: 'tap', p: 1 }, page(0, 'xa'), page(2, 'cd'), end()], 'xacd', 'd'],
+    ['a fresh read shorter than the rows drawn takes their place at its end', [page(0, 'abcd'), page(0, 'ab'), end()], 'ab', ''],
+    ['a fresh read cut short by a failure leaves the drawn rows', [page(0, 'abcd'), page(0, 'xa'), end(false)], 'abcd', ''],
+    ['a fresh read leaves out what was deleted, and ticks its new videos under select all', [page(0, 'abc'), { type: 'deleteAt', p: 0 }, { type: 'longPress', p: 0 }, { type: 'selectAll' }, page(0, 'xabc'), end()], 'xbc', 'bcx'],
+  ])('%s', (_name, actions, rows, ticked) => {
+    expect(run(actions)).toEqual({ rows, ticked });
   });
 });

@@ -2,13 +2,14 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { InshelpoviderProvider, useInshelpovider, type Inshelpovider } from '../src/inshelpovider';
 import type { VideoItem } from '../src/library/records';
-import type { RootStackParamList } from '../src/navigation';
+import type { PageProps, RootStackParamList } from '../src/navigation';
 import { Videopage } from '../src/player/video_page';
 import { PlatformProvider } from '../src/platform/PlatformProvider';
+import type { VideoPage, VideoPageOptions } from '../src/platform/types';
 import * as videoTexts from '../src/shared/video_texts';
 import { album, deferred, fakePlatform, INTERSTITIAL_UNIT, type FakePlatform } from './fakes/platform';
 
@@ -29,6 +30,12 @@ function renderPage(platform: FakePlatform, extra?: ReactNode) {
         <NavigationContainer>
           <Stack.Navigator>
             <Stack.Screen name="Videopage" component={Videopage} initialParams={{ album: camera }} />
+            {/* Stands in for the player page: shows what the album page handed it. */}
+            <Stack.Screen name="Videoplayer1">
+              {({ route }: PageProps<'Videoplayer1'>) => (
+                <Text testID="player-probe">{`${route.params.index} of ${route.params.videos.map((v) => v.id).join(',')}`}</Text>
+              )}
+            </Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
       </InshelpoviderProvider>
@@ -163,5 +170,131 @@ describe('album page', () => {
     await fireEvent.press(screen.getByLabelText('b.mp4, 00:01:05'));
     expect(drawn.mock.calls.map(([video]) => video.id)).toEqual(['b', 'c', 'b']);
     drawn.mockRestore();
+  });
+});
+
+describe('album page in pages', () => {
+  const ids = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `v${from + i}`);
+  const label = (id: string) => `${id}.mp4, 00:01:05`;
+
+  /**
+   * A gallery whose pages come when the test lets each one go. Like a gallery
+   * that ignores the signal, it hands over every page it is let go with, so the
+   * page's own guard is what is tested.
+   */
+  function heldPages(platform: FakePlatform, sizes: number[]) {
+    const gates = sizes.map(() => deferred<void>());
+    const asked: VideoPageOptions[] = [];
+    const total = sizes.reduce((a, b) => a + b, 0);
+    platform.gallery.listAlbumVideoPages = async function* (_album, _count, options): AsyncGenerator<VideoPage> {
+      asked.push(options);
+      let offset = 0;
+      for (const [n, size] of sizes.entries()) {
+        await gates[n]!.promise;
+        yield { videos: ids(offset, offset + size).map(video), offset, total };
+        offset += size;
+      }
+    };
+    return {
+      asked,
+      /** Lets page `n` go and waits for the page to draw it. */
+      release: (n: number) => act(async () => gates[n]!.resolve()),
+      fail: (n: number, error: Error) => act(async () => gates[n]!.reject(error)),
+    };
+  }
+
+  test('the first page draws before the rest arrives, which joins it in order', async () => {
+    const platform = fakePlatform();
+    const pages = heldPages(platform, [60, 50, 40]);
+    await renderPage(platform);
+    await pages.release(0);
+    expect(screen.getByLabelText(label('v0'))).toBeTruthy();
+    // About two screenfuls first, larger pages behind.
+    expect(pages.asked.map(({ firstPageSize, pageSize }) => [firstPageSize, pageSize])).toEqual([[60, 500]]);
+    await longPress('v1.mp4');
+    await pages.release(1);
+    await pages.release(2);
+    await fireEvent.press(screen.getByLabelText('Select all'));
+    expect(screen.getByTestId('selection-count')).toHaveTextContent('150');
+  });
+
+  test('select all, then "Sent", before the last page: every video, in the album order, once the album is in', async () => {
+    const platform = fakePlatform();
+    const pages = heldPages(platform, [60, 100]);
+    await renderPage(platform);
+    await pages.release(0);
+    await longPress('v2.mp4');
+    await fireEvent.press(screen.getByLabelText('Select all'));
+    expect(screen.getByTestId('selection-count')).toHaveTextContent('60');
+    await fireEvent.press(screen.getByLabelText('Sent'));
+    // Nothing is shared from half an album.
+    expect(platform.calls.resolved).toEqual([]);
+    await pages.release(1);
+    await waitFor(() => expect(platform.sharedFiles).toHaveLength(1));
+    expect(screen.getByTestId('selection-count')).toHaveTextContent('160');
+    const order = ['v2', ...ids(0, 160).filter((id) => id !== 'v2')];
+    expect(platform.sharedFiles[0]).toEqual(order.map((id) => `file:///videos/${id}.mp4`));
+  });
+
+  test('"Delete" of a select all before the last page deletes the videos still to come too', async () => {
+    const platform = fakePlatform();
+    const pages = heldPages(platform, [60, 100]);
+    await renderPage(platform);
+    await pages.release(0);
+    await longPress('v0.mp4');
+    await fireEvent.press(screen.getByLabelText('Select all'));
+    await fireEvent.press(screen.getByLabelText('v1.mp4, 00:01:05'));
+    await fireEvent.press(screen.getByLabelText('Delete'));
+    await pages.release(1);
+    expect(screen.getByLabelText(label('v1'))).toBeTruthy();
+    expect(screen.queryByLabelText(label('v0'))).toBeNull();
+    expect(screen.queryByLabelText(label('v60'))).toBeNull();
+    await longPress('v1.mp4');
+    await fireEvent.press(screen.getByLabelText('Select all'));
+    expect(screen.getByTestId('selection-count')).toHaveTextContent('1');
+  });
+
+  test('a row tapped while pages arrive opens the player on the whole album, once', async () => {
+    const platform = fakePlatform();
+    const pages = heldPages(platform, [60, 100]);
+    await renderPage(platform);
+    await pages.release(0);
+    await fireEvent.press(screen.getByLabelText(label('v3')));
+    await fireEvent.press(screen.getByLabelText(label('v3')));
+    expect(screen.queryByTestId('player-probe')).toBeNull();
+    await pages.release(1);
+    expect(await screen.findByTestId('player-probe')).toHaveTextContent(`3 of ${ids(0, 160).join(',')}`);
+    expect(screen.getAllByTestId('player-probe')).toHaveLength(1);
+  });
+
+  test('a page that fails leaves the rows drawn and writes one line; the page keeps working', async () => {
+    const platform = fakePlatform();
+    const pages = heldPages(platform, [60, 100]);
+    await renderPage(platform);
+    await pages.release(0);
+    await pages.fail(1, new Error('server gone'));
+    expect(platform.warnings).toEqual(["Could not list the album's videos: server gone"]);
+    expect(screen.getByLabelText(label('v0'))).toBeTruthy();
+    await longPress('v0.mp4');
+    await fireEvent.press(screen.getByLabelText('Select all'));
+    await fireEvent.press(screen.getByLabelText('Sent'));
+    await waitFor(() => expect(platform.sharedFiles).toHaveLength(1));
+    expect(platform.sharedFiles[0]).toHaveLength(60);
+  });
+
+  test.each([
+    ['a page', (pages: ReturnType<typeof heldPages>) => pages.release(1)],
+    ['a failure', (pages: ReturnType<typeof heldPages>) => pages.fail(1, new Error('too late'))],
+  ])('%s that arrives after the page has gone changes nothing and warns nothing', async (_name, arrive) => {
+    const platform = fakePlatform();
+    const pages = heldPages(platform, [60, 100]);
+    const errors = jest.spyOn(console, 'error');
+    const view = await renderPage(platform);
+    await pages.release(0);
+    await view.unmount();
+    expect(pages.asked[0]!.signal?.aborted).toBe(true);
+    await arrive(pages);
+    expect(platform.warnings).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
   });
 });

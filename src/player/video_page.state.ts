@@ -70,3 +70,119 @@ export async function resolveFiles(
   }
   return files;
 }
+
+/** The album page's rows and selection while the album arrives in pages. */
+export interface AlbumRows {
+  /** The rows drawn, in the album's order. */
+  readonly videos: readonly VideoItem[];
+  readonly selected: readonly number[];
+  /** No more pages will come: the album has arrived whole, or its listing stopped. */
+  readonly complete: boolean;
+  /** Select all was pressed before the album was whole: every video arriving later is ticked too. */
+  readonly tickArrivals: boolean;
+  /** A deleted selection held videos still to come: those are left out as they arrive. */
+  readonly dropArrivals: boolean;
+  /** Ids deleted on this page: a fresh read of the album leaves them out too. */
+  readonly deleted: ReadonlySet<string>;
+  /** A fresh read of the album after it changed, gathered until it covers the rows drawn. */
+  readonly incoming?: readonly VideoItem[];
+}
+
+export type AlbumRowsAction =
+  | { type: 'page'; offset: number; videos: readonly VideoItem[] }
+  /** `whole`: the listing gave its last page; else it stopped short, and what is drawn stays. */
+  | { type: 'end'; whole: boolean }
+  | { type: 'tap'; p: number }
+  | { type: 'longPress'; p: number }
+  | { type: 'selectAll' }
+  | { type: 'clear' }
+  | { type: 'deleteSelected' }
+  | { type: 'deleteAt'; p: number };
+
+export const NO_ROWS: AlbumRows = {
+  videos: [],
+  selected: [],
+  complete: false,
+  tickArrivals: false,
+  dropArrivals: false,
+  deleted: new Set(),
+};
+
+/** Rows arriving behind the drawn ones, ticked when select all covers arrivals. */
+function append(rows: AlbumRows, arriving: readonly VideoItem[]): AlbumRows {
+  const kept = rows.dropArrivals ? [] : arriving.filter((video) => !rows.deleted.has(video.id));
+  if (kept.length === 0) return rows;
+  const from = rows.videos.length;
+  return {
+    ...rows,
+    videos: [...rows.videos, ...kept],
+    selected: rows.tickArrivals ? [...rows.selected, ...kept.map((_, i) => from + i)] : rows.selected,
+  };
+}
+
+/**
+ * Puts a fresh read of the album in place of the rows drawn. The ticks stay on
+ * the same videos, in their order; a ticked video gone from the album leaves
+ * the selection. Videos new to the list count as arrivals.
+ */
+function swapIn(rows: AlbumRows, fresh: readonly VideoItem[]): AlbumRows {
+  const drawn = new Set(rows.videos.map((video) => video.id));
+  const videos = fresh.filter(
+    (video) => !rows.deleted.has(video.id) && (drawn.has(video.id) || !rows.dropArrivals),
+  );
+  const at = new Map(videos.map((video, p) => [video.id, p]));
+  const selected = rows.selected
+    .map((p) => at.get(rows.videos[p]!.id))
+    .filter((p): p is number => p !== undefined);
+  if (rows.tickArrivals) videos.forEach((video, p) => !drawn.has(video.id) && selected.push(p));
+  return { ...rows, videos, selected, incoming: undefined };
+}
+
+/** A selection that has ended no longer takes arrivals. */
+function selecting(rows: AlbumRows, selected: readonly number[]): AlbumRows {
+  return { ...rows, selected, tickArrivals: rows.tickArrivals && selected.length > 0 };
+}
+
+function afterDelete(rows: AlbumRows, result: { videos: VideoItem[]; selected: number[] }, gone: readonly VideoItem[]): AlbumRows {
+  const deleted = new Set(rows.deleted);
+  for (const video of gone) deleted.add(video.id);
+  return { ...rows, videos: result.videos, selected: result.selected, deleted };
+}
+
+export function albumRows(rows: AlbumRows, action: AlbumRowsAction): AlbumRows {
+  switch (action.type) {
+    case 'page': {
+      if (rows.complete) return rows;
+      // A page at 0 after others: the album changed and is read again from its start.
+      const restart = action.offset === 0 && (rows.videos.length > 0 || rows.incoming !== undefined);
+      if (restart || rows.incoming) {
+        const incoming = [...(restart ? [] : (rows.incoming ?? [])), ...action.videos];
+        // Drawn rows stay until the fresh read covers as many.
+        return incoming.length >= rows.videos.length ? swapIn(rows, incoming) : { ...rows, incoming };
+      }
+      return append(rows, action.videos);
+    }
+    case 'end': {
+      const last = rows.incoming && action.whole ? swapIn(rows, rows.incoming) : rows;
+      return { ...last, complete: true, tickArrivals: false, dropArrivals: false, incoming: undefined };
+    }
+    case 'tap':
+      return selecting(rows, tapRow(rows.selected, action.p).selected);
+    case 'longPress':
+      return selecting(rows, longPressRow(rows.selected, action.p));
+    case 'selectAll':
+      return { ...rows, selected: selectAll(rows.selected, rows.videos.length), tickArrivals: !rows.complete };
+    case 'clear':
+      return { ...rows, selected: [], tickArrivals: false };
+    case 'deleteSelected': {
+      const ticked = new Set(rows.selected);
+      const gone = rows.videos.filter((_, p) => ticked.has(p));
+      return { ...afterDelete(rows, deleteSelected(rows.videos, rows.selected), gone), tickArrivals: false, dropArrivals: rows.tickArrivals };
+    }
+    case 'deleteAt': {
+      const gone = rows.videos[action.p];
+      const after = afterDelete(rows, deleteAt(rows.videos, rows.selected, action.p), gone ? [gone] : []);
+      return selecting(after, after.selected);
+    }
+  }
+}

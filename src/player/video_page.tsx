@@ -19,7 +19,7 @@ import { AppIcon, type AppGlyph } from '../shared/icons';
 import { useInshelpovider } from '../inshelpovider';
 import { useIsAlive } from '../library/alive';
 import { describeError } from '../base/errors';
-import { listAlbumVideos } from '../library/gallery';
+import { listAlbumVideoPages } from '../library/gallery';
 import type { VideoItem } from '../library/records';
 import type { PageProps } from '../navigation';
 import { selectableRows } from '../platform/accessibility';
@@ -30,14 +30,7 @@ import { useInterstitialOnLeave } from './leave_interstitial';
 import { RowMenu } from './row_menu';
 import { useShareVideos } from './share_videos';
 import { VideoThumbnail } from './transparent_image';
-import {
-  deleteAt,
-  deleteSelected,
-  layoutOf,
-  longPressRow,
-  selectAll,
-  tapRow,
-} from './video_page.state';
+import { albumRows, layoutOf, NO_ROWS, tapRow } from './video_page.state';
 import { PageStatusBar } from '../shared/page_status_bar';
 
 export { printDuration } from '../shared/video_texts';
@@ -45,6 +38,16 @@ export { printDuration } from '../shared/video_texts';
 const ROW_HEIGHT = 85;
 const ACTION_BAR_HEIGHT = 50;
 const ACTION_BAR_GAP = 6;
+// About two screenfuls of rows draw at once; the rest of the album follows behind them.
+const FIRST_PAGE = 60;
+const NEXT_PAGES = 500;
+
+/** A promise settled once, later, by whoever holds it. */
+function settledLater(): { promise: Promise<void>; settle(): void } {
+  let settle!: () => void;
+  const promise = new Promise<void>((resolve) => (settle = resolve));
+  return { promise, settle };
+}
 
 /** The videos of one album, with selection, sharing and the interstitial on leaving. */
 export function Videopage({ route }: PageProps<'Videopage'>) {
@@ -59,70 +62,101 @@ export function Videopage({ route }: PageProps<'Videopage'>) {
   // _VideopageState
   // The shared store draws nobody: a press redraws the page itself.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [selectedIndices, setSelectedIndices] = useState<number[]>([]);
-  const [videos, setVideos] = useState<VideoItem[]>([]);
+  const [rows, dispatch] = useReducer(albumRows, NO_ROWS);
+  const { videos, selected: selectedIndices } = rows;
   const [bannerHeight, setBannerHeight] = useState(0);
+  // Settles once the album's listing has ended, whole or not: what needs the
+  // whole album (the player's list, a selection that takes arrivals) waits for it.
+  const [listed] = useState(settledLater);
 
   useEffect(() => {
+    const leaving = new AbortController();
+    const { signal } = leaving;
     async function initAsync() {
+      let whole = false;
       try {
-        const found = await listAlbumVideos(services, album);
-        if (isAlive()) setVideos(found);
+        const pages = listAlbumVideoPages(services, album, { firstPageSize: FIRST_PAGE, pageSize: NEXT_PAGES, signal });
+        for await (const page of pages) {
+          if (signal.aborted) return;
+          dispatch({ type: 'page', offset: page.offset, videos: page.videos });
+        }
+        whole = true;
       } catch (error) {
-        if (isAlive()) services.console.warn(`Could not list the album's videos: ${describeError(error)}`);
+        if (!signal.aborted) services.console.warn(`Could not list the album's videos: ${describeError(error)}`);
       }
+      if (!signal.aborted) dispatch({ type: 'end', whole });
     }
     void initAsync();
+    return () => leaving.abort();
     // Runs once for the page's life, for the album it was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // After the draw that holds the last rows, so that a waiting handler reads them.
+  useEffect(() => {
+    if (rows.complete) listed.settle();
+  }, [rows.complete, listed]);
   useInterstitialOnLeave();
 
   // The rows' handlers read the fields as they are now, so that they stay the
   // same functions from draw to draw and a row redraws only when its own video
   // or tick changes.
-  const now = useRef({ videos, selectedIndices });
+  const now = useRef(rows);
   useLayoutEffect(() => {
-    now.current = { videos, selectedIndices };
+    now.current = rows;
   });
+  /** Runs `act` now, or once the album is whole when the selection still takes arrivals. */
+  const withWholeSelection = useCallback(
+    (act: (current: typeof rows) => void) => {
+      if (!now.current.tickArrivals) return act(now.current);
+      void listed.promise.then(() => {
+        if (isAlive()) act(now.current);
+      });
+    },
+    [listed, isAlive],
+  );
 
+  // The player gets the whole album: a tap while it arrives opens the player once it is in.
+  const opening = useRef(false);
   const openPlayer = useCallback(
-    (index: number) =>
-      navigation.dispatch(StackActions.push('Videoplayer1', { index, videos: now.current.videos })),
-    [navigation],
+    (index: number) => {
+      const video = now.current.videos[index];
+      if (!video || opening.current) return;
+      opening.current = true;
+      void listed.promise.then(() => {
+        opening.current = false;
+        const list = now.current.videos;
+        // A fresh read of a changed album may have moved the video.
+        const p = list[index]?.id === video.id ? index : list.findIndex((v) => v.id === video.id);
+        if (isAlive() && p >= 0) navigation.dispatch(StackActions.push('Videoplayer1', { index: p, videos: list }));
+      });
+    },
+    [navigation, listed, isAlive],
   );
   const onTap = useCallback(
     (p: number) => {
-      const result = tapRow(now.current.selectedIndices, p);
-      if (result.open) openPlayer(p);
-      else setSelectedIndices(result.selected);
+      if (tapRow(now.current.selected, p).open) openPlayer(p);
+      else dispatch({ type: 'tap', p });
     },
     [openPlayer],
   );
-  const onLongPress = useCallback(
-    (p: number) => setSelectedIndices((current) => longPressRow(current, p)),
-    [],
-  );
+  const onLongPress = useCallback((p: number) => dispatch({ type: 'longPress', p }), []);
   const onMenuShare = useCallback((p: number) => void share(now.current.videos, [p]), [share]);
-  const onMenuDelete = useCallback((p: number) => {
-    const result = deleteAt(now.current.videos, now.current.selectedIndices, p);
-    setVideos(result.videos);
-    setSelectedIndices(result.selected);
-  }, []);
+  const onMenuDelete = useCallback((p: number) => dispatch({ type: 'deleteAt', p }), []);
 
   const selectedIds = selectedIndices.map((p) => videos[p]?.id).filter((id): id is string => id !== undefined);
   // Orange exactly while every ticked video is in the saved set, so a press does what the glyph shows.
   const isSaved = selectedIds.length > 0 && selectedIds.every((id) => shared.isSaved(id));
-  const onSave = () => {
-    if (isSaved) shared.unsave(selectedIds);
-    else shared.save(selectedIds);
-    redraw();
-  };
-  const onDeleteSelected = () => {
-    const result = deleteSelected(videos, selectedIndices);
-    setVideos(result.videos);
-    setSelectedIndices(result.selected);
-  };
+  const onSave = () =>
+    withWholeSelection((current) => {
+      const ids = current.selected.map((p) => current.videos[p]!.id);
+      if (ids.length > 0 && ids.every((id) => shared.isSaved(id))) shared.unsave(ids);
+      else shared.save(ids);
+      redraw();
+    });
+  const onSent = () =>
+    withWholeSelection((current) => {
+      if (current.selected.length > 0) void share(current.videos, current.selected);
+    });
 
   const layout = layoutOf(videos, selectedIndices);
   const selectionShown = layout === 'selection';
@@ -146,8 +180,8 @@ export function Videopage({ route }: PageProps<'Videopage'>) {
           ) : (
             <SelectionBar
               count={selectedIndices.length}
-              onClear={() => setSelectedIndices([])}
-              onSelectAll={() => setSelectedIndices((current) => selectAll(current, videos.length))}
+              onClear={() => dispatch({ type: 'clear' })}
+              onSelectAll={() => dispatch({ type: 'selectAll' })}
             />
           )}
           <View style={styles.flex} {...selectableRows.list}>
@@ -186,9 +220,9 @@ export function Videopage({ route }: PageProps<'Videopage'>) {
         <ActionBar
           bottom={bannerHeight + ACTION_BAR_GAP}
           isSaved={isSaved}
-          onSent={() => void share(videos, selectedIndices)}
+          onSent={onSent}
           onSave={onSave}
-          onDelete={onDeleteSelected}
+          onDelete={() => dispatch({ type: 'deleteSelected' })}
         />
       ) : null}
     </SafeAreaView>
