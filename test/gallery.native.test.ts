@@ -1,12 +1,9 @@
 import { ALL_VIDEOS_ALBUM_ID } from '../src/library/records';
+import { bigStoreGallery as bigGallery, mediaStore, type StoreGallery } from './fakes/media_library';
 
-// A small device gallery: album (bucket) id -> its display name and assets'
-// metadata, in no particular order. Photos and other media share the albums,
-// as on a phone. A null title is a bucket whose display name the media store
-// does not have.
-type MockMeta = Record<string, unknown>;
-type MockGallery = Record<string, { title: string | null; assets: MockMeta[] }>;
-const mockSmallGallery: MockGallery = {
+// A small device gallery. Photos and other media share the albums, as on a
+// phone. A null title is a bucket whose display name the media store does not have.
+const smallGallery: StoreGallery = {
   cam: {
     title: 'Camera',
     assets: [
@@ -28,17 +25,7 @@ const mockSmallGallery: MockGallery = {
     ],
   },
 };
-let mockGallery: MockGallery = mockSmallGallery;
-
-/** Every call that crosses into the native side, by name. */
-const mockNativeCalls: string[] = [];
-/** The asset records the native side has handed over. */
-let mockRecordsRead = 0;
-
-function mockAssetsOf(source?: string): (MockMeta & { albumId: string })[] {
-  const albums = source ? [[source, mockGallery[source]!] as const] : Object.entries(mockGallery);
-  return albums.flatMap(([albumId, album]) => album.assets.map((meta) => ({ ...meta, albumId })));
-}
+const nativeCalls = mediaStore.calls;
 
 // As expo-media-library's class API, which the gallery uses for a video's file.
 jest.mock('expo-media-library', () => {
@@ -54,81 +41,16 @@ jest.mock('expo-media-library', () => {
   return { Asset };
 });
 
-// As expo-media-library's legacy API, its JS wrapper (src/legacy/MediaLibrary.ts)
-// over the Kotlin of android/.../assets/GetAssets.kt and albums/GetAlbums.kt.
-jest.mock('expo-media-library/legacy', () => ({
-  // getAssetsAsync: `first` defaults to 20 and `mediaType` to photos, `after`
-  // must be a string of a whole number on Android (the JS wrapper). One query
-  // of every matching asset without a limit (GetAssets.kt); `after` is a row
-  // position (GetAssetsQuery.kt: after.toInt(), else 0) that the cursor moves
-  // to before it hands over `first` assets (AssetUtils.kt, putAssetsInfo:
-  // moveToPosition, nothing when it is past the end), each with its bucket as
-  // `albumId` and its duration in seconds. `totalCount` counts every matching
-  // row, `endCursor` is the cursor's position after the page and `hasNextPage`
-  // whether rows remain.
-  async getAssetsAsync(
-    options: { first?: number; after?: string; mediaType?: string | string[]; sortBy?: [string, boolean][]; album?: string } = {},
-  ) {
-    if (options.after !== undefined && (typeof options.after !== 'string' || Number.isNaN(parseInt(options.after, 10)))) {
-      throw new Error('Option "after" must be a valid ID!');
-    }
-    if (options.first !== undefined && options.first < 0) throw new Error('Option "first" must be a positive integer!');
-    mockNativeCalls.push('legacy.getAssetsAsync');
-    const first = Math.min(options.first ?? 20, 2 ** 31 - 1);
-    const after = /^-?\d+$/.test(options.after ?? '') ? Number(options.after) : 0;
-    const types = ([] as string[]).concat(options.mediaType ?? 'photo').map((type) => (type === 'photo' ? 'image' : type));
-    const found = mockAssetsOf(options.album).filter((meta) => types.includes(meta.mediaType as string));
-    const [key, ascending] = options.sortBy?.[0] ?? ['creationTime', false];
-    // A stable sort: rows of equal time keep the store's order on every call, as one SQL sort does.
-    found.sort((a, b) => ((a[key] as number) - (b[key] as number)) * (ascending ? 1 : -1));
-    const page = after < 0 || after >= found.length ? [] : found.slice(after, after + first);
-    mockRecordsRead += page.length;
-    const position = Math.min(Math.max(after, 0) + page.length, found.length);
-    return {
-      assets: page.map((meta) => ({
-        ...meta,
-        mediaType: meta.mediaType === 'image' ? 'photo' : meta.mediaType,
-        uri: `file:///storage/${meta.id as string}.mp4`,
-        // cursor.getInt(duration) / 1000.0: a missing or odd value is 0 or whole milliseconds.
-        duration: (Number.isFinite(meta.duration) ? Math.trunc(meta.duration as number) : 0) / 1000,
-      })),
-      endCursor: String(position),
-      hasNextPage: position < found.length,
-      totalCount: found.length,
-    };
-  },
-  // getAlbumsAsync: buckets of any media but "none", skipping those without a
-  // display name; `assetCount` counts photos too; the order is a HashMap's.
-  async getAlbumsAsync() {
-    mockNativeCalls.push('legacy.getAlbumsAsync');
-    return Object.entries(mockGallery)
-      .filter(([, album]) => album.title !== null)
-      .map(([id, album]) => ({ id, title: album.title, assetCount: album.assets.length, type: undefined }))
-      .reverse();
-  },
-}));
+// The legacy API over a fake media store that behaves as its Kotlin does.
+jest.mock('expo-media-library/legacy', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded when the module is first asked for
+  require('./fakes/media_library').legacyMediaLibrary,
+);
 
 // eslint-disable-next-line import/first -- after the module mocks it relies on
 import { gallery } from '../src/platform/gallery.native';
 
-/** `albums` albums of `perAlbum` videos each, and a photo in every album. */
-function bigGallery(albums: number, perAlbum: number): MockGallery {
-  const gallery: MockGallery = {};
-  for (let a = 0; a < albums; a += 1) {
-    const assets: MockMeta[] = [{ id: `p${a}`, filename: 'p.jpg', mediaType: 'image', duration: null, creationTime: a }];
-    for (let v = 0; v < perAlbum; v += 1) {
-      assets.push({ id: `v${a}-${v}`, filename: 'v.mp4', mediaType: 'video', duration: 1000, creationTime: a * 100 + v });
-    }
-    gallery[`b${a}`] = { title: `Album ${a}`, assets };
-  }
-  return gallery;
-}
-
-beforeEach(() => {
-  mockGallery = mockSmallGallery;
-  mockNativeCalls.length = 0;
-  mockRecordsRead = 0;
-});
+beforeEach(() => mediaStore.reset(smallGallery));
 
 describe('Android gallery', () => {
   test('the aggregate album first, then every album holding videos, counting videos only', async () => {
@@ -142,7 +64,7 @@ describe('Android gallery', () => {
   });
 
   test('a gallery without videos lists no album', async () => {
-    mockGallery = { pics: mockSmallGallery.pics! };
+    mediaStore.reset({ pics: smallGallery.pics! });
     await expect(gallery.listVideoAlbums()).resolves.toEqual([]);
   });
 
@@ -150,31 +72,31 @@ describe('Android gallery', () => {
     [3, 2],
     [200, 3],
   ])('%i albums take the same two native queries, each video read once', async (albums, perAlbum) => {
-    mockGallery = bigGallery(albums, perAlbum);
+    mediaStore.reset(bigGallery(albums, perAlbum));
     const listed = await gallery.listVideoAlbums();
     expect(listed).toHaveLength(albums + 1);
     expect(listed[0]).toMatchObject({ id: ALL_VIDEOS_ALBUM_ID, count: albums * perAlbum });
     expect(listed.slice(1).every((album) => album.count === perAlbum && album.name?.startsWith('Album '))).toBe(true);
-    expect([...mockNativeCalls].sort()).toEqual(['legacy.getAlbumsAsync', 'legacy.getAssetsAsync']);
+    expect([...nativeCalls].sort()).toEqual(['legacy.getAlbumsAsync', 'legacy.getAssetsAsync']);
   });
 
   test('the aggregate album listed next takes the videos its listing read, once; any other album is read afresh', async () => {
     const albums = await gallery.listVideoAlbums();
     const all = albums[0]!;
-    mockNativeCalls.length = 0;
+    nativeCalls.length = 0;
     const handed = await gallery.listAlbumVideos(all, all.count);
-    expect(mockNativeCalls).toEqual([]);
+    expect(nativeCalls).toEqual([]);
     // The same records as a read of its own.
     await expect(gallery.listAlbumVideos(all, all.count)).resolves.toEqual(handed);
-    expect(mockNativeCalls).toEqual(['legacy.getAssetsAsync']);
+    expect(nativeCalls).toEqual(['legacy.getAssetsAsync']);
 
     // Another album between them, or a count from another listing, reads again.
     for (const next of [albums[1]!, { ...all, count: all.count + 1 }]) {
       await gallery.listVideoAlbums();
-      mockNativeCalls.length = 0;
+      nativeCalls.length = 0;
       await gallery.listAlbumVideos(next, next.count);
       await gallery.listAlbumVideos(all, all.count);
-      expect(mockNativeCalls).toEqual(['legacy.getAssetsAsync', 'legacy.getAssetsAsync']);
+      expect(nativeCalls).toEqual(['legacy.getAssetsAsync', 'legacy.getAssetsAsync']);
     }
   });
 
@@ -204,18 +126,18 @@ describe('Android gallery', () => {
     /** Every page of a listing, with the native calls and records each took. */
     async function readPages(album: { id: string }, expected: number, options: { pageSize: number; firstPageSize?: number }) {
       const pages: { offset: number; total: number; ids: string[]; calls: number; records: number }[] = [];
-      let calls = mockNativeCalls.length;
-      let records = mockRecordsRead;
+      let calls = nativeCalls.length;
+      let records = mediaStore.recordsRead;
       for await (const page of gallery.listAlbumVideoPages(album, expected, options)) {
         pages.push({
           offset: page.offset,
           total: page.total,
           ids: page.videos.map((video) => video.id),
-          calls: mockNativeCalls.length - calls,
-          records: mockRecordsRead - records,
+          calls: nativeCalls.length - calls,
+          records: mediaStore.recordsRead - records,
         });
-        calls = mockNativeCalls.length;
-        records = mockRecordsRead;
+        calls = nativeCalls.length;
+        records = mediaStore.recordsRead;
       }
       return pages;
     }
@@ -224,11 +146,11 @@ describe('Android gallery', () => {
       ['an album', 'b1', 25, 'v1-24', [10, 15]],
       ['the aggregate album', ALL_VIDEOS_ALBUM_ID, 75, 'v2-24', [10, 20, 20, 20, 5]],
     ])('%s: a small first page, then larger ones, newest first, each one query bringing only its own records', async (_name, id, total, newest, sizes) => {
-      mockGallery = bigGallery(3, 25);
+      mediaStore.reset(bigGallery(3, 25));
       const whole = await gallery.listAlbumVideos({ id }, total);
       expect(whole[0]!.id).toBe(newest);
-      mockNativeCalls.length = 0;
-      mockRecordsRead = 0;
+      nativeCalls.length = 0;
+      mediaStore.recordsRead = 0;
       const pages = await readPages({ id }, total, { firstPageSize: 10, pageSize: 20 });
       expect(pages.flatMap((page) => page.ids)).toEqual(whole.map((video) => video.id));
       expect(pages.map((page) => [page.ids.length, page.calls, page.records, page.total])).toEqual(
@@ -238,21 +160,21 @@ describe('Android gallery', () => {
     });
 
     test('the aggregate album listed next is paged from the videos its listing read, with no native call', async () => {
-      mockGallery = bigGallery(2, 30);
+      mediaStore.reset(bigGallery(2, 30));
       const [all] = await gallery.listVideoAlbums();
-      mockNativeCalls.length = 0;
+      nativeCalls.length = 0;
       const pages = await readPages(all!, all!.count, { firstPageSize: 50, pageSize: 500 });
       expect(pages.map((page) => page.ids.length)).toEqual([50, 10]);
-      expect(mockNativeCalls).toEqual([]);
+      expect(nativeCalls).toEqual([]);
     });
 
     test('an album that changes between two pages is listed again from its start, with one warning', async () => {
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-      mockGallery = bigGallery(1, 6);
+      mediaStore.reset(bigGallery(1, 6));
       const pages = gallery.listAlbumVideoPages({ id: 'b0' }, 6, { firstPageSize: 2, pageSize: 2 })[Symbol.asyncIterator]();
       expect((await pages.next()).value).toMatchObject({ offset: 0, total: 6 });
       // A new video, the newest, arrives in the album.
-      mockGallery.b0!.assets.push({ id: 'new', filename: 'n.mp4', mediaType: 'video', duration: 0, creationTime: 999 });
+      mediaStore.gallery.b0!.assets.push({ id: 'new', filename: 'n.mp4', mediaType: 'video', duration: 0, creationTime: 999 });
       const rest: { offset: number; ids: string[] }[] = [];
       for (let next = await pages.next(); !next.done; next = await pages.next()) {
         rest.push({ offset: next.value.offset, ids: next.value.videos.map((video) => video.id) });
@@ -268,13 +190,13 @@ describe('Android gallery', () => {
     });
 
     test('a listing given up between two pages asks for no other page and ends quietly', async () => {
-      mockGallery = bigGallery(1, 6);
+      mediaStore.reset(bigGallery(1, 6));
       const leaving = new AbortController();
       const pages = gallery.listAlbumVideoPages({ id: 'b0' }, 6, { pageSize: 2, signal: leaving.signal })[Symbol.asyncIterator]();
       await pages.next();
       leaving.abort();
       await expect(pages.next()).resolves.toEqual({ done: true, value: undefined });
-      expect(mockNativeCalls).toEqual(['legacy.getAssetsAsync']);
+      expect(nativeCalls).toEqual(['legacy.getAssetsAsync']);
     });
   });
 });

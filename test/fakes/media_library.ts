@@ -1,0 +1,99 @@
+// A device's media store as expo-media-library's legacy API shows it: its JS
+// wrapper (src/legacy/MediaLibrary.ts) over the Kotlin of
+// android/.../assets/GetAssets.kt, GetAssetsQuery.kt, AssetUtils.kt and
+// albums/GetAlbums.kt. Free of jest, so that a bench can load it too.
+
+/** An asset's metadata as the store holds it: id, filename, mediaType ('video', 'image', ...), duration in ms, creationTime. */
+export type StoreAsset = Record<string, unknown>;
+/** Album (bucket) id -> its display name (null: the store has none) and its assets, in no particular order. */
+export type StoreGallery = Record<string, { title: string | null; assets: StoreAsset[] }>;
+
+export const mediaStore = {
+  gallery: {} as StoreGallery,
+  /** Every call that crosses into the native side, by name. */
+  calls: [] as string[],
+  /** The asset records the native side has handed over. */
+  recordsRead: 0,
+  reset(gallery: StoreGallery) {
+    this.gallery = gallery;
+    this.calls.length = 0;
+    this.recordsRead = 0;
+  },
+};
+
+function assetsOf(source?: string): (StoreAsset & { albumId: string })[] {
+  const albums = source ? [[source, mediaStore.gallery[source]!] as const] : Object.entries(mediaStore.gallery);
+  return albums.flatMap(([albumId, album]) => album.assets.map((meta) => ({ ...meta, albumId })));
+}
+
+interface AssetsOptions {
+  first?: number;
+  after?: string;
+  mediaType?: string | string[];
+  sortBy?: [string, boolean][];
+  album?: string;
+}
+
+export const legacyMediaLibrary = {
+  // getAssetsAsync: `first` defaults to 20 and `mediaType` to photos, `after`
+  // must be a string of a whole number on Android (the JS wrapper). One query
+  // of every matching asset without a limit (GetAssets.kt); `after` is a row
+  // position (GetAssetsQuery.kt: after.toInt(), else 0) that the cursor moves
+  // to before it hands over `first` assets (AssetUtils.kt, putAssetsInfo:
+  // moveToPosition, nothing when it is past the end), each with its bucket as
+  // `albumId` and its duration in seconds. `totalCount` counts every matching
+  // row, `endCursor` is the cursor's position after the page and `hasNextPage`
+  // whether rows remain.
+  async getAssetsAsync(options: AssetsOptions = {}) {
+    if (options.after !== undefined && (typeof options.after !== 'string' || Number.isNaN(parseInt(options.after, 10)))) {
+      throw new Error('Option "after" must be a valid ID!');
+    }
+    if (options.first !== undefined && options.first < 0) throw new Error('Option "first" must be a positive integer!');
+    mediaStore.calls.push('legacy.getAssetsAsync');
+    // limit.toInt() of the Double the bridge carries.
+    const first = Math.min(options.first ?? 20, 2 ** 31 - 1);
+    const after = /^-?\d+$/.test(options.after ?? '') ? Number(options.after) : 0;
+    const types = ([] as string[]).concat(options.mediaType ?? 'photo').map((type) => (type === 'photo' ? 'image' : type));
+    const found = assetsOf(options.album).filter((meta) => types.includes(meta.mediaType as string));
+    const [key, ascending] = options.sortBy?.[0] ?? ['creationTime', false];
+    // A stable sort: rows of equal time keep the store's order on every call, as one SQL sort does.
+    found.sort((a, b) => ((a[key] as number) - (b[key] as number)) * (ascending ? 1 : -1));
+    const page = after < 0 || after >= found.length ? [] : found.slice(after, after + first);
+    mediaStore.recordsRead += page.length;
+    const position = Math.min(Math.max(after, 0) + page.length, found.length);
+    return {
+      assets: page.map((meta) => ({
+        ...meta,
+        mediaType: meta.mediaType === 'image' ? 'photo' : meta.mediaType,
+        uri: `file:///storage/${meta.id as string}.mp4`,
+        // cursor.getInt(duration) / 1000.0: a missing or odd value is 0 or whole milliseconds.
+        duration: (Number.isFinite(meta.duration) ? Math.trunc(meta.duration as number) : 0) / 1000,
+      })),
+      endCursor: String(position),
+      hasNextPage: position < found.length,
+      totalCount: found.length,
+    };
+  },
+  // getAlbumsAsync: buckets of any media but "none", skipping those without a
+  // display name; `assetCount` counts photos too; the order is a HashMap's.
+  async getAlbumsAsync() {
+    mediaStore.calls.push('legacy.getAlbumsAsync');
+    return Object.entries(mediaStore.gallery)
+      .filter(([, album]) => album.title !== null)
+      .map(([id, album]) => ({ id, title: album.title, assetCount: album.assets.length, type: undefined }))
+      .reverse();
+  },
+};
+
+/** `albums` albums of `perAlbum` videos each, and a photo in every album. */
+export function bigStoreGallery(albums: number, perAlbum: number): StoreGallery {
+  const gallery: StoreGallery = {};
+  for (let a = 0; a < albums; a += 1) {
+    const assets: StoreAsset[] = [{ id: `p${a}`, filename: 'p.jpg', mediaType: 'image', duration: null, creationTime: a }];
+    for (let v = 0; v < perAlbum; v += 1) {
+      assets.push({ id: `v${a}-${v}`, filename: 'v.mp4', mediaType: 'video', duration: 1000, creationTime: a * 100 + v });
+    }
+    gallery[`b${a}`] = { title: `Album ${a}`, assets };
+  }
+  return gallery;
+}
