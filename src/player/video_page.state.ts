@@ -71,6 +71,11 @@ export async function resolveFiles(
   return files;
 }
 
+/** About two screenfuls of rows: the album page draws them at once. */
+export const FIRST_PAGE = 60;
+/** The pages that follow the first, larger: fewer reads for the rest of the album. */
+export const NEXT_PAGES = 500;
+
 /** The album page's rows and selection while the album arrives in pages. */
 export interface AlbumRows {
   /** The rows drawn, in the album's order. */

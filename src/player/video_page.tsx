@@ -30,7 +30,7 @@ import { useInterstitialOnLeave } from './leave_interstitial';
 import { RowMenu } from './row_menu';
 import { useShareVideos } from './share_videos';
 import { VideoThumbnail } from './transparent_image';
-import { albumRows, layoutOf, NO_ROWS, tapRow } from './video_page.state';
+import { albumRows, FIRST_PAGE, layoutOf, NEXT_PAGES, NO_ROWS, tapRow } from './video_page.state';
 import { PageStatusBar } from '../shared/page_status_bar';
 
 export { printDuration } from '../shared/video_texts';
@@ -38,9 +38,6 @@ export { printDuration } from '../shared/video_texts';
 const ROW_HEIGHT = 85;
 const ACTION_BAR_HEIGHT = 50;
 const ACTION_BAR_GAP = 6;
-// About two screenfuls of rows draw at once; the rest of the album follows behind them.
-const FIRST_PAGE = 60;
-const NEXT_PAGES = 500;
 
 /** A promise settled once, later, by whoever holds it. */
 function settledLater(): { promise: Promise<void>; settle(): void } {
