@@ -178,7 +178,7 @@ test.describe('album page', () => {
     await results.first().click();
     await expect(page.getByTestId('player-area')).toBeVisible();
     const zebra = await page.evaluate(async () => {
-      const videos = (await (await fetch('/api/albums/all/videos')).json()) as { id: string; fileName: string }[];
+      const { videos } = (await (await fetch('/api/albums/all/videos')).json()) as { videos: { id: string; fileName: string }[] };
       return videos.find((video) => video.fileName === 'Zebra.mp4')?.id;
     });
     await expect(page.locator('video')).toHaveAttribute('src', new RegExp(`/api/videos/${zebra}/file$`));
