@@ -203,11 +203,17 @@ describe('album page in pages', () => {
     };
   }
 
-  test('the first page draws before the rest arrives, which joins it in order', async () => {
+  /** The album page of an album in pages of these sizes, drawn from its first page. */
+  async function openedOnFirstPage(sizes: number[]) {
     const platform = fakePlatform();
-    const pages = heldPages(platform, [60, 50, 40]);
+    const pages = heldPages(platform, sizes);
     await renderPage(platform);
     await pages.release(0);
+    return { platform, pages };
+  }
+
+  test('the first page draws before the rest arrives, which joins it in order', async () => {
+    const { pages } = await openedOnFirstPage([60, 50, 40]);
     expect(screen.getByLabelText(label('v0'))).toBeTruthy();
     // About two screenfuls first, larger pages behind.
     expect(pages.asked.map(({ firstPageSize, pageSize }) => [firstPageSize, pageSize])).toEqual([[60, 500]]);
@@ -219,10 +225,7 @@ describe('album page in pages', () => {
   });
 
   test('select all, then "Sent", before the last page: every video, in the album order, once the album is in', async () => {
-    const platform = fakePlatform();
-    const pages = heldPages(platform, [60, 100]);
-    await renderPage(platform);
-    await pages.release(0);
+    const { platform, pages } = await openedOnFirstPage([60, 100]);
     await longPress('v2.mp4');
     await fireEvent.press(screen.getByLabelText('Select all'));
     expect(screen.getByTestId('selection-count')).toHaveTextContent('60');
@@ -237,13 +240,10 @@ describe('album page in pages', () => {
   });
 
   test('"Delete" of a select all before the last page deletes the videos still to come too', async () => {
-    const platform = fakePlatform();
-    const pages = heldPages(platform, [60, 100]);
-    await renderPage(platform);
-    await pages.release(0);
+    const { pages } = await openedOnFirstPage([60, 100]);
     await longPress('v0.mp4');
     await fireEvent.press(screen.getByLabelText('Select all'));
-    await fireEvent.press(screen.getByLabelText('v1.mp4, 00:01:05'));
+    await fireEvent.press(screen.getByLabelText(label('v1')));
     await fireEvent.press(screen.getByLabelText('Delete'));
     await pages.release(1);
     expect(screen.getByLabelText(label('v1'))).toBeTruthy();
@@ -255,10 +255,7 @@ describe('album page in pages', () => {
   });
 
   test('a row tapped while pages arrive opens the player on the whole album, once', async () => {
-    const platform = fakePlatform();
-    const pages = heldPages(platform, [60, 100]);
-    await renderPage(platform);
-    await pages.release(0);
+    const { pages } = await openedOnFirstPage([60, 100]);
     await fireEvent.press(screen.getByLabelText(label('v3')));
     await fireEvent.press(screen.getByLabelText(label('v3')));
     expect(screen.queryByTestId('player-probe')).toBeNull();
@@ -268,10 +265,7 @@ describe('album page in pages', () => {
   });
 
   test('a page that fails leaves the rows drawn and writes one line; the page keeps working', async () => {
-    const platform = fakePlatform();
-    const pages = heldPages(platform, [60, 100]);
-    await renderPage(platform);
-    await pages.release(0);
+    const { platform, pages } = await openedOnFirstPage([60, 100]);
     await pages.fail(1, new Error('server gone'));
     expect(platform.warnings).toEqual(["Could not list the album's videos: server gone"]);
     expect(screen.getByLabelText(label('v0'))).toBeTruthy();
