@@ -268,6 +268,16 @@ describe('an album in pages', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
+  test('a video that a later page gives again is listed once, where it came first', async () => {
+    const record = (id: string) => ({ id, mediaType: 'video', durationMs: 0 });
+    answers['/api/albums/cam/videos'] = (url) =>
+      url.searchParams.get('offset') === '0'
+        ? { json: { total: 4, offset: 0, generation: 'g1', videos: [record('a'), record('b')] } }
+        : { json: { total: 4, offset: 2, generation: 'g1', videos: [record('b'), record('c')] } };
+    const videos = await gallery.listAlbumVideos(camera, 4);
+    expect(videos.map((video) => video.id)).toEqual(['a', 'b', 'c']);
+  });
+
   test.each<[string, unknown]>([
     ['no count', { offset: 0, generation: 'g1', videos: [{ id: 'a', durationMs: 0 }, { id: 'b', durationMs: 0 }] }],
     ['no records at all', { total: 9, offset: 0, generation: 'g1', videos: [] }],

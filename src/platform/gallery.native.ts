@@ -80,7 +80,10 @@ export const gallery: GalleryService = {
   // album; the legacy API (the same native module package, registered beside
   // it) gives each video's bucket (`albumId`, android/.../assets/AssetUtils.kt)
   // and every bucket's title in one pass (android/.../albums/GetAlbums.kt). Its
-  // `assetCount` counts photos too, so the videos are counted here.
+  // `assetCount` counts photos too, so the videos are counted here. That brings
+  // every video's record across once: a true count per album from the count a
+  // page carries (`totalCount`) would take a query per album instead. The
+  // records are kept for the aggregate album's page, which then reads nothing.
   async listVideoAlbums() {
     const { assets } = await getAssetsAsync({ mediaType: 'video', first: WHOLE, sortBy: NEWEST_FIRST });
     handedOver = assets.map(toVideoItem);
