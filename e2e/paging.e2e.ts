@@ -24,6 +24,16 @@ function videoRow(page: Page, index: number) {
   return page.getByRole('button', { name: new RegExp(`^${name}, \\d\\d:`) });
 }
 
+/** Scrolls the album's list to `top` pixels, or to its end when `top` is past it. */
+async function scrollList(page: Page, top: number) {
+  await page.getByTestId('video-list').evaluate((element, to) => {
+    const scroller = [element, ...element.querySelectorAll<HTMLElement>('*')].find(
+      (node) => ['auto', 'scroll'].includes(getComputedStyle(node).overflowY) && node.scrollHeight > node.clientHeight,
+    );
+    if (scroller) scroller.scrollTop = Math.min(to, scroller.scrollHeight);
+  }, top);
+}
+
 test('the first rows draw from the first page; Select all pressed while the rest is held back counts every video', async ({ page }) => {
   const lines = collectConsole(page);
   await keepOffline(page);
@@ -48,6 +58,10 @@ test('the first rows draw from the first page; Select all pressed while the rest
   await videoRow(page, 2).click({ delay: 800 });
   await page.getByRole('button', { name: 'Select all' }).click();
   await expect(page.getByTestId('selection-count')).toHaveText('60');
+  // Somewhere down the first page, where the user keeps looking.
+  await scrollList(page, 20 * 85);
+  await expect(videoRow(page, 22)).toBeInViewport();
+  const watched = await videoRow(page, 22).boundingBox();
 
   holding = false;
   await Promise.all(held.map((route) => route.continue()));
@@ -56,19 +70,13 @@ test('the first rows draw from the first page; Select all pressed while the rest
   const offsets = asked.map((search) => Number(new URLSearchParams(search).get('offset')));
   expect(offsets).toEqual([0, ...Array.from({ length: Math.ceil((COUNT - 60) / 500) }, (_, i) => 60 + i * 500)]);
   // What the user was looking at has not moved.
-  await expect(videoRow(page, 0)).toBeInViewport();
+  expect(await videoRow(page, 22).boundingBox()).toEqual(watched);
 
   // The last video is a row too, at the list's end. Rows are measured as they
   // draw, so the end can move on: scroll to it until it stays.
-  const list = page.getByTestId('video-list');
   await expect
     .poll(async () => {
-      await list.evaluate((element) => {
-        const scroller = [element, ...element.querySelectorAll<HTMLElement>('*')].find(
-          (node) => ['auto', 'scroll'].includes(getComputedStyle(node).overflowY) && node.scrollHeight > node.clientHeight,
-        );
-        if (scroller) scroller.scrollTop = scroller.scrollHeight;
-      });
+      await scrollList(page, Number.MAX_SAFE_INTEGER);
       return videoRow(page, COUNT - 1).isVisible();
     })
     .toBe(true);
