@@ -31,15 +31,15 @@ export interface AndroidGalleryFigures {
 
 /**
  * The gallery module with the native modules it imports replaced: the legacy
- * API by the fake store, the others (files, thumbnails) by nothing, as the
+ * API by the fake store, the others (a video's file, thumbnails) by nothing, as the
  * listing never calls them.
  */
 function loadGallery(): GalleryService {
   const fakes: Record<string, unknown> = {
     'expo-media-library/legacy': legacyMediaLibrary,
     'expo-media-library': { Asset: class {} },
-    'expo-file-system': { File: class {} },
-    'expo-video-thumbnails': { getThumbnailAsync: () => Promise.reject(new Error('no thumbnails here')) },
+    // The native thumbnails, which only a bundler's platform suffix finds.
+    './thumbnail': { loadVideoThumbnail: () => Promise.reject(new Error('no thumbnails here')) },
   };
   const loader = Module as unknown as { _load(request: string, ...rest: unknown[]): unknown };
   const load = loader._load;

@@ -29,13 +29,19 @@ const nativeCalls = mediaStore.calls;
 
 // As expo-media-library's class API, which the gallery uses for a video's file.
 jest.mock('expo-media-library', () => {
+  // Named by a content URI (MediaLibraryNextModule.kt, Asset's Constructor);
+  // getUri throws for a row the store does not have (AssetLegacyDelegate.kt,
+  // getUri: AssetPropertyNotFoundException), and the resolver for a URI of no provider.
   class Asset {
     readonly id: string;
-    constructor(assetId: string) {
-      this.id = assetId;
+    constructor(contentUri: string) {
+      this.id = contentUri;
     }
     async getUri() {
-      return this.id === 'gone' ? '' : `file:///storage/${this.id}.mp4`;
+      const row = /^content:\/\/media\/external\/video\/media\/(\d+)$/.exec(this.id);
+      if (!this.id.startsWith('content://')) throw new Error(`Unknown URL ${this.id}`);
+      if (!row || row[1] === '404') throw new Error('Could not find the property Uri');
+      return `file:///storage/${row[1]}.mp4`;
     }
   }
   return { Asset };
@@ -117,9 +123,19 @@ describe('Android gallery', () => {
     ]);
   });
 
-  test('a video resolves to its local file, and one without a file fails', async () => {
-    await expect(gallery.resolveVideoFile('v2')).resolves.toBe('file:///storage/v2.mp4');
-    await expect(gallery.resolveVideoFile('gone')).rejects.toThrow('No file for video gone');
+  // The lists' ids are the legacy API's: the store's _ID, a number.
+  test.each([
+    ['a listed _ID', '42', 'file:///storage/42.mp4'],
+    ['a class-API content URI', 'content://media/external/video/media/7', 'file:///storage/7.mp4'],
+  ])('%s resolves to its local file', async (_name, id, file) => {
+    await expect(gallery.resolveVideoFile(id)).resolves.toBe(file);
+  });
+
+  test.each([
+    ['a row the store no longer has', '404', 'Could not find the property Uri'],
+    ['an id that is no media store row', 'v2', 'Not a media store video: v2'],
+  ])('%s fails', async (_name, id, message) => {
+    await expect(gallery.resolveVideoFile(id)).rejects.toThrow(message);
   });
 
   describe('in pages', () => {

@@ -12,6 +12,7 @@ import {
   type VideoItem,
 } from '../base/records';
 import { collectPages, pagedListing, pagesOf } from './paged_listing';
+import { videoContentUri } from './media_store';
 import { loadVideoThumbnail } from './thumbnail';
 import type { GalleryService, VideoPage, VideoPageOptions } from './types';
 
@@ -115,7 +116,10 @@ export const gallery: GalleryService = {
   },
 
   async resolveVideoFile(id) {
-    const uri = await new Asset(id).getUri();
+    // The lists come from the legacy API, whose ids are the store's _ID; the
+    // class API's Asset takes a content URI (MediaLibraryNextModule.kt, Asset's
+    // Constructor), and a bare number parses to a URI that matches no row.
+    const uri = await new Asset(videoContentUri(id)).getUri();
     if (!uri) throw new Error(`No file for video ${id}`);
     return uri;
   },
