@@ -10,6 +10,7 @@ const CHANGE_EVENTS = [
   'playingChange',
   'playbackRateChange',
   'mutedChange',
+  'volumeChange',
   'timeUpdate',
   'playToEnd',
   'sourceLoad',
@@ -99,6 +100,14 @@ export class ExpoVideoInstance implements EngineInstance {
   }
   set playbackRate(value: number) {
     this.player.playbackRate = value;
+  }
+
+  get volume() {
+    return this.player.volume;
+  }
+  // The web player writes it to each <video>, whose volume throws outside 0..1.
+  set volume(value: number) {
+    this.player.volume = Math.min(1, Math.max(0, value));
   }
 
   seekTo(seconds: number) {

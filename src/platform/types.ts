@@ -147,6 +147,8 @@ export interface EngineInstance {
   play(): void;
   pause(): Promise<void>;
   release(): void;
+  /** 0..1, apart from `muted`: muting keeps it, and setting it does not unmute. */
+  volume: number;
 }
 
 /** What a fullscreen request acts on: the player area, and the video surface inside it. */

@@ -16,6 +16,7 @@ export class FakeInstance implements EngineInstance {
   loop = false;
   muted = false;
   playbackRate = 1;
+  volume = 1;
 
   constructor(
     readonly serial: number,
@@ -106,6 +107,8 @@ export class FakeExpoPlayer {
   loop = false;
   muted = false;
   playbackRate = 1;
+  /** VideoPlayer.kt keeps it apart from `muted` (userVolume); VideoModule.kt's setter takes any float. */
+  volume = 1;
   currentTime = 0;
   duration = 30;
   timeUpdateEventInterval = 0;
