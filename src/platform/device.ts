@@ -2,6 +2,7 @@
 import { ads } from './ads';
 import { animationPlayer } from './animation';
 import { browser } from './browser';
+import { screenBrightness } from './brightness';
 import { debugConsole } from './console';
 import { gallery } from './gallery';
 import { permission } from './permission';
@@ -20,4 +21,5 @@ export const devicePlatform: PlatformServices = {
   animation: animationPlayer,
   console: debugConsole,
   settings: appSettings,
+  brightness: screenBrightness,
 };

@@ -254,6 +254,7 @@ export interface PlatformServices {
   readonly animation: AnimationPlayer;
   readonly console: DebugConsole;
   readonly settings: AppSettings;
+  readonly brightness: ScreenBrightness;
 }
 
 // Facilities a screen's own drawing needs from the platform, so that screens say
@@ -397,3 +398,28 @@ export interface VideoPageOptions {
   /** Giving up ends the listing quietly: no page is yielded after it, and nothing is thrown. */
   readonly signal?: AbortSignal;
 }
+
+/**
+ * The screen's brightness for the app's own window (0..1), over the system's
+ * setting; restore() hands it back to the system. Only where the device has it.
+ */
+export interface ScreenBrightness {
+  readonly available: boolean;
+  /** The window's own level, or the system's while the window sets none. */
+  get(): Promise<number>;
+  set(level: number): Promise<void>;
+  restore(): Promise<void>;
+}
+
+/** A key pressed with no Ctrl, Alt or Meta. `key` is KeyboardEvent.key: the character, or a name ("ArrowLeft"). */
+export interface KeyPress {
+  readonly key: string;
+  readonly shift: boolean;
+}
+
+/**
+ * The player's keys, where the device has a keyboard (the web): while `enabled`,
+ * each key pressed outside a text field goes to `handle`, and is kept from the
+ * browser only when `handle` returns true. Nothing on a phone.
+ */
+export type PlayerKeysHook = (enabled: boolean, handle: (press: KeyPress) => boolean) => void;

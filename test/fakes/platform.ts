@@ -3,6 +3,7 @@ import { pagesOf } from '../../src/platform/paged_listing';
 import type { PlatformServices, StoragePermissionStatus } from '../../src/platform/types';
 import { FakeAds } from './ads';
 import { FakeAnimationPlayer } from './animation';
+import { FakeBrightness } from './brightness';
 import { FakeVideoEngine } from './video';
 
 export interface Deferred<T> {
@@ -25,6 +26,7 @@ export interface FakePlatform extends PlatformServices {
   ads: FakeAds;
   video: FakeVideoEngine;
   animation: FakeAnimationPlayer;
+  brightness: FakeBrightness;
   logs: string[];
   warnings: string[];
   sharedTexts: string[];
@@ -121,6 +123,7 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
       bannerAdUnitId: BANNER_UNIT,
       interstitialAdUnitId: INTERSTITIAL_UNIT,
     },
+    brightness: new FakeBrightness(),
   };
   return fake;
 }
