@@ -78,10 +78,10 @@ test.describe('player page', () => {
     await (await control(page, 'Options')).click();
     await page.getByRole('menuitem', { name: 'Playback speed' }).click();
     await expect(page.getByRole('menuitemradio', { checked: true })).toHaveAccessibleName('1.75x');
-    // The subtitle switch under the menu is checked as well: subtitles start on.
+    // The subtitle switch under the menu's sheet is checked as well: subtitles start on.
     expect(await checkedInTree(page)).toEqual([
-      { role: 'switch', name: 'Subtitles' },
       { role: 'menuitemradio', name: '1.75x' },
+      { role: 'switch', name: 'Subtitles' },
     ]);
     await page.getByRole('menuitemradio', { name: '1.75x' }).click();
 

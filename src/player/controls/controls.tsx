@@ -1,12 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { NavigationContext } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
-import { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { checkedProps, choiceItemProps } from '../../platform/accessibility';
+import { checkedProps } from '../../platform/accessibility';
+import { usePlayerKeys } from '../../platform/keyboard';
+import { usePlatform } from '../../platform/PlatformProvider';
+import type { KeyPress } from '../../platform/types';
+import { BrightnessSession } from './brightness_session';
 import type { ControlsController } from './controller';
-import type { ControlsExtras } from './extras';
+import type { ControlsExtras, ControlsNotice, SubtitleTracks } from './extras';
 import { clockText, speedLabel } from './format';
+import { GestureLayer, type GestureHint } from './gesture_layer';
+import { clamp, TAP_SEEK_SECONDS } from './gestures';
+import { keyAction, speedStep } from './keys';
+import { ChoiceRow, MenuHeading, MenuRow, MenuSheet } from './menu_sheet';
 import { ProgressBar } from './progress_bar';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
@@ -14,14 +23,15 @@ type Menu = null | 'options' | 'speeds';
 
 /**
  * The control overlay drawn over the video: play/pause, the progress bar with
- * the position, mute, subtitles, full screen and the options menu. Controls
- * show at start and on a tap, and hide a few seconds after the last touch
- * while the video plays.
+ * the position, mute, subtitles, full screen and the options menu, and what the
+ * player page adds (`extras`). Controls show at start and on a tap, and hide a
+ * few seconds after the last touch while the video plays.
  */
 export function Controls({
   controller,
   isFullscreen,
   onToggleFullscreen,
+  extras,
 }: {
   controller: ControlsController;
   isFullscreen: boolean;
@@ -29,10 +39,14 @@ export function Controls({
   extras?: ControlsExtras;
 }) {
   const { instance, settings } = controller;
+  const services = usePlatform();
   const [visible, setVisible] = useState(settings.showControlsOnInitialize);
   const [lastTouch, setLastTouch] = useState(() => Date.now());
   const [menu, setMenu] = useState<Menu>(null);
   const [subtitlesOn, setSubtitlesOn] = useState(settings.subtitles.length > 0);
+  const [hint, setHint] = useState<GestureHint | null>(null);
+  const [brightness] = useState(() => new BrightnessSession(services.brightness, (line) => services.console.warn(line)));
+  useEffect(() => () => void brightness.end(), [brightness]);
 
   const touched = useCallback(() => {
     setVisible(true);
@@ -48,35 +62,75 @@ export function Controls({
 
   const position = instance.currentTime;
   const duration = instance.duration;
-  const cue = subtitlesOn ? controller.subtitleAt(position) : undefined;
+  const tracks = extras?.subtitleTracks?.tracks.length ? extras.subtitleTracks : null;
+  const cueText = tracks ? (tracks.selectedId !== null ? tracks.currentText : null) : subtitlesOn ? controller.subtitleAt(position)?.text : undefined;
+  const lastTrack = useLastTrack(tracks);
+  // A drag on the picture shows only what it sets.
+  const dragging = hint !== null && hint.kind !== 'tapSeek';
 
   const togglePlay = () => {
     touched();
     if (instance.playing) void instance.pause();
     else instance.play();
   };
+  const seekBy = (seconds: number) => {
+    touched();
+    instance.seekTo(clamp(instance.currentTime + seconds, 0, instance.duration));
+  };
+  const toggleSubtitles = () => {
+    touched();
+    if (!tracks) setSubtitlesOn((on) => !on);
+    else tracks.select(tracks.selectedId !== null ? null : lastTrack(tracks));
+  };
+  const closeMenu = useCallback(() => (touched(), setMenu(null)), [touched]);
+
+  usePlayerKeys(usePageInFront(), (press: KeyPress) => {
+    const action = keyAction(press);
+    if (!action) return false;
+    touched();
+    if (action.kind === 'togglePlay') togglePlay();
+    else if (action.kind === 'seekBy') seekBy(action.seconds);
+    else if (action.kind === 'seekTo') instance.seekTo(action.where === 'start' ? 0 : instance.duration);
+    else if (action.kind === 'toggleMute') controller.toggleMute();
+    else if (action.kind === 'toggleFullscreen') onToggleFullscreen();
+    else controller.setSpeed(speedStep(settings.playbackSpeeds, instance.playbackRate, action.by));
+    return true;
+  });
 
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        accessibilityLabel={visible ? 'Hide controls' : 'Show controls'}
-        onPress={() => {
+      <GestureLayer
+        instance={instance}
+        brightness={brightness}
+        controlsVisible={visible}
+        onToggle={() => {
           if (visible && instance.playing) setVisible(false);
           else touched();
         }}
+        onTouch={touched}
+        onHint={setHint}
       />
-      {cue ? (
+      {cueText ? (
         <View style={[styles.subtitle, visible ? styles.subtitleRaised : null]} pointerEvents="none" testID="subtitle">
-          {settings.subtitleBuilder(cue.text)}
+          {settings.subtitleBuilder(cueText)}
         </View>
       ) : null}
-      {visible ? (
+      {visible && !dragging ? (
         <>
           <View style={styles.topBar} pointerEvents="box-none">
+            <Text style={styles.title} numberOfLines={1} testID="video-title">
+              {extras?.title ?? ''}
+            </Text>
+            {extras?.onPictureInPicture ? (
+              <IconButton label="Picture in picture" glyph="picture-in-picture-alt" onPress={() => (touched(), extras.onPictureInPicture?.())} />
+            ) : null}
             <IconButton label="Options" glyph="more-vert" onPress={() => (touched(), setMenu('options'))} />
           </View>
           <View style={styles.center} pointerEvents="box-none">
+            {extras?.onPrevious ? (
+              <IconButton label="Previous video" glyph="skip-previous" onPress={() => (touched(), extras.onPrevious?.())} />
+            ) : null}
+            <IconButton label="Seek back 10 seconds" glyph="replay-10" onPress={() => seekBy(-TAP_SEEK_SECONDS)} />
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={playing ? 'Pause' : 'Play'}
@@ -85,6 +139,8 @@ export function Controls({
             >
               <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={40} color="#FFFFFF" />
             </Pressable>
+            <IconButton label="Seek forward 10 seconds" glyph="forward-10" onPress={() => seekBy(TAP_SEEK_SECONDS)} />
+            {extras?.onNext ? <IconButton label="Next video" glyph="skip-next" onPress={() => (touched(), extras.onNext?.())} /> : null}
           </View>
           <View style={styles.bottom}>
             {settings.showProgress ? (
@@ -100,15 +156,19 @@ export function Controls({
                 {clockText(position)} / {clockText(duration)}
               </Text>
               <View style={styles.flex} />
-              {settings.subtitles.length > 0 ? (
+              {tracks || settings.subtitles.length > 0 ? (
                 <Pressable
                   accessibilityRole="switch"
                   accessibilityLabel="Subtitles"
-                  {...checkedProps(subtitlesOn)}
-                  onPress={() => (touched(), setSubtitlesOn((on) => !on))}
+                  {...checkedProps(tracks ? tracks.selectedId !== null : subtitlesOn)}
+                  onPress={toggleSubtitles}
                   style={styles.iconButton}
                 >
-                  <MaterialIcons name={subtitlesOn ? 'subtitles' : 'subtitles-off'} size={24} color="#FFFFFF" />
+                  <MaterialIcons
+                    name={(tracks ? tracks.selectedId !== null : subtitlesOn) ? 'subtitles' : 'subtitles-off'}
+                    size={24}
+                    color="#FFFFFF"
+                  />
                 </Pressable>
               ) : null}
               {settings.allowMuting ? (
@@ -132,15 +192,48 @@ export function Controls({
           </View>
         </>
       ) : null}
+      {hint ? <Hint hint={hint} duration={duration} /> : null}
+      {extras?.notice ? <NoticeHint notice={extras.notice} raised={visible} /> : null}
       {menu ? (
         <OptionsMenu
           menu={menu}
+          inline={isFullscreen}
           controller={controller}
+          tracks={tracks}
           onShowSpeeds={() => setMenu('speeds')}
-          onClose={() => (touched(), setMenu(null))}
+          onClose={closeMenu}
         />
       ) : null}
     </View>
+  );
+}
+
+/** Whether this page is the one in front: keys go to the player only then. */
+function usePageInFront(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [inFront, setInFront] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    const offFocus = navigation.addListener('focus', () => setInFront(true));
+    const offBlur = navigation.addListener('blur', () => setInFront(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return inFront;
+}
+
+/** The track the switch turns on: the last one chosen while it is still there, else the first. */
+function useLastTrack(tracks: SubtitleTracks | null): (tracks: SubtitleTracks) => string {
+  const last = useRef<string | null>(null);
+  const selected = tracks?.selectedId ?? null;
+  useEffect(() => {
+    if (selected !== null) last.current = selected;
+  }, [selected]);
+  return useCallback(
+    (current) => current.tracks.find((track) => track.id === last.current)?.id ?? current.tracks[0]!.id,
+    [],
   );
 }
 
@@ -152,70 +245,116 @@ function IconButton({ label, glyph, onPress }: { label: string; glyph: Glyph; on
   );
 }
 
-function OptionsMenu({
-  menu,
-  controller,
-  onShowSpeeds,
-  onClose,
-}: {
-  menu: 'options' | 'speeds';
-  controller: ControlsController;
-  onShowSpeeds(): void;
-  onClose(): void;
-}) {
-  const { instance, settings } = controller;
+function signedSeconds(seconds: number): string {
+  return `${seconds < 0 ? '−' : '+'}${Math.abs(Math.round(seconds))} s`;
+}
+
+/** What a gesture on the picture is doing, read out by screen readers as it changes. */
+function Hint({ hint, duration }: { hint: GestureHint; duration: number }) {
+  let text: string;
+  let spoken: string;
+  let side: 'left' | 'right' | null = null;
+  if (hint.kind === 'tapSeek') {
+    text = signedSeconds(hint.total);
+    spoken = `Seek ${hint.total < 0 ? 'back' : 'forward'} ${Math.abs(hint.total)} seconds`;
+    side = hint.total < 0 ? 'left' : 'right';
+  } else if (hint.kind === 'dragSeek') {
+    const by = hint.target - hint.from;
+    text = `${clockText(hint.target)} / ${clockText(duration)}  (${by < 0 ? '−' : '+'}${clockText(Math.abs(by))})`;
+    spoken = `Seek to ${clockText(hint.target)}`;
+  } else {
+    const percent = Math.round(hint.level * 100);
+    text = `${hint.what === 'volume' ? 'Volume' : 'Brightness'} ${percent}%`;
+    spoken = text;
+  }
   return (
-    <View style={styles.scrim}>
-      <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Close menu" onPress={onClose} />
-      <View style={styles.sheet} accessibilityRole="menu">
-        <ScrollView>
-          {menu === 'options' ? (
-            <>
-              <MenuRow glyph="speed" label="Playback speed" detail={speedLabel(instance.playbackRate)} onPress={onShowSpeeds} />
-              {settings.extraOptions.map((option) => (
-                <MenuRow key={option.title} glyph={option.icon} label={option.title} onPress={option.onTap} />
-              ))}
-            </>
-          ) : (
-            settings.playbackSpeeds.map((speed) => {
-              const current = instance.playbackRate === speed;
-              return (
-                <Pressable
-                  key={speed}
-                  {...choiceItemProps(current)}
-                  accessibilityLabel={speedLabel(speed)}
-                  onPress={() => {
-                    controller.setSpeed(speed);
-                    onClose();
-                  }}
-                  style={({ pressed }) => [styles.menuRow, pressed ? styles.menuRowPressed : null]}
-                >
-                  <View style={styles.check}>
-                    {current ? <MaterialIcons name="check" size={20} color="#FFFFFF" /> : null}
-                  </View>
-                  <Text style={styles.menuLabel}>{speedLabel(speed)}</Text>
-                </Pressable>
-              );
-            })
-          )}
-        </ScrollView>
+    <View
+      style={[styles.hintBox, side === 'left' ? styles.hintLeft : side === 'right' ? styles.hintRight : null]}
+      pointerEvents="none"
+    >
+      <View style={styles.hint} accessibilityLabel={spoken} aria-live="polite" testID="gesture-hint">
+        <Text style={styles.hintText}>{text}</Text>
       </View>
     </View>
   );
 }
 
-function MenuRow(props: { glyph: Glyph; label: string; detail?: string; onPress(): void }) {
+function NoticeHint({ notice, raised }: { notice: ControlsNotice; raised: boolean }) {
   return (
-    <Pressable
-      accessibilityRole="menuitem"
-      accessibilityLabel={props.label}
-      onPress={props.onPress}
-      style={({ pressed }) => [styles.menuRow, pressed ? styles.menuRowPressed : null]}
-    >
-      <MaterialIcons name={props.glyph} size={22} color="#FFFFFF" />
-      <Text style={[styles.menuLabel, styles.menuLabelGap]}>{props.label}</Text>
-      {props.detail ? <Text style={styles.menuDetail}>{props.detail}</Text> : null}
-    </Pressable>
+    <View style={[styles.notice, raised ? styles.noticeRaised : null]} pointerEvents="box-none" testID="notice">
+      <Text style={styles.noticeText} numberOfLines={1}>
+        {notice.text}
+      </Text>
+      {notice.actionLabel && notice.onAction ? (
+        <>
+          <Text style={styles.noticeText}> · </Text>
+          <Pressable accessibilityRole="button" accessibilityLabel={notice.actionLabel} onPress={notice.onAction} hitSlop={12}>
+            <Text style={[styles.noticeText, styles.noticeAction]}>{notice.actionLabel}</Text>
+          </Pressable>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+function OptionsMenu({
+  menu,
+  inline,
+  controller,
+  tracks,
+  onShowSpeeds,
+  onClose,
+}: {
+  menu: 'options' | 'speeds';
+  inline: boolean;
+  controller: ControlsController;
+  tracks: SubtitleTracks | null;
+  onShowSpeeds(): void;
+  onClose(): void;
+}) {
+  const { instance, settings } = controller;
+  const choosable = tracks && tracks.tracks.length > 1 ? tracks : null;
+  const rows =
+    menu === 'speeds' ? settings.playbackSpeeds.length : 1 + settings.extraOptions.length + (choosable ? choosable.tracks.length + 1 : 0);
+  return (
+    <MenuSheet inline={inline} rows={rows} onClose={onClose}>
+      {menu === 'options' ? (
+        <>
+          <MenuRow glyph="speed" label="Playback speed" detail={speedLabel(instance.playbackRate)} onPress={onShowSpeeds} />
+          {choosable ? (
+            <>
+              <MenuHeading text="Subtitles" />
+              {choosable.tracks.map((track) => (
+                <ChoiceRow
+                  key={track.id}
+                  label={track.label}
+                  current={choosable.selectedId === track.id}
+                  onPress={() => {
+                    choosable.select(track.id);
+                    onClose();
+                  }}
+                />
+              ))}
+            </>
+          ) : null}
+          {settings.extraOptions.map((option) => (
+            <MenuRow key={option.title} glyph={option.icon} label={option.title} onPress={option.onTap} />
+          ))}
+        </>
+      ) : (
+        settings.playbackSpeeds.map((speed) => (
+          <ChoiceRow
+            key={speed}
+            label={speedLabel(speed)}
+            current={instance.playbackRate === speed}
+            onPress={() => {
+              controller.setSpeed(speed);
+              onClose();
+            }}
+          />
+        ))
+      )}
+    </MenuSheet>
   );
 }
 
@@ -223,8 +362,29 @@ const SHADE = 'rgba(0,0,0,0.55)';
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  topBar: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'flex-end', backgroundColor: 'rgba(0,0,0,0.3)' },
-  center: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  topBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+    backgroundColor: 'rgba(0,0,0,0.3)',
+  },
+  title: { flex: 1, color: '#FFFFFF', fontSize: 15 },
+  // Between the top bar and the bottom panel.
+  center: {
+    position: 'absolute',
+    top: 48,
+    left: 0,
+    right: 0,
+    bottom: 96,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+  },
   bigButton: {
     width: 64,
     height: 64,
@@ -234,23 +394,26 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 12, backgroundColor: SHADE },
-  bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: -6 },
+  bottomRow: { flexDirection: 'row', alignItems: 'center' },
   time: { color: '#FFFFFF', fontSize: 13, fontVariant: ['tabular-nums'] },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   subtitle: { position: 'absolute', bottom: 8, alignSelf: 'center' },
-  subtitleRaised: { bottom: 88 },
-  scrim: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
-  sheet: {
-    maxHeight: '100%',
-    backgroundColor: '#212121',
-    borderTopLeftRadius: 12,
-    borderTopRightRadius: 12,
-    paddingVertical: 4,
+  subtitleRaised: { bottom: 96 },
+  hintBox: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
+  hintLeft: { right: '66%' },
+  hintRight: { left: '66%' },
+  hint: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18, backgroundColor: 'rgba(0,0,0,0.7)' },
+  hintText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600', fontVariant: ['tabular-nums'] },
+  notice: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    top: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
   },
-  menuRow: { minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  menuRowPressed: { backgroundColor: 'rgba(255,255,255,0.12)' },
-  menuLabel: { color: '#FFFFFF', fontSize: 15 },
-  menuLabelGap: { marginLeft: 16, flex: 1 },
-  menuDetail: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
-  check: { width: 24, marginRight: 16, alignItems: 'center' },
+  noticeRaised: { top: 52 },
+  noticeText: { color: '#FFFFFF', fontSize: 13, textShadowColor: '#000000', textShadowRadius: 3 },
+  noticeAction: { fontWeight: '700', textDecorationLine: 'underline' },
 });

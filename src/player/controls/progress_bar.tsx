@@ -1,7 +1,14 @@
-import { useLayoutEffect, useRef } from 'react';
-import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
-/** The progress bar: shows the position, seeks on a tap and while dragged sideways. */
+import { clockText } from './format';
+import { scrubMove, scrubStart, type BarFrame, type ScrubState } from './scrub';
+
+/**
+ * The progress bar: shows the position, seeks on a tap and while dragged
+ * sideways. While dragged, a bubble over the thumb shows the time it lands
+ * on; a slow finger sets it finely (scrub.ts).
+ */
 export function ProgressBar({
   position,
   duration,
@@ -14,18 +21,18 @@ export function ProgressBar({
   onTouch(): void;
 }) {
   const bar = useRef<View>(null);
-  const frame = useRef({ x: 0, width: 0 });
+  const frame = useRef<BarFrame | null>(null);
+  const scrub = useRef<ScrubState | null>(null);
+  const [dragged, setDragged] = useState<ScrubState | null>(null);
   const latest = useRef({ duration, onSeek, onTouch });
   useLayoutEffect(() => {
     latest.current = { duration, onSeek, onTouch };
   });
 
-  const seekAt = (event: GestureResponderEvent) => {
-    const { x, width } = frame.current;
-    const { duration: total, onSeek: seek } = latest.current;
-    if (width <= 0 || total <= 0) return;
-    const ratio = Math.min(1, Math.max(0, (event.nativeEvent.pageX - x) / width));
-    seek(ratio * total);
+  const show = (state: ScrubState) => {
+    scrub.current = state;
+    setDragged(state);
+    latest.current.onSeek(state.target);
   };
 
   // The responder system directly: a touch that starts here stays here while it moves sideways.
@@ -35,19 +42,37 @@ export function ProgressBar({
     onResponderTerminationRequest: () => false,
     onResponderGrant: (event: GestureResponderEvent) => {
       latest.current.onTouch();
-      const pageX = event.nativeEvent.pageX;
+      const { pageX } = event.nativeEvent;
+      const timestamp = event.nativeEvent.timestamp ?? Date.now();
+      scrub.current = null;
       bar.current?.measureInWindow((x, _y, width) => {
-        frame.current = { x, width };
-        seekAt({ nativeEvent: { pageX } } as GestureResponderEvent);
+        const total = latest.current.duration;
+        if (width <= 0 || total <= 0) return;
+        frame.current = { left: x, width, duration: total };
+        show(scrubStart(frame.current, pageX, timestamp));
       });
     },
     onResponderMove: (event: GestureResponderEvent) => {
       latest.current.onTouch();
-      seekAt(event);
+      const { pageX } = event.nativeEvent;
+      const timestamp = event.nativeEvent.timestamp ?? Date.now();
+      if (!frame.current || !scrub.current) return;
+      const next = scrubMove(scrub.current, frame.current, pageX, timestamp);
+      if (next.target !== scrub.current.target) show(next);
+      else scrub.current = next;
+    },
+    onResponderRelease: () => {
+      scrub.current = null;
+      setDragged(null);
+    },
+    onResponderTerminate: () => {
+      scrub.current = null;
+      setDragged(null);
     },
   };
 
-  const ratio = duration > 0 ? Math.min(1, Math.max(0, position / duration)) : 0;
+  const shown = dragged ? dragged.target : position;
+  const ratio = duration > 0 ? Math.min(1, Math.max(0, shown / duration)) : 0;
   return (
     <View
       ref={bar}
@@ -60,28 +85,51 @@ export function ProgressBar({
         onSeek(Math.min(duration, Math.max(0, position + step)));
       }}
       style={styles.touchArea}
+      testID="seek-bar"
       {...handlers}
     >
       <View style={styles.track}>
         <View style={[styles.played, { width: `${ratio * 100}%` }]} />
       </View>
-      <View style={[styles.thumb, { left: `${ratio * 100}%` }]} />
+      <View style={[styles.thumb, dragged ? styles.thumbDragged : null, { left: `${ratio * 100}%` }]} />
+      {dragged ? (
+        <View style={[styles.bubbleAnchor, { left: `${ratio * 100}%` }]} pointerEvents="none">
+          <View style={styles.bubble} testID="seek-bubble">
+            <Text style={styles.bubbleText}>{clockText(dragged.target)}</Text>
+            {dragged.fine ? <Text style={styles.bubbleFine}>fine</Text> : null}
+          </View>
+        </View>
+      ) : null}
     </View>
   );
 }
 
+const THUMB = 14;
+
 const styles = StyleSheet.create({
-  // Tall enough to hit with a thumb; the visible track is thin.
-  touchArea: { height: 32, justifyContent: 'center' },
+  // A thumb's height to hit; the visible track is thin.
+  touchArea: { height: 48, justifyContent: 'center' },
   track: { height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.35)', overflow: 'hidden' },
   played: { height: 4, backgroundColor: '#FF1744' },
   thumb: {
     position: 'absolute',
-    width: 14,
-    height: 14,
-    marginLeft: -7,
-    borderRadius: 7,
+    width: THUMB,
+    height: THUMB,
+    marginLeft: -THUMB / 2,
+    borderRadius: THUMB / 2,
     backgroundColor: '#FF1744',
-    top: 9,
+    top: (48 - THUMB) / 2,
   },
+  thumbDragged: { transform: [{ scale: 1.4 }] },
+  bubbleAnchor: { position: 'absolute', bottom: 40, width: 0, alignItems: 'center' },
+  bubble: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 6,
+    backgroundColor: 'rgba(0,0,0,0.85)',
+  },
+  bubbleText: { color: '#FFFFFF', fontSize: 15, fontVariant: ['tabular-nums'] },
+  bubbleFine: { color: 'rgba(255,255,255,0.7)', fontSize: 11, marginLeft: 6 },
 });

@@ -1,0 +1,131 @@
+// The overlay's menus: a sheet from the bottom over the whole screen, closed by
+// a tap outside it or the back gesture.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps, ReactNode } from 'react';
+import { createContext, useContext, useEffect } from 'react';
+import { BackHandler, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { choiceItemProps } from '../../platform/accessibility';
+
+type Glyph = ComponentProps<typeof MaterialIcons>['name'];
+
+export const ROW_HEIGHT = 52;
+// Rows take half the sheet's width where one column would not fit (a landscape phone).
+const HalfWidth = createContext(false);
+const SHEET_PADDING = 8;
+
+/**
+ * `inline`: drawn in the overlay itself, which then fills the screen (full
+ * screen): a modal window would open outside a browser's full-screen element,
+ * and over Android's hidden system bars. Otherwise a modal over the whole page.
+ */
+export function MenuSheet({
+  inline,
+  rows,
+  onClose,
+  children,
+}: {
+  inline: boolean;
+  /** How many rows the sheet holds, to lay them out in two columns where one would not fit. */
+  rows: number;
+  onClose(): void;
+  children: ReactNode;
+}) {
+  const { height } = useWindowDimensions();
+  // Modal's onRequestClose takes the back gesture while it shows; drawn inline, this does.
+  useEffect(() => {
+    if (!inline) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [inline, onClose]);
+
+  const twoColumns = rows * ROW_HEIGHT + 2 * SHEET_PADDING > height * 0.9;
+  const sheet = (
+    <View style={styles.scrim}>
+      <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Close menu" onPress={onClose} />
+      <View style={styles.sheet} accessibilityRole="menu" testID="menu-sheet">
+        <ScrollView contentContainerStyle={twoColumns ? styles.columns : null}>
+          <HalfWidth.Provider value={twoColumns}>{children}</HalfWidth.Provider>
+        </ScrollView>
+      </View>
+    </View>
+  );
+  if (inline) return <View style={StyleSheet.absoluteFill}>{sheet}</View>;
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onClose} statusBarTranslucent navigationBarTranslucent>
+      {sheet}
+    </Modal>
+  );
+}
+
+export function MenuRow(props: { glyph: Glyph; label: string; detail?: string; onPress(): void }) {
+  const half = useContext(HalfWidth);
+  return (
+    <Pressable
+      accessibilityRole="menuitem"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.row, half ? styles.half : null, pressed ? styles.rowPressed : null]}
+    >
+      <MaterialIcons name={props.glyph} size={22} color="#FFFFFF" />
+      <Text style={[styles.label, styles.labelGap]} numberOfLines={1}>
+        {props.label}
+      </Text>
+      {props.detail ? <Text style={styles.detail}>{props.detail}</Text> : null}
+    </Pressable>
+  );
+}
+
+/** One of a set where one entry is the current one: a speed, a subtitle track. */
+export function ChoiceRow(props: { label: string; current: boolean; onPress(): void }) {
+  const half = useContext(HalfWidth);
+  return (
+    <Pressable
+      {...choiceItemProps(props.current)}
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.row, half ? styles.half : null, pressed ? styles.rowPressed : null]}
+    >
+      <View style={styles.check}>{props.current ? <MaterialIcons name="check" size={20} color="#FFFFFF" /> : null}</View>
+      <Text style={styles.label} numberOfLines={1}>
+        {props.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** A heading inside a sheet, read as one. */
+export function MenuHeading({ text }: { text: string }) {
+  return (
+    <Text style={[styles.heading, styles.wide]} accessibilityRole="header">
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
+  sheet: {
+    maxHeight: '90%',
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+    backgroundColor: '#212121',
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    paddingVertical: SHEET_PADDING,
+  },
+  columns: { flexDirection: 'row', flexWrap: 'wrap' },
+  row: { minHeight: ROW_HEIGHT, width: '100%', flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  half: { width: '50%' },
+  wide: { width: '100%' },
+  rowPressed: { backgroundColor: 'rgba(255,255,255,0.12)' },
+  label: { color: '#FFFFFF', fontSize: 15, flexShrink: 1 },
+  labelGap: { marginLeft: 16, flex: 1 },
+  detail: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
+  check: { width: 24, marginRight: 16, alignItems: 'center' },
+  heading: { color: 'rgba(255,255,255,0.7)', fontSize: 13, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+});
