@@ -55,7 +55,15 @@ export function MenuSheet({
   );
   if (inline) return <View style={StyleSheet.absoluteFill}>{sheet}</View>;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose} statusBarTranslucent navigationBarTranslucent>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      navigationBarTranslucent
+      testID="menu-modal"
+    >
       {sheet}
     </Modal>
   );
