@@ -3,29 +3,41 @@ import { useEffect, useRef } from 'react';
 
 import type { PlayerKeysHook } from './types';
 
-/** Typing goes to the field; Space and Enter on a focused control press that control. */
-function leftToTarget(event: KeyboardEvent): boolean {
+const CONTROL_ROLES = /^(button|switch|checkbox|link|menuitem\w*|tab|option|radio)$/;
+
+/**
+ * Typing goes to the field. Space and Enter on a focused control of the player
+ * (or of a menu it opened) press that control; on one of a page under it, where
+ * the focus stays after a tap opened the player, they are the player's.
+ */
+function leftToTarget(event: KeyboardEvent, scope: Element | null): boolean {
   const target = event.target;
   if (!(target instanceof HTMLElement)) return false;
   if (target.isContentEditable || target.closest('input, textarea, select, [contenteditable="true"]')) return true;
   if (event.key !== ' ' && event.key !== 'Enter') return false;
   const role = target.getAttribute('role');
-  return target instanceof HTMLButtonElement || (role !== null && /^(button|switch|checkbox|link|menuitem\w*|tab|option|radio)$/.test(role));
+  const control = target instanceof HTMLButtonElement || (role !== null && CONTROL_ROLES.test(role));
+  return control && ((scope?.contains(target) ?? false) || target.closest('[aria-modal="true"]') !== null);
 }
 
-export const usePlayerKeys: PlayerKeysHook = (enabled, handle) => {
+export const usePlayerKeys: PlayerKeysHook = (scope, enabled, handle) => {
   const latest = useRef(handle);
   useEffect(() => {
     latest.current = handle;
   });
   useEffect(() => {
     if (!enabled) return;
+    // A react-native-web View's ref is its DOM element.
+    const element = scope.current as unknown as Element | null;
+    // Capturing: a key the player takes reaches no focused control under it.
     const onKey = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.isComposing || event.ctrlKey || event.altKey || event.metaKey) return;
-      if (leftToTarget(event)) return;
-      if (latest.current({ key: event.key, shift: event.shiftKey })) event.preventDefault();
+      if (leftToTarget(event, element)) return;
+      if (!latest.current({ key: event.key, shift: event.shiftKey })) return;
+      event.preventDefault();
+      event.stopPropagation();
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [enabled]);
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [scope, enabled]);
 };

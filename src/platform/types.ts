@@ -420,6 +420,8 @@ export interface KeyPress {
 /**
  * The player's keys, where the device has a keyboard (the web): while `enabled`,
  * each key pressed outside a text field goes to `handle`, and is kept from the
- * browser only when `handle` returns true. Nothing on a phone.
+ * browser and the focused element only when `handle` returns true. Space and
+ * Enter on a focused control inside `scope` (the player) stay that control's.
+ * Nothing on a phone.
  */
-export type PlayerKeysHook = (enabled: boolean, handle: (press: KeyPress) => boolean) => void;
+export type PlayerKeysHook = (scope: RefObject<View | null>, enabled: boolean, handle: (press: KeyPress) => boolean) => void;

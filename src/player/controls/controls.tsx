@@ -84,7 +84,13 @@ export function Controls({
   };
   const closeMenu = useCallback(() => (touched(), setMenu(null)), [touched]);
 
-  usePlayerKeys(usePageInFront(), (press: KeyPress) => {
+  const root = useRef<View>(null);
+  usePlayerKeys(root, usePageInFront(), (press: KeyPress) => {
+    // The web's back gesture; a modal sheet also closes itself on it.
+    if (menu !== null && press.key === 'Escape') {
+      closeMenu();
+      return true;
+    }
     const action = keyAction(press);
     if (!action) return false;
     touched();
@@ -98,7 +104,7 @@ export function Controls({
   });
 
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <View ref={root} style={StyleSheet.absoluteFill}>
       <GestureLayer
         instance={instance}
         brightness={brightness}
