@@ -108,6 +108,7 @@ test.describe('player controls', () => {
     for (let tap = 0; tap < 3; tap += 1) await page.mouse.click(right.x, right.y);
     await expect(page.getByTestId('gesture-hint')).toHaveText('+20 s');
     await expect(page.getByTestId('gesture-hint')).toHaveAccessibleName('Seek forward 20 seconds');
+    await expect(page.getByRole('status')).toHaveText('Seek forward 20 seconds');
     await expect.poll(() => time(page)).toBeCloseTo(start + 30, 0);
     await expect(page.getByTestId('gesture-hint')).toHaveCount(0);
 

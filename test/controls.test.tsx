@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { AccessibilityInfo, BackHandler, DeviceEventEmitter, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ControlsController, PLAYBACK_SPEEDS, type ControlsSettings } from '../src/player/controls/controller';
 import { Controls } from '../src/player/controls/controls';
@@ -201,7 +201,10 @@ describe('what the player page adds', () => {
 });
 
 describe('gestures on the picture', () => {
-  beforeEach(() => jest.useFakeTimers({ now: 1_000_000 }));
+  beforeEach(() => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
+  });
   afterEach(() => jest.useRealTimers());
 
   const picture = () => screen.getByTestId('picture-gestures');
@@ -233,6 +236,7 @@ describe('gestures on the picture', () => {
     expect(instance.calls).toEqual(['seek 110', 'seek 120']);
     expect(screen.getByTestId('gesture-hint')).toHaveTextContent('+20 s');
     expect(screen.getByTestId('gesture-hint')).toHaveProp('accessibilityLabel', 'Seek forward 20 seconds');
+    expect(jest.mocked(AccessibilityInfo.announceForAccessibility).mock.calls).toEqual([['Seek forward 10 seconds'], ['Seek forward 20 seconds']]);
     await act(async () => void jest.advanceTimersByTime(300));
     expect(screen.queryByTestId('gesture-hint')).toBeNull();
     // The taps of a seek toggled nothing.

@@ -1,7 +1,7 @@
 // What Android's screen readers read of the app's controls.
-import type { AccessibilityActionEvent } from 'react-native';
+import { AccessibilityInfo, type AccessibilityActionEvent } from 'react-native';
 
-import type { CheckedProps, ChoiceItemProps, ReaderPageActions, SelectableRows, ToggleButtonProps } from './types';
+import type { Announce, CheckedProps, ChoiceItemProps, ReaderPageActions, SelectableRows, ToggleButtonProps } from './types';
 
 // TalkBack reads a checked toggle button as "on" or "off".
 export const toggleButtonProps: ToggleButtonProps = (pressed) => ({
@@ -42,3 +42,5 @@ export const selectableRows: SelectableRows = {
   row: () => ({}),
   button: (selected) => ({ accessibilityState: { selected } }),
 };
+
+export const announce: Announce = (text) => AccessibilityInfo.announceForAccessibility(text);

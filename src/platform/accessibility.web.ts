@@ -1,7 +1,7 @@
 // What a browser's screen readers read of the app's controls.
 import type { Role } from 'react-native';
 
-import type { CheckedProps, ChoiceItemProps, ReaderPageActions, SelectableRows, ToggleButtonProps } from './types';
+import type { Announce, CheckedProps, ChoiceItemProps, ReaderPageActions, SelectableRows, ToggleButtonProps } from './types';
 
 // react-native-web ignores accessibilityState; aria-pressed makes a toggle button.
 export const toggleButtonProps: ToggleButtonProps = (pressed) =>
@@ -22,4 +22,18 @@ export const selectableRows: SelectableRows = {
   list: { role: 'grid' },
   row: (selected) => ({ role: 'row', 'aria-selected': selected }),
   button: () => ({}),
+};
+
+// react-native-web's announceForAccessibility does nothing: a live region off screen says it.
+let liveRegion: HTMLElement | null = null;
+export const announce: Announce = (text) => {
+  if (!liveRegion?.isConnected) {
+    liveRegion = document.createElement('div');
+    liveRegion.setAttribute('role', 'status');
+    liveRegion.setAttribute('aria-live', 'polite');
+    liveRegion.setAttribute('data-testid', 'announcement');
+    liveRegion.style.cssText = 'position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap';
+    document.body.appendChild(liveRegion);
+  }
+  liveRegion.textContent = text;
 };

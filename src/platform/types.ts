@@ -425,3 +425,6 @@ export interface KeyPress {
  * Nothing on a phone.
  */
 export type PlayerKeysHook = (scope: RefObject<View | null>, enabled: boolean, handle: (press: KeyPress) => boolean) => void;
+
+/** Says a short text to whoever uses a screen reader, at once, without moving their focus. */
+export type Announce = (text: string) => void;

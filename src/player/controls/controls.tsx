@@ -4,7 +4,7 @@ import type { ComponentProps } from 'react';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { checkedProps } from '../../platform/accessibility';
+import { announce, checkedProps } from '../../platform/accessibility';
 import { usePlayerKeys } from '../../platform/keyboard';
 import { usePlatform } from '../../platform/PlatformProvider';
 import type { KeyPress } from '../../platform/types';
@@ -114,7 +114,10 @@ export function Controls({
           else touched();
         }}
         onTouch={touched}
-        onHint={setHint}
+        onHint={(next) => {
+          setHint(next);
+          if (next?.kind === 'tapSeek') announce(hintText(next, duration).spoken);
+        }}
       />
       {cueText ? (
         <View style={[styles.subtitle, visible ? styles.subtitleRaised : null]} pointerEvents="none" testID="subtitle">
@@ -255,30 +258,28 @@ function signedSeconds(seconds: number): string {
   return `${seconds < 0 ? '−' : '+'}${Math.abs(Math.round(seconds))} s`;
 }
 
-/** What a gesture on the picture is doing, read out by screen readers as it changes. */
-function Hint({ hint, duration }: { hint: GestureHint; duration: number }) {
-  let text: string;
-  let spoken: string;
-  let side: 'left' | 'right' | null = null;
+function hintText(hint: GestureHint, duration: number): { text: string; spoken: string } {
   if (hint.kind === 'tapSeek') {
-    text = signedSeconds(hint.total);
-    spoken = `Seek ${hint.total < 0 ? 'back' : 'forward'} ${Math.abs(hint.total)} seconds`;
-    side = hint.total < 0 ? 'left' : 'right';
-  } else if (hint.kind === 'dragSeek') {
-    const by = hint.target - hint.from;
-    text = `${clockText(hint.target)} / ${clockText(duration)}  (${by < 0 ? '−' : '+'}${clockText(Math.abs(by))})`;
-    spoken = `Seek to ${clockText(hint.target)}`;
-  } else {
-    const percent = Math.round(hint.level * 100);
-    text = `${hint.what === 'volume' ? 'Volume' : 'Brightness'} ${percent}%`;
-    spoken = text;
+    return { text: signedSeconds(hint.total), spoken: `Seek ${hint.total < 0 ? 'back' : 'forward'} ${Math.abs(hint.total)} seconds` };
   }
+  if (hint.kind === 'dragSeek') {
+    const by = hint.target - hint.from;
+    return {
+      text: `${clockText(hint.target)} / ${clockText(duration)}  (${by < 0 ? '−' : '+'}${clockText(Math.abs(by))})`,
+      spoken: `Seek to ${clockText(hint.target)}`,
+    };
+  }
+  const text = `${hint.what === 'volume' ? 'Volume' : 'Brightness'} ${Math.round(hint.level * 100)}%`;
+  return { text, spoken: text };
+}
+
+/** What a gesture on the picture is doing; a tap seek is also announced to screen readers. */
+function Hint({ hint, duration }: { hint: GestureHint; duration: number }) {
+  const { text, spoken } = hintText(hint, duration);
+  const side = hint.kind === 'tapSeek' ? (hint.total < 0 ? styles.hintLeft : styles.hintRight) : null;
   return (
-    <View
-      style={[styles.hintBox, side === 'left' ? styles.hintLeft : side === 'right' ? styles.hintRight : null]}
-      pointerEvents="none"
-    >
-      <View style={styles.hint} accessibilityLabel={spoken} aria-live="polite" testID="gesture-hint">
+    <View style={[styles.hintBox, side]} pointerEvents="none">
+      <View style={styles.hint} accessibilityLabel={spoken} testID="gesture-hint">
         <Text style={styles.hintText}>{text}</Text>
       </View>
     </View>
