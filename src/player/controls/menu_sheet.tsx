@@ -4,6 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { createContext, useContext, useEffect } from 'react';
 import { BackHandler, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { choiceItemProps } from '../../platform/accessibility';
 
@@ -32,6 +33,8 @@ export function MenuSheet({
   children: ReactNode;
 }) {
   const { height } = useWindowDimensions();
+  // Over the whole window, the sheet keeps clear of the navigation bar; inline, the overlay is inset already.
+  const bottomInset = useSafeAreaInsets().bottom;
   // Modal's onRequestClose takes the back gesture while it shows; drawn inline, this does.
   useEffect(() => {
     if (!inline) return;
@@ -46,7 +49,7 @@ export function MenuSheet({
   const sheet = (
     <View style={styles.scrim}>
       <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Close menu" onPress={onClose} />
-      <View style={styles.sheet} accessibilityRole="menu" testID="menu-sheet">
+      <View style={[styles.sheet, inline ? null : { paddingBottom: SHEET_PADDING + bottomInset }]} accessibilityRole="menu" testID="menu-sheet">
         <ScrollView contentContainerStyle={twoColumns ? styles.columns : null}>
           <HalfWidth.Provider value={twoColumns}>{children}</HalfWidth.Provider>
         </ScrollView>
