@@ -305,3 +305,29 @@ describe('gestures on the picture', () => {
     expect(platform.brightness.window).toBeNull();
   });
 });
+
+describe('the seek bar', () => {
+  // The bar measures itself in the window when touched (React Native's jest mock never answers).
+  beforeEach(() => {
+    const native = jest.requireActual<{ default: { measureInWindow: jest.Mock } }>('@react-native/jest-preset/jest/MockNativeMethods').default;
+    native.measureInWindow.mockImplementation((callback: (x: number, y: number, width: number, height: number) => void) => callback(12, 0, 336, 48));
+  });
+
+  const touch = (pageX: number, timestamp: number) => ({ nativeEvent: { pageX, pageY: 200, locationX: pageX - 12, timestamp } });
+
+  test('on a two-hour video, a slow finger sets the time a half second a pixel, and a bubble shows it', async () => {
+    const { instance } = await renderControls(undefined, { duration: 7200 });
+    const bar = screen.getByTestId('seek-bar');
+    expect(height(bar)).toBeGreaterThanOrEqual(48);
+    await fireEvent(bar, 'responderGrant', touch(12 + 168, 0));
+    expect(instance.calls).toEqual(['seek 3600']);
+    expect(screen.getByTestId('seek-bubble')).toHaveTextContent('1:00:00');
+    // 20 pixels a second.
+    await fireEvent(bar, 'responderMove', touch(12 + 169, 50));
+    await fireEvent(bar, 'responderMove', touch(12 + 170, 100));
+    expect(instance.calls).toEqual(['seek 3600', 'seek 3600.5', 'seek 3601']);
+    expect(screen.getByTestId('seek-bubble')).toHaveTextContent('1:00:01fine');
+    await fireEvent(bar, 'responderRelease', touch(12 + 170, 120));
+    expect(screen.queryByTestId('seek-bubble')).toBeNull();
+  });
+});
