@@ -94,6 +94,13 @@ test.describe('player controls', () => {
     await expect(page.getByTestId('menu-sheet')).toHaveCount(1);
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('menu-sheet')).toHaveCount(0);
+    // The browser's back closes the menu first, then leaves the page.
+    await (await control(page, 'Options')).click();
+    await page.goBack();
+    await expect(page.getByTestId('menu-sheet')).toHaveCount(0);
+    await expect(page.getByTestId('player-area')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('player-area')).toHaveCount(0);
   });
 
   test('a double tap on the right seeks +10, three taps in a row +20; on the left back', async ({ page }) => {

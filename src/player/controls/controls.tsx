@@ -83,6 +83,7 @@ export function Controls({
     else tracks.select(tracks.selectedId !== null ? null : lastTrack(tracks));
   };
   const closeMenu = useCallback(() => (touched(), setMenu(null)), [touched]);
+  useCloseFirst(menu !== null, closeMenu);
 
   const root = useRef<View>(null);
   usePlayerKeys(root, usePageInFront(), (press: KeyPress) => {
@@ -231,6 +232,21 @@ function usePageInFront(): boolean {
     };
   }, [navigation]);
   return inFront;
+}
+
+/**
+ * Going back while the menu is open closes the menu and stays (the browser's
+ * back; on Android the menu's modal or its back handler takes the back gesture first).
+ */
+function useCloseFirst(open: boolean, close: () => void): void {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (!navigation || !open) return;
+    return navigation.addListener('beforeRemove', (event) => {
+      event.preventDefault();
+      close();
+    });
+  }, [navigation, open, close]);
 }
 
 /** The track the switch turns on: the last one chosen while it is still there, else the first. */
