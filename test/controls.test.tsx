@@ -238,6 +238,8 @@ describe('gestures on the picture', () => {
     expect(screen.getByTestId('gesture-hint')).toHaveProp('accessibilityLabel', 'Seek forward 20 seconds');
     expect(jest.mocked(AccessibilityInfo.announceForAccessibility).mock.calls).toEqual([['Seek forward 10 seconds'], ['Seek forward 20 seconds']]);
     await act(async () => void jest.advanceTimersByTime(300));
+    expect(screen.getByTestId('gesture-hint')).toHaveTextContent('+20 s');
+    await act(async () => void jest.advanceTimersByTime(400));
     expect(screen.queryByTestId('gesture-hint')).toBeNull();
     // The taps of a seek toggled nothing.
     expect(screen.getByLabelText('Hide controls')).toBeTruthy();
@@ -303,6 +305,17 @@ describe('gestures on the picture', () => {
     await act(async () => {});
     // Leaving the page hands the brightness back to the system.
     expect(platform.brightness.window).toBeNull();
+  });
+
+  test('turning the volume up while muted unmutes; turning it down leaves it muted', async () => {
+    const { instance } = await renderControls();
+    await layOut();
+    instance.muted = true;
+    instance.volume = 0.2;
+    await dragBy(300, 0, 46);
+    expect({ muted: instance.muted, volume: instance.volume }).toEqual({ muted: true, volume: 0 });
+    await dragBy(300, 0, -115);
+    expect({ muted: instance.muted, volume: instance.volume }).toEqual({ muted: false, volume: 0.5 });
   });
 });
 

@@ -21,6 +21,9 @@ import {
   type TapState,
 } from './gestures';
 
+/** How long a tap seek's sum stays up after the last tap of its series. */
+const TAP_HINT_MS = 700;
+
 /** What the picture shows while a gesture goes on. */
 export type GestureHint =
   | { kind: 'tapSeek'; total: number }
@@ -55,12 +58,19 @@ export function GestureLayer({
   const size = useRef({ width: 0, height: 0 });
   const taps = useRef<TapState>(IDLE);
   const tapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const hintTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const drag = useRef<Drag | null>(null);
   const latest = useRef({ instance, onToggle, onTouch, onHint });
   useLayoutEffect(() => {
     latest.current = { instance, onToggle, onTouch, onHint };
   });
-  useEffect(() => () => clearTimeout(tapTimer.current), []);
+  useEffect(
+    () => () => {
+      clearTimeout(tapTimer.current);
+      clearTimeout(hintTimer.current);
+    },
+    [],
+  );
 
   const tapped = (x: number) => {
     const { instance: shown, onToggle: toggle, onHint: hint } = latest.current;
@@ -72,14 +82,14 @@ export function GestureLayer({
     if (action.kind === 'seek') {
       shown.seekTo(clamp(shown.currentTime + action.by, 0, shown.duration));
       hint({ kind: 'tapSeek', total: action.total });
+      clearTimeout(hintTimer.current);
+      hintTimer.current = setTimeout(() => latest.current.onHint(null), TAP_HINT_MS);
     }
     clearTimeout(tapTimer.current);
     tapTimer.current = setTimeout(() => {
       const timedOut = tapTimedOut(taps.current);
-      const seeking = taps.current.kind === 'series';
       taps.current = timedOut.state;
       if (timedOut.toggle) latest.current.onToggle();
-      if (seeking) latest.current.onHint(null);
     }, DOUBLE_TAP_MS);
   };
 
@@ -93,6 +103,7 @@ export function GestureLayer({
     const { instance: shown, onHint: hint } = latest.current;
     if (current.axis === null) {
       current.axis = dragAxis(dx, dy);
+      if (current.axis !== null) clearTimeout(hintTimer.current);
       if (current.axis === 'vertical') {
         const what = levelTarget(current.x, width, brightness.available);
         if (what === 'volume') current.level = { what, start: shown.volume };
@@ -111,8 +122,11 @@ export function GestureLayer({
       hint({ kind: 'dragSeek', target: current.target, from: current.fromTime });
     } else if (current.axis === 'vertical' && current.level?.start != null) {
       const level = dragLevel(current.level.start, dy, height);
-      if (current.level.what === 'volume') shown.volume = level;
-      else brightness.set(level);
+      if (current.level.what === 'volume') {
+        shown.volume = level;
+        // Turning it up is meant to be heard.
+        if (shown.muted && level > current.level.start) shown.muted = false;
+      } else brightness.set(level);
       hint({ kind: 'level', what: current.level.what, level });
     }
   };
