@@ -174,6 +174,8 @@ test.describe('player controls', () => {
     }
     await page.keyboard.press('f');
     await expect.poll(() => page.evaluate(() => document.fullscreenElement?.getAttribute('data-testid'))).toBe('player-area');
+    // The browser is full screen before the page hears of it.
+    await expect(page.getByRole('button', { name: 'Exit full screen' })).toBeVisible();
     await page.keyboard.press('f');
     await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
   });

@@ -1,5 +1,5 @@
 // The player's keys in a browser, from the whole document while the player page is in front.
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import type { PlayerKeysHook } from './types';
 
@@ -22,7 +22,8 @@ function leftToTarget(event: KeyboardEvent, scope: Element | null): boolean {
 
 export const usePlayerKeys: PlayerKeysHook = (scope, enabled, handle) => {
   const latest = useRef(handle);
-  useEffect(() => {
+  // On commit, not after paint: a key pressed in between acts on what is drawn.
+  useLayoutEffect(() => {
     latest.current = handle;
   });
   useEffect(() => {
