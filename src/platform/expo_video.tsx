@@ -1,9 +1,9 @@
 // The playback engine on both platforms: expo-video's player, created and
 // released by hand so that a reload can replace it.
-import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import { createVideoPlayer, VideoView, type SubtitleTrack, type VideoPlayer } from 'expo-video';
 import { StyleSheet } from 'react-native';
 
-import type { EngineInstance, SurfaceProps } from './types';
+import type { EngineInstance, EngineSubtitleTrack, SurfaceProps } from './types';
 
 const CHANGE_EVENTS = [
   'statusChange',
@@ -14,7 +14,14 @@ const CHANGE_EVENTS = [
   'timeUpdate',
   'playToEnd',
   'sourceLoad',
+  'availableSubtitleTracksChange',
+  'subtitleTrackChange',
 ] as const;
+
+// `id` is set on Android only (SubtitleTrack.kt); the rest names a track well enough elsewhere.
+function subtitleId(track: SubtitleTrack): string {
+  return track.id ?? `${track.language}:${track.label}`;
+}
 
 export class ExpoVideoInstance implements EngineInstance {
   readonly player: VideoPlayer;
@@ -22,6 +29,7 @@ export class ExpoVideoInstance implements EngineInstance {
   private readonly subscriptions: { remove(): void }[] = [];
   private ready = false;
   private released = false;
+  private pictureInPicture = false;
 
   constructor(
     uri: string,
@@ -123,6 +131,37 @@ export class ExpoVideoInstance implements EngineInstance {
     this.player.pause();
   }
 
+  get subtitleTracks(): readonly EngineSubtitleTrack[] {
+    return this.player.availableSubtitleTracks.map((track) => ({
+      id: subtitleId(track),
+      label: track.label || track.name || track.language,
+      language: track.language || undefined,
+    }));
+  }
+  get selectedSubtitleTrack(): string | null {
+    const track = this.player.subtitleTrack;
+    return track ? subtitleId(track) : null;
+  }
+  selectSubtitleTrack(id: string | null) {
+    // VideoPlayerSubtitles.kt's applySubtitleTrack matches by id and enables text tracks; null disables them.
+    this.player.subtitleTrack = id === null ? null : (this.player.availableSubtitleTracks.find((t) => subtitleId(t) === id) ?? null);
+    this.emit();
+  }
+  /** The platform's view draws the cues itself (PlayerView's SubtitleView on Android). */
+  get currentSubtitleText(): string | null {
+    return null;
+  }
+
+  get inPictureInPicture() {
+    return this.pictureInPicture;
+  }
+  /** The floating window opened or closed for this instance. */
+  pictureInPictureChanged(on: boolean) {
+    if (this.pictureInPicture === on) return;
+    this.pictureInPicture = on;
+    this.emit();
+  }
+
   release() {
     if (this.released) return;
     this.released = true;
@@ -132,7 +171,7 @@ export class ExpoVideoInstance implements EngineInstance {
     this.player.release();
   }
 
-  private emit() {
+  protected emit() {
     for (const listener of [...this.listeners]) listener();
   }
 }
@@ -171,6 +210,9 @@ export function ExpoVideoSurface({
       // Nothing here calls the view's own enterFullscreen (on Android an activity with
       // the stock controls); kept enabled as the web <video> had it (no 'nofullscreen').
       fullscreenOptions={{ enable: true }}
+      allowsPictureInPicture
+      onPictureInPictureStart={() => asExpoInstance(instance).pictureInPictureChanged(true)}
+      onPictureInPictureStop={() => asExpoInstance(instance).pictureInPictureChanged(false)}
       style={hidden ? [styles.fill, collapseWhenHidden ? styles.collapsed : styles.hidden] : styles.fill}
     />
   );

@@ -149,6 +149,23 @@ export interface EngineInstance {
   release(): void;
   /** 0..1, apart from `muted`: muting keeps it, and setting it does not unmute. */
   volume: number;
+
+  /** The video's own subtitle tracks (in the file, or side-car files beside it), as they become known. */
+  readonly subtitleTracks: readonly EngineSubtitleTrack[];
+  /** The id of the track shown, or null while none is. */
+  readonly selectedSubtitleTrack: string | null;
+  selectSubtitleTrack(id: string | null): void;
+  /** The shown track's text now; null also where the platform's own view draws the cues. */
+  readonly currentSubtitleText: string | null;
+  /** Shown in the floating picture-in-picture window now. */
+  readonly inPictureInPicture: boolean;
+}
+
+export interface EngineSubtitleTrack {
+  readonly id: string;
+  readonly label: string;
+  /** BCP 47 tag, e.g. "en" or "pt-BR", where the track names one. */
+  readonly language?: string;
 }
 
 /** What a fullscreen request acts on: the player area, and the video surface inside it. */
@@ -202,6 +219,12 @@ export interface VideoEngine {
   exitFullscreen(target: FullscreenTarget): Promise<void>;
   /** Reports entering (true) and leaving (false) full screen, whoever caused it. */
   onFullscreenChange(listener: (fullscreen: boolean) => void): () => void;
+  /** Whether the floating picture-in-picture window can be opened here. */
+  supportsPictureInPicture(): boolean;
+  /** Shows the instance in the floating window; its `inPictureInPicture` reports the outcome. */
+  enterPictureInPicture(target: { instance: EngineInstance; surface: unknown }): Promise<void>;
+  /** The device's languages, most preferred first (BCP 47). */
+  preferredLanguages(): readonly string[];
 }
 
 /** A parsed Lottie JSON animation, as `require('…/name.json')` yields it. */

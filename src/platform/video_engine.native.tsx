@@ -1,4 +1,5 @@
 import { lockAsync, lockPlatformAsync, OrientationLock } from 'expo-screen-orientation';
+import { isPictureInPictureSupported, type VideoView } from 'expo-video';
 
 import { ExpoVideoInstance, ExpoVideoSurface } from './expo_video';
 import type { DeviceOrientation, SurfaceProps, VideoEngine } from './types';
@@ -99,4 +100,13 @@ export const videoEngine: VideoEngine = {
       fullscreenListeners.delete(listener);
     };
   },
+  // VideoView.kt's isPictureInPictureSupported: Android 8 and a device with the PiP feature. The
+  // manifest's supportsPictureInPicture (app.config.ts, the expo-video plugin) is needed as well.
+  supportsPictureInPicture: () => isPictureInPictureSupported(),
+  async enterPictureInPicture({ surface }) {
+    // The view reports the window through onPictureInPictureStart/Stop (VideoView.kt).
+    await (surface as VideoView | null)?.startPictureInPicture();
+  },
+  // Hermes carries Intl: the app's locale follows the device's first language.
+  preferredLanguages: () => [Intl.DateTimeFormat().resolvedOptions().locale],
 };

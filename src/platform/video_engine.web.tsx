@@ -1,8 +1,10 @@
 import type { VideoPlayer } from 'expo-video';
 
-import { ExpoVideoInstance, ExpoVideoSurface } from './expo_video';
+import { asExpoInstance, ExpoVideoInstance, ExpoVideoSurface } from './expo_video';
 import { debugConsole } from './console';
 import { probes } from './web/probes';
+import { WebSubtitleTracks } from './web/subtitle_tracks';
+import { undecodablePicture, videoInfoFor, type VideoInfo } from './web/video_info';
 import type { VideoEngine } from './types';
 
 // The web player keeps the <video> elements of its mounted views here.
@@ -31,23 +33,35 @@ const shownFor = new WeakMap<HTMLVideoElement, VideoPlayer>();
 /**
  * Every <video> the player has been shown on. The web player forgets an
  * element when its view unmounts, and React leaves the removed element its
- * src; release must still reach it.
+ * src; release must still reach it. One in the floating picture-in-picture
+ * window keeps playing there past its page: release frees it.
  */
-function trackVideos(player: VideoPlayer): Set<HTMLVideoElement> {
+function trackVideos(instance: WebVideoInstance): Set<HTMLVideoElement> {
+  const { player } = instance;
   const shownOn = new Set<HTMLVideoElement>();
   const mounting = player as MountingPlayer;
   const mount = mounting.mountVideoView?.bind(player);
   const unmount = mounting.unmountVideoView?.bind(player);
   mounting.mountVideoView = (video) => {
-    if (!shownOn.has(video)) probes.engineVideos.push(new WeakRef(video));
+    if (!shownOn.has(video)) {
+      probes.engineVideos.push(new WeakRef(video));
+      // The view's own PiP callbacks go with it; the element's events outlive the page.
+      const report = (on: boolean) => () => {
+        if (shownFor.get(video) === player) instance.pictureInPictureChanged(on);
+      };
+      video.addEventListener('enterpictureinpicture', report(true));
+      video.addEventListener('leavepictureinpicture', report(false));
+    }
     shownOn.add(video);
     shownFor.set(video, player);
+    instance.lastShown = video;
     mount?.(video);
+    instance.subtitles.attach(video);
   };
   mounting.unmountVideoView = (video) => {
     unmount?.(video);
     // Removed from the page for good (the same element also unmounts when only its player changes).
-    if (!video.isConnected) {
+    if (!video.isConnected && document.pictureInPictureElement !== video) {
       freeMedia(video);
       shownOn.delete(video);
     }
@@ -55,25 +69,30 @@ function trackVideos(player: VideoPlayer): Set<HTMLVideoElement> {
   return shownOn;
 }
 
-export const videoEngine: VideoEngine = {
-  open(uri) {
-    engineStats.opened += 1;
-    engineStats.alive += 1;
-    engineStats.mostAlive = Math.max(engineStats.mostAlive, engineStats.alive);
-    let shownOn = new Set<HTMLVideoElement>();
-    const instance = new ExpoVideoInstance(
+// How long a loaded video may take to report a picture size before it counts as one without a picture.
+const PICTURE_WAIT_MS = 1000;
+
+class WebVideoInstance extends ExpoVideoInstance {
+  readonly subtitles = new WebSubtitleTracks(
+    () => videosOf(this.player),
+    () => this.emit(),
+  );
+  /** The <video> it was last shown on: its position outlives the view (a page left in picture-in-picture). */
+  lastShown: HTMLVideoElement | null = null;
+  private readonly infoAbort = new AbortController();
+  /** Asked for as the video starts loading, never before: it must not delay the first frame. */
+  private readonly info: Promise<VideoInfo | null>;
+
+  constructor(uri: string, beforeRelease: (instance: WebVideoInstance) => void) {
+    super(
       uri,
       (player) => {
         const video = videosOf(player)[0];
         return video && video.videoWidth > 0 && video.videoHeight > 0 ? video.videoWidth / video.videoHeight : null;
       },
-      (player) => {
-        engineStats.alive -= 1;
-        // release() does nothing on the web: stop the timer and the sound first.
-        player.timeUpdateEventInterval = 0;
-        player.pause();
-        for (const video of shownOn) if (shownFor.get(video) === player) freeMedia(video);
-        shownOn.clear();
+      () => {
+        this.infoAbort.abort();
+        beforeRelease(this);
       },
       (player) => {
         // The web player drops play()'s promise; a page swiped away just after starting rejects it.
@@ -85,10 +104,117 @@ export const videoEngine: VideoEngine = {
         }
       },
     );
-    shownOn = trackVideos(instance.player);
+    this.info = videoInfoFor(uri, this.infoAbort.signal).catch(() => null);
+    void this.info.then((info) => {
+      if (info && info.subtitles.length > 0) this.subtitles.setSideCars(info.subtitles);
+    });
+  }
+
+  /**
+   * Ready once the browser can play the video and has a picture for it. A
+   * picture it cannot decode fails the open (the browser would play the sound
+   * alone), and so does one whose size never arrives.
+   */
+  override initialize(): Promise<void> {
+    const loaded = super.initialize();
+    return new Promise<void>((resolve, reject) => {
+      let settled = false;
+      const fail = (error: unknown) => {
+        if (settled) return;
+        settled = true;
+        this.silence();
+        reject(error);
+      };
+      void this.info.then(async (info) => {
+        const codec = info ? await undecodablePicture(info) : null;
+        if (codec) fail(new Error(`this browser cannot decode the video's ${codec} picture`));
+      });
+      loaded
+        .then(() => this.pictureArrives())
+        .then(
+          () => {
+            if (settled) return;
+            settled = true;
+            resolve();
+          },
+          fail,
+        );
+    });
+  }
+
+  override get currentTime() {
+    return (videosOf(this.player)[0] ?? this.lastShown)?.currentTime ?? 0;
+  }
+  override get duration() {
+    return (videosOf(this.player)[0] ?? this.lastShown)?.duration ?? 0;
+  }
+
+  override get subtitleTracks() {
+    return this.subtitles.tracks;
+  }
+  override get selectedSubtitleTrack() {
+    return this.subtitles.selectedId;
+  }
+  override selectSubtitleTrack(id: string | null) {
+    this.subtitles.select(id);
+  }
+  override get currentSubtitleText() {
+    return this.subtitles.text;
+  }
+
+  private async pictureArrives(): Promise<void> {
+    const video = videosOf(this.player)[0];
+    if (!video || video.videoWidth > 0) return;
+    const sized = await new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => done(false), PICTURE_WAIT_MS);
+      const onResize = () => {
+        if (video.videoWidth > 0) done(true);
+      };
+      function done(value: boolean) {
+        clearTimeout(timer);
+        video!.removeEventListener('resize', onResize);
+        resolve(value);
+      }
+      video.addEventListener('resize', onResize);
+    });
+    if (sized) return;
+    const info = await this.info;
+    const codec = (info && ((await undecodablePicture(info)) ?? info.videoCodec)) || null;
+    throw new Error(codec ? `this browser shows no picture of the video's ${codec} track` : 'the video has no picture this browser can show');
+  }
+
+  /** What was loaded of a failed video stays still and silent. */
+  private silence(): void {
+    this.player.pause();
+    this.player.muted = true;
+    for (const video of videosOf(this.player)) {
+      video.pause();
+      video.muted = true;
+    }
+  }
+}
+
+export const videoEngine: VideoEngine = {
+  open(uri) {
+    engineStats.opened += 1;
+    engineStats.alive += 1;
+    engineStats.mostAlive = Math.max(engineStats.mostAlive, engineStats.alive);
+    let shownOn = new Set<HTMLVideoElement>();
+    const instance = new WebVideoInstance(uri, ({ player }) => {
+      engineStats.alive -= 1;
+      // release() does nothing on the web: stop the timer and the sound first.
+      player.timeUpdateEventInterval = 0;
+      player.pause();
+      const floating = document.pictureInPictureElement;
+      if (floating instanceof HTMLVideoElement && shownFor.get(floating) === player) {
+        document.exitPictureInPicture().catch(() => {});
+      }
+      for (const video of shownOn) if (shownFor.get(video) === player) freeMedia(video);
+      shownOn.clear();
+    });
+    shownOn = trackVideos(instance);
     return instance;
   },
-  // The <video> element's own size has the rotation applied.
   reportsDisplayedAspect: true,
   Surface: ExpoVideoSurface,
   fullscreenLayout: 'platform',
@@ -104,4 +230,11 @@ export const videoEngine: VideoEngine = {
     document.addEventListener('fullscreenchange', onChange);
     return () => document.removeEventListener('fullscreenchange', onChange);
   },
+  supportsPictureInPicture: () => document.pictureInPictureEnabled === true,
+  async enterPictureInPicture({ instance }) {
+    const video = videosOf(asExpoInstance(instance).player)[0];
+    if (!video) throw new Error('the video is not on the page');
+    await video.requestPictureInPicture();
+  },
+  preferredLanguages: () => (navigator.languages?.length ? navigator.languages : [navigator.language]),
 };

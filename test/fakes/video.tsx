@@ -1,6 +1,6 @@
 import { StyleSheet, View, type DimensionValue, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
-import type { EngineInstance, SurfaceProps, VideoEngine } from '../../src/platform/types';
+import type { EngineInstance, EngineSubtitleTrack, SurfaceProps, VideoEngine } from '../../src/platform/types';
 import { deferred, type Deferred } from './platform';
 
 export class FakeInstance implements EngineInstance {
@@ -57,6 +57,25 @@ export class FakeInstance implements EngineInstance {
     this.calls.push('release');
     this.released = true;
   }
+  subtitleTracks: EngineSubtitleTrack[] = [];
+  selectedSubtitleTrack: string | null = null;
+  currentSubtitleText: string | null = null;
+  inPictureInPicture = false;
+  selectSubtitleTrack(id: string | null) {
+    this.calls.push(`subtitles ${id}`);
+    this.selectedSubtitleTrack = id;
+    this.notify();
+  }
+  /** The engine finds the video's subtitle tracks (they may come after it is ready). */
+  findSubtitles(tracks: EngineSubtitleTrack[]) {
+    this.subtitleTracks = tracks;
+    this.notify();
+  }
+  /** The floating window opens or closes (the user closing it included). */
+  setPictureInPicture(on: boolean) {
+    this.inPictureInPicture = on;
+    this.notify();
+  }
 }
 
 export class FakeVideoEngine implements VideoEngine {
@@ -89,6 +108,22 @@ export class FakeVideoEngine implements VideoEngine {
     return () => void this.fullscreenListeners.delete(listener);
   }
 
+  pictureInPicture = true;
+  languages: string[] = ['en-US'];
+  supportsPictureInPicture() {
+    return this.pictureInPicture;
+  }
+  async enterPictureInPicture({ instance }: { instance: EngineInstance }) {
+    (instance as FakeInstance).setPictureInPicture(true);
+  }
+  preferredLanguages() {
+    return this.languages;
+  }
+  /** Instances opened and not yet released. */
+  alive(): FakeInstance[] {
+    return this.instances.filter((instance) => !instance.released);
+  }
+
   instance(serial: number): FakeInstance {
     const found = this.instances[serial - 1];
     if (!found) throw new Error(`no instance ${serial}`);
@@ -116,6 +151,19 @@ export class FakeExpoPlayer {
   videoTrack: { size: { width: number; height: number } } | null = null;
   released = false;
   private readonly listeners = new Map<string, Set<Listener>>();
+  availableSubtitleTracks: { id?: string; language: string; label: string }[] = [];
+  private shownSubtitles: { id?: string; language: string; label: string } | null = null;
+  /**
+   * VideoPlayerSubtitles.kt: null turns text tracks off; a track is found among the
+   * available ones by id, and one that is not there changes nothing.
+   */
+  get subtitleTrack() {
+    return this.shownSubtitles;
+  }
+  set subtitleTrack(track: { id?: string; language: string; label: string } | null) {
+    if (track === null) this.shownSubtitles = null;
+    else if (this.availableSubtitleTracks.some((t) => t.id === track.id)) this.shownSubtitles = track;
+  }
 
   constructor(readonly source: { uri: string }) {}
 
@@ -149,6 +197,7 @@ export function FakeVideoView(props: ViewProps & { player: FakeExpoPlayer; surfa
 export const fakeExpoVideo = {
   createVideoPlayer: (source: { uri: string }) => new FakeExpoPlayer(source),
   VideoView: FakeVideoView,
+  isPictureInPictureSupported: () => true,
 };
 
 /**

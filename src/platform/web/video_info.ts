@@ -3,10 +3,17 @@
 import { debugConsole } from '../console';
 import { apiUrl, fetchJson } from './server_api';
 
+/** A side-car subtitle file beside the video, served as WebVTT at `url`. */
+export interface SideCarSubtitle {
+  id: string;
+  label: string;
+  url: string;
+}
+
 export interface VideoInfo {
   videoCodec: string | null;
   audioCodec: string | null;
-  subtitles: { id: string; label: string; url: string }[];
+  subtitles: SideCarSubtitle[];
 }
 
 const FILE_PATH = /^\/api\/videos\/([^/]+)\/file$/;
