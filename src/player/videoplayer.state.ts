@@ -4,13 +4,27 @@ import type { ReactNode } from 'react';
 import type { EngineInstance } from '../platform/types';
 import { EngineLifecycle, type EngineDeps } from '../shared/engine_lifecycle';
 import { ControlsController, PLAYBACK_SPEEDS, type ControlsSettings, type Subtitle } from './controls/controller';
+import type { ControlsNotice, SubtitleTracks } from './controls/extras';
+import { clockText } from './controls/format';
+import type { ResumeStore } from './resume';
+import { defaultSubtitleTrack } from './subtitle_choice';
 
 export interface VideoProviderDeps extends EngineDeps {
   subtitleBuilder(text: string | ReactNode): ReactNode;
+  /** Where videos were left; none: every video starts from its beginning. */
+  resume?: ResumeStore;
+  /** The device's languages, for the subtitle track shown at first. */
+  languages?(): readonly string[];
 }
 
 export class _VideoProviderState extends EngineLifecycle {
   controlsController: ControlsController | null = null;
+  /** Where the video resumed, until "Start over" or a reload. */
+  private resumedAt: number | null = null;
+  /** Only the first opening resumes: a reload starts from the beginning. */
+  private resumeDecided = false;
+  /** The user's or the default subtitle track, once one has been picked; carried over a reload. */
+  private subtitleChoice: { id: string | null } | null = null;
 
   constructor(
     videoId: string,
@@ -28,7 +42,17 @@ export class _VideoProviderState extends EngineLifecycle {
   }
 
   protected override ready(instance: EngineInstance): void {
-    instance.addChangeListener(() => this.redraw());
+    instance.addChangeListener(() => {
+      this.pickSubtitles(instance);
+      this.redraw();
+    });
+    if (!this.resumeDecided) {
+      this.resumeDecided = true;
+      this.resumedAt = this.providerDeps.resume?.resumeAt(this.videoId) ?? null;
+      // Before the overlay starts it playing.
+      if (this.resumedAt !== null) instance.seekTo(this.resumedAt);
+    }
+    this.pickSubtitles(instance);
     const previous = this.controlsController?.instance;
     this._createControlsController();
     if (previous && previous !== instance) previous.release();
@@ -42,17 +66,77 @@ export class _VideoProviderState extends EngineLifecycle {
   }
 
   async toggleVideo(): Promise<void> {
+    this.resumedAt = null;
     await this.player?.pause();
     if (this.ended) return;
     await this.initAsync();
   }
 
-  /** The one on screen and one loading both go. */
+  /** "Resumed at 1:23 · Start over" while the video resumed and the user has not started over. */
+  notice(): ControlsNotice | null {
+    if (this.resumedAt === null) return null;
+    return { text: `Resumed at ${clockText(this.resumedAt)}`, actionLabel: 'Start over', onAction: () => this.startOver() };
+  }
+
+  startOver(): void {
+    this.resumedAt = null;
+    this.controlsController?.instance.seekTo(0);
+    this.redraw();
+  }
+
+  /** The shown video's own subtitle tracks, or null when it has none (the overlay keeps its settings' cues). */
+  subtitleTracks(): SubtitleTracks | null {
+    const instance = this.controlsController?.instance;
+    if (!instance || instance.subtitleTracks.length === 0) return null;
+    return {
+      tracks: instance.subtitleTracks.map(({ id, label }) => ({ id, label })),
+      selectedId: instance.selectedSubtitleTrack,
+      select: (id) => {
+        this.subtitleChoice = { id };
+        instance.selectSubtitleTrack(id);
+      },
+      currentText: instance.currentSubtitleText,
+    };
+  }
+
+  /** Subtitles start on: the device language's track, else the first; a reload keeps the user's pick. */
+  private pickSubtitles(instance: EngineInstance): void {
+    const tracks = instance.subtitleTracks;
+    if (tracks.length === 0 || instance !== this.player) return;
+    const kept = this.subtitleChoice;
+    const wanted =
+      kept && (kept.id === null || tracks.some((track) => track.id === kept.id))
+        ? kept.id
+        : defaultSubtitleTrack(tracks, this.providerDeps.languages?.() ?? []);
+    this.subtitleChoice = { id: wanted };
+    if (instance.selectedSubtitleTrack !== wanted) instance.selectSubtitleTrack(wanted);
+  }
+
+  /**
+   * The one on screen and one loading both go. One in the floating
+   * picture-in-picture window plays on there, and goes when the window closes.
+   */
   protected override release(): void {
     const shown = this.controlsController?.instance;
-    this.player?.release();
-    if (shown && shown !== this.player) shown.release();
+    if (this.player && this.player !== shown) this.player.release();
+    if (shown?.inPictureInPicture) {
+      const stop = shown.addChangeListener(() => {
+        if (shown.inPictureInPicture) return;
+        stop();
+        this.leave(shown);
+      });
+    } else if (shown) {
+      this.leave(shown);
+    }
     this.controlsController = null;
+  }
+
+  /** Remembers where the user left the video, then releases it. */
+  private leave(instance: EngineInstance): void {
+    if (instance.isInitialized) {
+      this.providerDeps.resume?.leave(this.videoId, { position: instance.currentTime, duration: instance.duration });
+    }
+    instance.release();
   }
 
   /** The instances whose surfaces must be mounted: the one on screen and one loading. */

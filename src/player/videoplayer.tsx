@@ -1,6 +1,6 @@
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,8 @@ import type { PageProps, RootStackParamList } from '../navigation';
 import { usePlatform } from '../platform/PlatformProvider';
 import type { FullscreenTarget, VideoEngine } from '../platform/types';
 import { Controls } from './controls/controls';
+import type { ControlsExtras } from './controls/extras';
+import { resumeStore } from './resume';
 import { useEngineState } from '../shared/engine_state';
 import { _VideoProviderState } from './videoplayer.state';
 import { PageStatusBar } from '../shared/page_status_bar';
@@ -16,18 +18,30 @@ import { PageStatusBar } from '../shared/page_status_bar';
 const PLAYER_HEIGHT = 230;
 
 /** The player page: black, with the player area across the middle. */
-export function Videoplayer1({ route }: PageProps<'Videoplayer1'>) {
+export function Videoplayer1({ route, navigation }: PageProps<'Videoplayer1'>) {
   const { index, videos } = route.params;
   const video = videos[index];
+  // The page stays; its video changes, and with it the provider (the old one releases its instance).
+  const album = useMemo<AlbumExtras>(() => {
+    const go = (to: number) => navigation.setParams({ index: to });
+    return {
+      title: video?.fileName,
+      onPrevious: index > 0 ? () => go(index - 1) : undefined,
+      onNext: index < videos.length - 1 ? () => go(index + 1) : undefined,
+    };
+  }, [index, navigation, video, videos.length]);
   return (
     <View style={styles.page}>
       <PageStatusBar over="dark" />
       <View style={useFullscreenInPage() ? styles.areaFullscreen : styles.area} testID="player-page-area">
-        {video ? <VideoProvider videoId={video.id} displayedAspect={displayedAspect(video)} /> : null}
+        {video ? <VideoProvider key={video.id} videoId={video.id} displayedAspect={displayedAspect(video)} album={album} /> : null}
       </View>
     </View>
   );
 }
+
+/** What the page knows of the album around the video. */
+type AlbumExtras = Pick<ControlsExtras, 'title' | 'onPrevious' | 'onNext'>;
 
 /** The gallery's size is the picture as shown; the engine's may leave its rotation out. */
 function displayedAspect(video: VideoItem): number | null {
@@ -56,10 +70,26 @@ function subtitleBuilder(text: string | ReactNode): ReactNode {
 }
 
 /** Resolves the video, opens it in the engine and, once ready, plays it under the overlay. */
-export function VideoProvider({ videoId, displayedAspect }: { videoId: string; displayedAspect?: number | null }) {
+export function VideoProvider({
+  videoId,
+  displayedAspect,
+  album,
+}: {
+  videoId: string;
+  displayedAspect?: number | null;
+  album?: AlbumExtras;
+}) {
   const services = usePlatform();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const state = useEngineState((deps) => new _VideoProviderState(videoId, { ...deps, subtitleBuilder }));
+  const state = useEngineState(
+    (deps) =>
+      new _VideoProviderState(videoId, {
+        ...deps,
+        subtitleBuilder,
+        resume: resumeStore,
+        languages: () => services.video.preferredLanguages(),
+      }),
+  );
   const area = useRef<View>(null);
   const surfaces = useRef(new Map<object, unknown>());
   const isFullscreen = useFullscreen(services.video);
@@ -90,6 +120,13 @@ export function VideoProvider({ videoId, displayedAspect }: { videoId: string; d
     [fullscreenTarget, services],
   );
   const toggleFullscreen = useCallback(() => setFullscreen(!isFullscreen), [isFullscreen, setFullscreen]);
+  const pictureInPicture = useCallback(() => {
+    const target = fullscreenTarget();
+    if (!target) return;
+    services.video
+      .enterPictureInPicture({ instance: target.instance, surface: target.surface })
+      .catch((error: unknown) => services.console.warn(`Picture in picture failed: ${String(error)}`));
+  }, [fullscreenTarget, services]);
 
   // Drawn by this page, full screen is left by the back gesture before the page is.
   usePreventRemove(inPage, () => setFullscreen(false));
@@ -130,7 +167,17 @@ export function VideoProvider({ videoId, displayedAspect }: { videoId: string; d
           pointerEvents="box-none"
           testID="player-overlay"
         >
-          <Controls controller={controller} isFullscreen={isFullscreen} onToggleFullscreen={toggleFullscreen} />
+          <Controls
+            controller={controller}
+            isFullscreen={isFullscreen}
+            onToggleFullscreen={toggleFullscreen}
+            extras={{
+              ...album,
+              onPictureInPicture: services.video.supportsPictureInPicture() ? pictureInPicture : undefined,
+              notice: state.notice(),
+              subtitleTracks: state.subtitleTracks(),
+            }}
+          />
         </View>
       ) : (
         <View style={styles.loading}>
