@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useNavigation, useTheme } from '@react-navigation/native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -48,6 +48,12 @@ export function Homescreen() {
     () => navigation.dispatch(StackActions.push('Videoreals_screen')),
     [navigation],
   );
+  // The app bar belongs to the drawer around this screen: its search button is set from here.
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => <SearchButton onPress={() => navigation.dispatch(StackActions.push('Searchscreen'))} />,
+    });
+  }, [navigation]);
   const onBannerLayout = useCallback(
     (event: LayoutChangeEvent) => setBannerHeight(event.nativeEvent.layout.height),
     [],
@@ -102,6 +108,14 @@ export function Homescreen() {
   );
 }
 
+function SearchButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Search" onPress={onPress} style={styles.searchButton} hitSlop={4}>
+      <MaterialIcons name="search" size={24} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
 function AlbumRow({ album, onPress }: { album: VideoAlbum; onPress: (album: VideoAlbum) => void }) {
   return (
     <Pressable
@@ -126,6 +140,7 @@ function AlbumRow({ album, onPress }: { album: VideoAlbum; onPress: (album: Vide
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  searchButton: { width: 48, height: 48, marginRight: 4, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: 17 },
   bannerInline: { alignItems: 'center' },
