@@ -68,7 +68,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-media-library',
       { granularPermissions: ['video'], isAccessMediaLocationEnabled: false },
     ],
-    'expo-video',
+    // The main activity may shrink to the floating window (VideoView.startPictureInPicture).
+    ['expo-video', { supportsPictureInPicture: true }],
     'expo-web-browser',
     'expo-font',
     ['react-native-google-mobile-ads', { androidAppId: adMobAndroidAppId }],

@@ -55,6 +55,7 @@ try {
     ['declares the ad service app id', /com\.google\.android\.gms\.ads\.APPLICATION_ID"\s+android:value="ca-app-pub-[0-9]+~[0-9]+"/.test(manifest), true],
     ['never writes to storage', /uses-permission[^>]*WRITE_EXTERNAL_STORAGE(?![^>]*tools:node="remove")/.test(manifest), false],
     ['never draws over other apps', /uses-permission[^>]*SYSTEM_ALERT_WINDOW(?![^>]*tools:node="remove")/.test(manifest), false],
+    ['lets the player float in picture-in-picture', /<activity(?=[^>]*android:name="\.MainActivity")[^>]*android:supportsPictureInPicture="true"/.test(manifest), true],
   ];
   for (const [what, actual, expected] of expectations) {
     if (actual !== expected) throw new Error(`AndroidManifest.xml: expected it ${what}`);

@@ -39,6 +39,10 @@ describe('build settings', () => {
     expect(config.android?.blockedPermissions).toContain('android.permission.SYSTEM_ALERT_WINDOW');
     expect(config.plugins).toEqual(expect.arrayContaining(['./plugins/with-share-paths', './plugins/with-release-signing']));
   });
+
+  it('lets the player page float in picture-in-picture (expo-video puts it in the manifest)', () => {
+    expect(configWith({}).plugins).toContainEqual(['expo-video', { supportsPictureInPicture: true }]);
+  });
 });
 
 // The parts of the template's android/app/build.gradle that the plugin edits (expo 56.0.23).
