@@ -4,34 +4,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { VideoItem } from '../src/library/records';
 import type { RootStackParamList } from '../src/navigation';
-import type { ControlsExtras } from '../src/player/controls/extras';
 import { resumeStore } from '../src/player/resume';
 import { Videoplayer1 } from '../src/player/videoplayer';
 import { PlatformProvider } from '../src/platform/PlatformProvider';
 import { fakePlatform, type FakePlatform } from './fakes/platform';
+import { handed, lastExtras as extras } from './fakes/overlay_extras';
 import type { FakeInstance } from './fakes/video';
 
-// The overlay as it is, with the extras the page hands it kept for the test to read.
-jest.mock('../src/player/controls/controls', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const actual = jest.requireActual<typeof import('../src/player/controls/controls')>('../src/player/controls/controls');
-  const handed: { extras?: ControlsExtras }[] = [];
-  return {
-    handed,
-    Controls: (props: Parameters<typeof actual.Controls>[0]) => {
-      handed.push({ extras: props.extras });
-      return React.createElement(actual.Controls, props);
-    },
-  };
-});
-const { handed } = jest.requireMock<{ handed: { extras?: ControlsExtras }[] }>('../src/player/controls/controls');
-
-/** What the overlay was last handed. */
-function extras(): ControlsExtras {
-  const last = handed[handed.length - 1];
-  if (!last?.extras) throw new Error('the overlay has not been drawn');
-  return last.extras;
-}
+jest.mock('../src/player/controls/controls', () => jest.requireActual('./fakes/overlay_extras').overlayModule);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const videos: VideoItem[] = ['a', 'b', 'c'].map((id) => ({ id, fileName: `${id} clip.mp4`, mediaType: 'video', durationMs: 60_000 }));

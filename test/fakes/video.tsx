@@ -1,3 +1,4 @@
+import { Component } from 'react';
 import { StyleSheet, View, type DimensionValue, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
 import type { EngineInstance, EngineSubtitleTrack, SurfaceProps, VideoEngine } from '../../src/platform/types';
@@ -217,4 +218,27 @@ export function drawnArea(
   const area = size(style.width, parent.width) * size(style.height, parent.height);
   const texture = view.props.surfaceType === 'textureView';
   return texture && style.opacity === 0 ? 0 : area;
+}
+
+/**
+ * expo-video's VideoView with its picture-in-picture: startPictureInPicture
+ * (VideoModule.kt) enters the window when the device supports it, and
+ * VideoView.kt dispatches onPictureInPictureStart; closing or expanding the
+ * window dispatches onPictureInPictureStop (onStopPictureInPicture).
+ */
+export class FakePipVideoView extends Component<
+  ViewProps & { player: FakeExpoPlayer; onPictureInPictureStart?: () => void; onPictureInPictureStop?: () => void }
+> {
+  static supported = true;
+  async startPictureInPicture() {
+    if (!FakePipVideoView.supported) throw new Error('Picture in picture is not supported on this device');
+    this.props.onPictureInPictureStart?.();
+  }
+  /** The user closes the floating window. */
+  closeWindow() {
+    this.props.onPictureInPictureStop?.();
+  }
+  render() {
+    return <View {...this.props} testID={`expo-view-${this.props.player.serial}`} />;
+  }
 }

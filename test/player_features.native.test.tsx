@@ -1,0 +1,95 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+
+import type { VideoItem } from '../src/library/records';
+import type { RootStackParamList } from '../src/navigation';
+import { Videoplayer1 } from '../src/player/videoplayer';
+import { asExpoInstance } from '../src/platform/expo_video';
+import { PlatformProvider } from '../src/platform/PlatformProvider';
+import { videoEngine } from '../src/platform/video_engine.native';
+import { fakePlatform } from './fakes/platform';
+import { handed, lastExtras as extras, lastController } from './fakes/overlay_extras';
+import { FakeExpoPlayer } from './fakes/video';
+
+let mockSupported = true;
+jest.mock('expo-video', () => ({
+  ...jest.requireActual('./fakes/video').fakeExpoVideo,
+  VideoView: jest.requireActual('./fakes/video').FakePipVideoView,
+  // VideoView.kt's isPictureInPictureSupported: Android 8 and the device's PiP feature.
+  isPictureInPictureSupported: () => mockSupported,
+}));
+jest.mock('../src/player/controls/controls', () => jest.requireActual('./fakes/overlay_extras').overlayModule);
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const videos: VideoItem[] = [{ id: 'a', fileName: 'a.mp4', mediaType: 'video', durationMs: 30_000 }];
+
+beforeEach(() => {
+  FakeExpoPlayer.created = [];
+  mockSupported = true;
+  handed.length = 0;
+});
+
+describe("expo-video's subtitle tracks on Android", () => {
+  const english = { id: '2:0', language: 'en', label: 'English' };
+  const french = { id: '2:1', language: 'fr', label: 'French', name: 'Français' };
+
+  test('are listed by id, shown by id and turned off with null', () => {
+    const instance = asExpoInstance(videoEngine.open('file:///a.mp4'));
+    const player = FakeExpoPlayer.created[0]!;
+    player.availableSubtitleTracks = [english, french];
+    expect(instance.subtitleTracks).toEqual([
+      { id: '2:0', label: 'English', language: 'en' },
+      { id: '2:1', label: 'French', language: 'fr' },
+    ]);
+    instance.selectSubtitleTrack('2:1');
+    expect(player.subtitleTrack).toBe(french);
+    expect(instance.selectedSubtitleTrack).toBe('2:1');
+    instance.selectSubtitleTrack(null);
+    expect(player.subtitleTrack).toBeNull();
+    expect(instance.selectedSubtitleTrack).toBeNull();
+    // The platform's view draws the cues.
+    expect(instance.currentSubtitleText).toBeNull();
+  });
+});
+
+describe('picture in picture on Android', () => {
+  async function renderPlayer() {
+    const platform = { ...fakePlatform(), video: videoEngine };
+    await render(
+      <PlatformProvider services={platform}>
+        <NavigationContainer>
+          <Stack.Navigator>
+            <Stack.Screen name="Videoplayer1" component={Videoplayer1} initialParams={{ index: 0, videos }} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PlatformProvider>,
+    );
+    await act(async () => {});
+    await act(async () => FakeExpoPlayer.created[0]!.becomeReady());
+  }
+
+  test("the page's view allows it, and the window's opening and closing reach the page", async () => {
+    await renderPlayer();
+    const view = screen.getByTestId('expo-view-1');
+    expect(view).toHaveProp('allowsPictureInPicture', true);
+    expect(extras().onPictureInPicture).toBeDefined();
+    await act(async () => extras().onPictureInPicture!());
+    const [player] = FakeExpoPlayer.created;
+    expect(platformInstance().inPictureInPicture).toBe(true);
+    await act(async () => screen.getByTestId('expo-view-1').props.onPictureInPictureStop());
+    expect(platformInstance().inPictureInPicture).toBe(false);
+    expect(player!.released).toBe(false);
+  });
+
+  test('a device without it offers no button', async () => {
+    mockSupported = false;
+    await renderPlayer();
+    expect(extras().onPictureInPicture).toBeUndefined();
+  });
+});
+
+/** The instance the overlay shows. */
+function platformInstance() {
+  return asExpoInstance(lastController().instance);
+}
