@@ -206,7 +206,7 @@ export const videoEngine: VideoEngine = {
       player.timeUpdateEventInterval = 0;
       player.pause();
       const floating = document.pictureInPictureElement;
-      if (floating instanceof HTMLVideoElement && shownFor.get(floating) === player) {
+      if (floating && shownFor.get(floating as HTMLVideoElement) === player) {
         document.exitPictureInPicture().catch(() => {});
       }
       for (const video of shownOn) if (shownFor.get(video) === player) freeMedia(video);

@@ -1,0 +1,202 @@
+// The web engine's opening rules, on a fake page: whether a loaded video is
+// ready, or failed because its picture cannot be shown, and what a video in the
+// floating picture-in-picture window keeps past its page.
+import type { VideoInfo } from '../src/platform/web/video_info';
+import { deferred, type Deferred } from './fakes/platform';
+
+/** A <video> as far as the engine and expo-video's web player touch it. */
+class MockVideoElement extends EventTarget {
+  videoWidth = 0;
+  videoHeight = 0;
+  paused = true;
+  muted = false;
+  isConnected = true;
+  currentTime = 0;
+  duration = 60;
+  plays = 0;
+  hasSource = true;
+  readonly textTracks = Object.assign(new EventTarget(), { [Symbol.iterator]: [][Symbol.iterator] });
+  play() {
+    this.plays += 1;
+    this.paused = false;
+    return Promise.resolve();
+  }
+  pause() {
+    this.paused = true;
+  }
+  removeAttribute(name: string) {
+    if (name === 'src') this.hasSource = false;
+  }
+  load() {}
+  querySelectorAll() {
+    return [];
+  }
+  /** The browser has decoded enough to play: the picture's size is known unless it cannot be decoded. */
+  canPlay(width: number) {
+    this.videoWidth = width;
+    this.videoHeight = width ? 180 : 0;
+  }
+}
+
+type Listener = (payload: { status: string; error?: { message: string } }) => void;
+
+/**
+ * expo-video's web player (build/VideoPlayer.web.js): it plays, pauses and mutes
+ * every mounted <video>; 'readyToPlay' once its videos can play (oncanplay);
+ * release() lets go of nothing.
+ */
+class MockWebPlayer {
+  static created: MockWebPlayer[] = [];
+  status = 'loading';
+  timeUpdateEventInterval = 0;
+  loop = false;
+  playbackRate = 1;
+  private _muted = false;
+  readonly _mountedVideos = new Set<MockVideoElement>();
+  readonly availableSubtitleTracks = [];
+  subtitleTrack = null;
+  private readonly listeners = new Map<string, Set<Listener>>();
+  constructor(readonly source: { uri: string }) {
+    MockWebPlayer.created.push(this);
+  }
+  addListener(event: string, listener: Listener) {
+    const set = this.listeners.get(event) ?? new Set<Listener>();
+    this.listeners.set(event, set);
+    set.add(listener);
+    return { remove: () => void set.delete(listener) };
+  }
+  mountVideoView(video: MockVideoElement) {
+    this._mountedVideos.add(video);
+  }
+  unmountVideoView(video: MockVideoElement) {
+    this._mountedVideos.delete(video);
+  }
+  get muted() {
+    return this._muted;
+  }
+  set muted(value: boolean) {
+    this._mountedVideos.forEach((video) => (video.muted = value));
+    this._muted = value;
+  }
+  get playing() {
+    return [...this._mountedVideos].some((video) => !video.paused);
+  }
+  play() {
+    this._mountedVideos.forEach((video) => void video.play());
+  }
+  pause() {
+    this._mountedVideos.forEach((video) => video.pause());
+  }
+  release() {}
+  /** Its mounted <video> can play, with a picture of this width (0: none). */
+  canPlay(width: number) {
+    this._mountedVideos.forEach((video) => video.canPlay(width));
+    this.status = 'readyToPlay';
+    for (const listener of [...(this.listeners.get('statusChange') ?? [])]) listener({ status: 'readyToPlay' });
+  }
+}
+
+jest.mock('expo-video', () => ({
+  createVideoPlayer: (source: { uri: string }) => new MockWebPlayer(source),
+  VideoView: () => null,
+}));
+
+let mockInfo: Deferred<VideoInfo | null>;
+jest.mock('../src/platform/web/video_info', () => ({
+  videoInfoFor: () => mockInfo.promise,
+  undecodablePicture: (info: VideoInfo) => (info.videoCodec === 'hevc' ? 'HEVC' : null),
+}));
+
+const page = {
+  pictureInPictureElement: null as MockVideoElement | null,
+  pictureInPictureEnabled: true,
+  exits: 0,
+  async exitPictureInPicture() {
+    this.exits += 1;
+    const floating = this.pictureInPictureElement;
+    this.pictureInPictureElement = null;
+    floating?.dispatchEvent(new Event('leavepictureinpicture'));
+  },
+};
+Object.assign(globalThis, { window: globalThis, document: page });
+
+const { videoEngine } = jest.requireActual<typeof import('../src/platform/video_engine.web')>('../src/platform/video_engine.web');
+
+/** Opens a video shown on one <video>, and starts its initialisation. */
+function openShown() {
+  const instance = videoEngine.open('http://127.0.0.1/api/videos/v1/file');
+  const player = MockWebPlayer.created[MockWebPlayer.created.length - 1]!;
+  const video = new MockVideoElement();
+  (player as unknown as { mountVideoView(video: unknown): void }).mountVideoView(video);
+  const outcome = instance.initialize().then(
+    () => 'ready',
+    (error: Error) => `failed: ${error.message}`,
+  );
+  return { instance, player, video, outcome };
+}
+
+const HEVC: VideoInfo = { videoCodec: 'hevc', audioCodec: 'aac', subtitles: [] };
+const H264: VideoInfo = { videoCodec: 'h264', audioCodec: 'aac', subtitles: [] };
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockInfo = deferred<VideoInfo | null>();
+  MockWebPlayer.created = [];
+  page.pictureInPictureElement = null;
+});
+afterEach(() => jest.useRealTimers());
+
+describe('opening a video in the browser', () => {
+  test('a picture that shows makes it ready without waiting for the server\'s info', async () => {
+    const { player, outcome } = openShown();
+    player.canPlay(320);
+    expect(await outcome).toBe('ready');
+  });
+
+  test.each([
+    ['the server names an undecodable codec before the browser has loaded it', HEVC, null, /cannot decode the video's HEVC picture/],
+    ['the browser plays it with no picture, and the server names the codec', H264, 0, /no picture of the video's h264 track/],
+    ['the browser plays it with no picture, and the server knows nothing', null, 0, /no picture this browser can show/],
+  ])('fails when %s: named, and still and silent', async (_, info, width, message) => {
+    const { player, video, outcome } = openShown();
+    mockInfo.resolve(info);
+    if (width !== null) player.canPlay(width);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(await outcome).toMatch(message);
+    expect(video.plays).toBe(0);
+    expect([video.paused, video.muted]).toEqual([true, true]);
+  });
+
+  test('a picture size that arrives within the wait makes it ready', async () => {
+    const { player, video, outcome } = openShown();
+    player.canPlay(0);
+    video.videoWidth = 320;
+    video.dispatchEvent(new Event('resize'));
+    expect(await outcome).toBe('ready');
+  });
+});
+
+describe('picture in picture in the browser', () => {
+  test('the floating <video> outlives its page; release closes the window and frees it', async () => {
+    const { instance, player, video } = openShown();
+    player.canPlay(320);
+    page.pictureInPictureElement = video;
+    video.dispatchEvent(new Event('enterpictureinpicture'));
+    expect(instance.inPictureInPicture).toBe(true);
+    // The page goes: its view unmounts, the element leaves the document.
+    video.isConnected = false;
+    (player as unknown as { unmountVideoView(video: unknown): void }).unmountVideoView(video);
+    expect(video.hasSource).toBe(true);
+    instance.release();
+    expect(page.exits).toBe(1);
+    expect(video.hasSource).toBe(false);
+  });
+
+  test('a <video> off the page and not floating is freed at once', () => {
+    const { player, video } = openShown();
+    player.canPlay(320);
+    video.isConnected = false;
+    (player as unknown as { unmountVideoView(video: unknown): void }).unmountVideoView(video);
+    expect(video.hasSource).toBe(false);
+  });
+});
