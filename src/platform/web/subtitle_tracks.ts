@@ -90,12 +90,16 @@ export class WebSubtitleTracks {
     return out;
   }
 
+  /** Takes in tracks not seen before; a video without any reports no change (nothing to redraw). */
   private refresh(video: HTMLVideoElement): void {
+    let found = false;
     for (const { track } of this.textTracks(video)) {
       if (this.listening.has(track)) continue;
       this.listening.add(track);
+      found = true;
       track.addEventListener('cuechange', () => this.changed());
     }
+    if (!found) return;
     this.applyModes(video);
     this.changed();
   }
