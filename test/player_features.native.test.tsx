@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 
 import type { VideoItem } from '../src/library/records';
 import type { RootStackParamList } from '../src/navigation';
@@ -23,6 +24,11 @@ jest.mock('../src/player/controls/controls', () => jest.requireActual('./fakes/o
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const videos: VideoItem[] = [{ id: 'a', fileName: 'a.mp4', mediaType: 'video', durationMs: 30_000 }];
+
+const presetState = AppState.currentState;
+afterEach(() => {
+  (AppState as { currentState: unknown }).currentState = presetState;
+});
 
 beforeEach(() => {
   FakeExpoPlayer.created = [];
@@ -79,6 +85,21 @@ describe('picture in picture on Android', () => {
     expect(platformInstance().inPictureInPicture).toBe(true);
     await act(async () => screen.getByTestId('expo-view-1').props.onPictureInPictureStop());
     expect(platformInstance().inPictureInPicture).toBe(false);
+    expect(player!.released).toBe(false);
+  });
+
+  test.each([
+    ['closed, the app left in the background: it stops playing', 'background', false],
+    ['expanded, the app in front again: it plays on', 'active', true],
+  ])('the window %s', async (_, appState, playing) => {
+    await renderPlayer();
+    await act(async () => extras().onPictureInPicture!());
+    const [player] = FakeExpoPlayer.created;
+    expect(player!.playing).toBe(true);
+    // The preset's AppState mock holds a function there; React Native's AppState.js holds the state's name.
+    (AppState as { currentState: unknown }).currentState = appState;
+    await act(async () => screen.getByTestId('expo-view-1').props.onPictureInPictureStop());
+    expect(player!.playing).toBe(playing);
     expect(player!.released).toBe(false);
   });
 

@@ -1,5 +1,6 @@
 import { lockAsync, lockPlatformAsync, OrientationLock } from 'expo-screen-orientation';
 import { isPictureInPictureSupported, type VideoView } from 'expo-video';
+import { AppState } from 'react-native';
 
 import { ExpoVideoInstance, ExpoVideoSurface } from './expo_video';
 import type { DeviceOrientation, SurfaceProps, VideoEngine } from './types';
@@ -69,9 +70,22 @@ function report(value: boolean) {
   fullscreenListeners.forEach((listener) => listener(value));
 }
 
+/**
+ * The floating window closed while the app is in the background: expo-video
+ * pauses nothing then (PictureInPictureManager.kt's onPictureInPictureStop only
+ * lays the view out again), and the stopped activity would play the sound on.
+ * Expanded back, the app is in front again and the video plays on.
+ */
+class AndroidVideoInstance extends ExpoVideoInstance {
+  override pictureInPictureChanged(on: boolean) {
+    super.pictureInPictureChanged(on);
+    if (!on && AppState.currentState !== 'active') this.player.pause();
+  }
+}
+
 export const videoEngine: VideoEngine = {
   open(uri) {
-    return new ExpoVideoInstance(
+    return new AndroidVideoInstance(
       uri,
       (player) => {
         // The track's Format size (VideoSize.kt, VideoTrack.fromFormat in Tracks.kt) leaves the file's rotation out.
