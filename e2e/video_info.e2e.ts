@@ -21,7 +21,7 @@ test.describe('video info from the media server, in the browser', () => {
   /** The id of a listed video, and the info the server gives for it. */
   async function infoOf(page: import('@playwright/test').Page, fileName: string): Promise<{ id: string; info: Info }> {
     return page.evaluate(async (name) => {
-      const videos = (await (await fetch('/api/albums/all/videos')).json()) as { id: string; fileName: string }[];
+      const { videos } = (await (await fetch('/api/albums/all/videos?limit=500')).json()) as { videos: { id: string; fileName: string }[] };
       const id = videos.find((video) => video.fileName === name)!.id;
       return { id, info: (await (await fetch(`/api/videos/${id}/info`)).json()) as Info };
     }, fileName);
