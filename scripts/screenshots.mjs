@@ -79,6 +79,50 @@ const shots = [
       await page.getByRole('menuitem', { name: 'Playback speed' }).click();
       await page.waitForTimeout(300);
     } },
+  { name: 'player-speeds-phone', scheme: 'light', viewport: { width: 390, height: 844 }, steps: async (page) => {
+      await openPlayer(page);
+      await page.getByRole('button', { name: 'Options' }).click();
+      await page.getByRole('menuitem', { name: 'Playback speed' }).click();
+      await page.waitForTimeout(300);
+    } },
+  { name: 'player-double-tap', scheme: 'light', steps: async (page) => {
+      await openPlayer(page);
+      // Once the controls have hidden, taps land on the picture.
+      await page.waitForTimeout(4500);
+      const area = await page.getByTestId('player-area').boundingBox();
+      const x = area.x + area.width * 0.85;
+      const y = area.y + area.height * 0.4;
+      for (let i = 0; i < 3; i += 1) await page.mouse.click(x, y, { delay: 30 });
+      await page.waitForTimeout(150);
+    } },
+  { name: 'player-subtitles', scheme: 'light', steps: async (page) => {
+      await page.getByRole('button', { name: /^Screen recordings \d+ Videos$/ }).click();
+      await page.getByRole('button', { name: /^Subtitles demo\.mp4, / }).click();
+      await page.waitForTimeout(1800);
+    } },
+  { name: 'player-resume', scheme: 'light', steps: async (page) => {
+      await page.getByRole('button', { name: /^Screen recordings \d+ Videos$/ }).click();
+      await page.getByRole('button', { name: /^Long session 1h\.mp4, / }).click();
+      await page.waitForTimeout(1500);
+      await page.keyboard.press('End');
+      await page.keyboard.press('j');
+      await page.keyboard.press('j');
+      await page.waitForTimeout(500);
+      await page.goBack();
+      await page.waitForTimeout(800);
+      await page.getByRole('button', { name: /^Long session 1h\.mp4, / }).click();
+      await page.waitForTimeout(1500);
+    } },
+  { name: 'player-hevc-failed', scheme: 'light', steps: async (page) => {
+      await page.getByRole('button', { name: /^Camera \d+ Videos$/ }).click();
+      await page.getByRole('button', { name: /^HEVC clip\.mp4, / }).click();
+      await page.waitForTimeout(2500);
+    } },
+  { name: 'search-from-home', scheme: 'light', steps: async (page) => {
+      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      await page.getByRole('textbox', { name: 'Search' }).fill('a');
+      await page.waitForTimeout(2000);
+    } },
   { name: 'reels-playing', scheme: 'light', steps: async (page) => {
       await page.getByRole('button', { name: 'Increment' }).click();
       await page.waitForTimeout(2000);
