@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto';
+import { createHash, hash } from 'node:crypto';
 import { setMaxListeners } from 'node:events';
-import { constants, type Dirent } from 'node:fs';
-import { lstat, open, readdir, realpath, stat, type FileHandle } from 'node:fs/promises';
+import fs, { constants, type Dirent, type Stats } from 'node:fs';
+import { open, readdir, readlink, realpath, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { readAtHandle, readDurationMs, type DurationLimits, type ReadAt } from './duration.ts';
 import { printable } from './log.ts';
@@ -34,13 +34,22 @@ export interface VideoItem {
   size: number;
 }
 
+/** What the walk saw of a file: a change to any of these makes it a file to open again. */
+interface Stamp {
+  size: number;
+  mtimeMs: number;
+  ctimeMs: number;
+}
+
 export interface IndexedVideo {
+  /** As listed; its duration is 0 until the file has been read (see Gallery.page). */
   item: VideoItem;
   /** Relative to the media root, '/'-separated; used in logs and the duration cache. */
   relPath: string;
   /** Path as walked (may be a link that resolves inside the root). */
   absPath: string;
   contentType: string;
+  stamp: Stamp;
 }
 
 export interface GalleryIndex {
@@ -74,8 +83,16 @@ export interface IndexOptions {
   fileTimeLimitMs?: number;
 }
 
-const hashId = (namespace: 'album' | 'video', relPath: string): string =>
-  createHash('sha256').update(`${namespace}:${relPath}`).digest('hex').slice(0, 16);
+const hashId = (namespace: 'album' | 'video', relPath: string): string => hash('sha256', `${namespace}:${relPath}`, 'hex').slice(0, 16);
+
+// One call per file of the folder: the callback forms cost a fraction of the promise ones.
+// Looked up on `fs` at each call, so that a test can stand in for them.
+const promised =
+  <T>(call: (file: string, done: (error: NodeJS.ErrnoException | null, value: T) => void) => void) =>
+  (file: string): Promise<T> =>
+    new Promise((resolve, reject) => call(file, (error, value) => (error ? reject(error) : resolve(value))));
+const statOf = promised<Stats>((file, done) => fs.stat(file, done));
+const realpathOf = promised<string>((file, done) => fs.realpath(file, done));
 
 export const isWellFormedId = (id: string): boolean => ID_PATTERN.test(id);
 
@@ -84,247 +101,444 @@ export function isInside(root: string, candidate: string): boolean {
   return rel === '' || (rel !== '..' && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel));
 }
 
+/** Whether the file `handle` has open (found at `file`) is inside `root`, a real path. */
+export async function openedInside(root: string, file: string, handle: FileHandle, info: Stats): Promise<boolean> {
+  // Linux names the file a descriptor has open; that name is the one to trust.
+  const opened = await readlink(`/proc/self/fd/${handle.fd}`).catch(() => null);
+  if (opened !== null) return path.isAbsolute(opened) && isInside(root, opened);
+  // Elsewhere: the file's real path must be inside the root and be the very file opened.
+  const real = await realpath(file);
+  const now = await stat(real);
+  return isInside(root, real) && now.dev === info.dev && now.ino === info.ino;
+}
+
 const byName = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
-
-interface FoundVideo {
-  relPath: string;
-  absPath: string;
-  fileName: string;
-  ext: string;
-  size: number;
-  mtimeMs: number;
-  ctimeMs: number;
-}
-
-interface FoundFolder {
-  relPath: string;
-  name: string;
-  videos: FoundVideo[];
-}
+// One collator for every comparison: localeCompare with options builds one per call.
+const byFolderName = new Intl.Collator(undefined, { sensitivity: 'base' }).compare;
 
 type Warn = (line: string, folderState: string) => void;
 
 const PARSE_CONCURRENCY = 8;
+/** Files read behind the pages asked for: few, so that a page's own reads are not kept waiting. */
+const BACKGROUND_CONCURRENCY = 4;
 /** Bounded reads take milliseconds: this only ends a file whose storage stopped answering. */
 export const FILE_TIME_LIMIT_MS = 5000;
+/**
+ * A folder changed this recently may change again without its times moving (they tick in
+ * jiffies, or whole seconds on some file systems), so its listing is read again next time.
+ */
+export const RACY_MS = 2000;
 
-export function indexGallery(mediaRoot: string, options: IndexOptions = {}): Promise<GalleryIndex> {
-  // A stuck system call cannot be cancelled; an abort stops waiting for it.
-  return untilAborted(buildIndex(mediaRoot, options), options.signal);
+// ---------------------------------------------------------------------------------------
+// The walk
+
+/** A video entry of a folder: its stamp is read after the album list, when the order is first needed. */
+interface VideoEntry {
+  type: 'video';
+  ext: string;
+  stamp: Stamp | null;
 }
 
-async function buildIndex(mediaRoot: string, options: IndexOptions): Promise<GalleryIndex> {
-  const log = options.log ?? ((line: string) => console.error(line));
-  const cache: DurationCache = options.cache ?? new Map();
-  const warnings: WarningMemo = new Map();
-  const warn: Warn = (line, folderState) => {
-    warnings.set(line, folderState);
-    if (options.warned?.get(line) !== folderState) log(line);
-  };
-  // Warnings no longer seen are forgotten, so a problem that comes back is told again.
-  const remember = (): void => {
-    options.warned?.clear();
-    for (const [line, state] of warnings) options.warned?.set(line, state);
-  };
+type Entry = { type: 'dir'; linked: boolean } | VideoEntry;
 
-  let realRoot: string;
+/** What one folder held when it was last read, and how it looked then. */
+interface FolderListing {
+  real: string;
+  seen: string;
+  /** Whether a later change must move the folder's times: read well after they last moved. */
+  settled: boolean;
+  state: string;
+  entries: { name: string; entry: Entry }[];
+  warnings: [line: string, state: string][];
+  /** The stat of each video entry not yet stamped; set once for the listing's life. */
+  stamped?: Promise<void>;
+}
+
+/** Keyed by folder path as walked. */
+type FolderMemo = Map<string, FolderListing>;
+
+/** A path the walk looked at, and what it found: looked at again, the same answer means no change. */
+interface Look {
+  path: string;
+  how: 'realpath' | 'stat';
+  seen: string;
+  settled: boolean;
+}
+
+/** A folder of the walk, in walk order. */
+interface WalkedFolder {
+  abs: string;
+  relPath: string;
+  name: string;
+  listing: FolderListing;
+}
+
+interface Walked {
+  realRoot: string | null;
+  folders: WalkedFolder[];
+  looks: Look[];
+  memo: FolderMemo;
+}
+
+const codeOf = (error: unknown): string => `error ${(error as NodeJS.ErrnoException).code ?? 'unknown'}`;
+const folderSeen = (info: Stats): string => `${info.dev}:${info.ino}:${info.mtimeMs}:${info.ctimeMs}`;
+const stampOf = (info: Stats): Stamp => ({ size: info.size, mtimeMs: info.mtimeMs, ctimeMs: info.ctimeMs });
+
+function look(how: Look['how'], file: string): Promise<string> {
+  return (how === 'realpath' ? realpathOf(file) : statOf(file).then(folderSeen)).catch(codeOf);
+}
+
+/** Whether every path looks as it did: one stat per folder, all at once. */
+async function unchanged(looks: readonly Look[]): Promise<boolean> {
+  if (looks.some((entry) => !entry.settled)) return false;
+  const now = await Promise.all(looks.map((entry) => look(entry.how, entry.path)));
+  return now.every((seen, i) => seen === looks[i]!.seen);
+}
+
+/**
+ * Reads the folder tree under `mediaRoot`, reusing the listing of every folder that looks as
+ * it did in `memo` (so only what changed is read again).
+ */
+async function scan(mediaRoot: string, memo: FolderMemo, warn: Warn, signal: AbortSignal | undefined, now: () => number): Promise<Walked> {
+  const rootLook: Look = { path: mediaRoot, how: 'realpath', seen: '', settled: true };
   try {
-    realRoot = await realpath(mediaRoot);
+    rootLook.seen = await realpath(mediaRoot);
   } catch (error) {
     warn(`media folder ${printable(mediaRoot)} cannot be read: ${reason(error)}`, '');
-    remember();
-    return { albums: [], generation: generationOf([], new Map()), videosByAlbum: new Map(), videosById: new Map() };
+    rootLook.seen = codeOf(error);
+    return { realRoot: null, folders: [], looks: [rootLook], memo: new Map() };
   }
-
+  const realRoot = rootLook.seen;
   // The root album is named as the folder was given, even when that path is a link.
-  const folders = await walk(realRoot, path.basename(path.resolve(mediaRoot)) || realRoot, warn, options.signal);
-  const listed = await probeVideos(folders.flatMap((folder) => folder.videos), cache, options, log);
-  remember();
-
-  const videosById = new Map<string, IndexedVideo>();
-  const itemOf = new Map<FoundVideo, VideoItem>();
-  for (const [video, { durationMs, size }] of listed) {
-    const id = hashId('video', video.relPath);
-    const item: VideoItem = { id, fileName: video.fileName, mediaType: 'video', durationMs, size };
-    itemOf.set(video, item);
-    videosById.set(id, { item, relPath: video.relPath, absPath: video.absPath, contentType: VIDEO_TYPES[video.ext] ?? 'application/octet-stream' });
-  }
-  const newestFirst = (videos: FoundVideo[]): VideoItem[] =>
-    videos
-      .filter((video) => itemOf.has(video))
-      .sort((a, b) => b.mtimeMs - a.mtimeMs || byName(a.fileName, b.fileName) || byName(a.relPath, b.relPath))
-      .map((video) => itemOf.get(video)!);
-
-  const albums: Album[] = [];
-  const videosByAlbum = new Map<string, VideoItem[]>();
-  if (itemOf.size > 0) {
-    albums.push({ id: ALL_ALBUM_ID, name: 'All videos', mediaType: 'video', count: itemOf.size });
-    videosByAlbum.set(ALL_ALBUM_ID, newestFirst([...itemOf.keys()]));
-  }
-  const sortedFolders = folders
-    .map((folder) => ({ ...folder, videos: newestFirst(folder.videos) }))
-    .filter((folder) => folder.videos.length > 0)
-    .sort((a, b) => a.name.localeCompare(b.name, undefined, { sensitivity: 'base' }) || byName(a.relPath, b.relPath));
-  for (const folder of sortedFolders) {
-    const id = hashId('album', folder.relPath);
-    albums.push({ id, name: folder.name, mediaType: 'video', count: folder.videos.length });
-    videosByAlbum.set(id, folder.videos);
-  }
-  return { albums, generation: generationOf(albums, videosByAlbum), videosByAlbum, videosById };
+  const walked = await walk(realRoot, path.basename(path.resolve(mediaRoot)) || realRoot, memo, warn, signal, now);
+  return { ...walked, realRoot, looks: [rootLook, ...walked.looks] };
 }
 
-/** A digest of what a client pages through: album ids, names and counts, and each album's order. */
-function generationOf(albums: readonly Album[], videosByAlbum: ReadonlyMap<string, readonly VideoItem[]>): string {
-  const hash = createHash('sha256');
-  for (const album of albums) {
-    hash.update(`${album.id}\0${album.name}\0${album.count}\0`);
-    for (const video of videosByAlbum.get(album.id) ?? []) hash.update(video.id);
-    hash.update('\n');
-  }
-  return hash.digest('hex').slice(0, 16);
-}
+type Queued = { abs: string; rel: string; parentState: string };
 
 /**
  * Breadth-first walk that never leaves the root: links are followed only when their real
  * target is inside it, and each real directory is read once (this also breaks link loops).
  * Plain folders are read before linked ones so a folder keeps its own name and path.
  * A warning is tied to the state of the folder whose listing it is about.
+ *
+ * The folders of one level are read at once, then taken in order: the same walk as one
+ * folder at a time, in a fraction of the time.
  */
-async function walk(realRoot: string, rootName: string, warn: Warn, signal: AbortSignal | undefined): Promise<FoundFolder[]> {
-  type Queued = { abs: string; rel: string; parentState: string };
-  const plain: Queued[] = [{ abs: realRoot, rel: '', parentState: '' }];
+async function walk(realRoot: string, rootName: string, memo: FolderMemo, warn: Warn, signal: AbortSignal | undefined, now: () => number): Promise<Omit<Walked, 'realRoot'>> {
+  let plain: Queued[] = [{ abs: realRoot, rel: '', parentState: '' }];
   const linked: Queued[] = [];
   const visited = new Set<string>();
-  const folders: FoundFolder[] = [];
+  const folders: WalkedFolder[] = [];
+  const looks: Look[] = [];
+  const nextMemo: FolderMemo = new Map();
 
-  for (let dir = plain.shift() ?? linked.shift(); dir; dir = plain.shift() ?? linked.shift()) {
+  while (plain.length > 0 || linked.length > 0) {
     signal?.throwIfAborted();
-    let entries: Dirent[];
-    let state: string;
-    try {
-      const real = await realpath(dir.abs);
-      if (visited.has(real)) continue;
-      visited.add(real);
-      const info = await stat(real);
-      state = `${info.mtimeMs}/${info.ctimeMs}`;
-      entries = await readdir(dir.abs, { withFileTypes: true });
-    } catch (error) {
-      warn(`skipping folder ${printable(dir.rel || '.')}: ${reason(error)}`, dir.parentState);
-      continue;
-    }
-    const folder: FoundFolder = { relPath: dir.rel, name: dir.rel ? path.basename(dir.rel) : rootName, videos: [] };
-    folders.push(folder);
-
-    const visible = entries.filter((entry) => !entry.name.startsWith('.')).sort((a, b) => byName(a.name, b.name));
-    const relOf = (entry: Dirent): string => (dir.rel ? `${dir.rel}/${entry.name}` : entry.name);
-    const kinds = await Promise.all(
-      visible.map((entry) =>
-        classify(entry, path.join(dir.abs, entry.name), realRoot).catch((error: unknown) => {
-          warn(`skipping ${printable(relOf(entry))}: ${reason(error)}`, state);
-          return null;
-        }),
-      ),
-    );
-    visible.forEach((entry, i) => {
-      const kind = kinds[i];
-      const abs = path.join(dir.abs, entry.name);
-      const rel = relOf(entry);
-      if (kind?.type === 'dir') (kind.linked ? linked : plain).push({ abs, rel, parentState: state });
-      else if (kind?.type === 'video') folder.videos.push({ relPath: rel, absPath: abs, fileName: entry.name, ...kind });
-      else if (kind?.type === 'skipped') warn(`skipping ${printable(rel)}: ${kind.why}`, state);
+    const batch = plain.length > 0 ? plain : [linked.shift()!];
+    plain = [];
+    const read = await Promise.all(batch.map((dir) => readFolder(dir, realRoot, memo, now)));
+    batch.forEach((dir, i) => {
+      const outcome = read[i]!;
+      if ('error' in outcome) {
+        looks.push({ path: dir.abs, how: 'stat', seen: outcome.seen, settled: true });
+        warn(`skipping folder ${printable(dir.rel || '.')}: ${reason(outcome.error)}`, dir.parentState);
+        return;
+      }
+      const { listing } = outcome;
+      if (visited.has(listing.real)) {
+        looks.push({ path: dir.abs, how: 'realpath', seen: listing.real, settled: true });
+        return;
+      }
+      visited.add(listing.real);
+      nextMemo.set(dir.abs, listing);
+      looks.push({ path: dir.abs, how: 'stat', seen: listing.seen, settled: listing.settled });
+      for (const [line, state] of listing.warnings) warn(line, state);
+      folders.push({ abs: dir.abs, relPath: dir.rel, name: dir.rel ? path.basename(dir.rel) : rootName, listing });
+      for (const { name, entry } of listing.entries) {
+        if (entry.type !== 'dir') continue;
+        (entry.linked ? linked : plain).push({ abs: `${dir.abs}${path.sep}${name}`, rel: dir.rel ? `${dir.rel}/${name}` : name, parentState: listing.state });
+      }
     });
   }
-  return folders;
+  return { folders, looks, memo: nextMemo };
 }
 
-type EntryKind =
-  | { type: 'dir'; linked: boolean }
-  | { type: 'video'; ext: string; size: number; mtimeMs: number; ctimeMs: number }
-  | { type: 'skipped'; why: string }
-  | null;
+/** One folder's listing: the one kept in `memo` while the folder looks the same, else read now. */
+async function readFolder(dir: Queued, realRoot: string, memo: FolderMemo, now: () => number): Promise<{ listing: FolderListing } | { error: unknown; seen: string }> {
+  try {
+    const real = await realpath(dir.abs);
+    const readAt = now();
+    const info = await stat(real);
+    const seen = folderSeen(info);
+    const known = memo.get(dir.abs);
+    if (known && known.settled && known.real === real && known.seen === seen) return { listing: known };
+    const settled = Math.max(info.mtimeMs, info.ctimeMs) < readAt - RACY_MS;
+    return { listing: await list(dir, realRoot, { real, seen, settled, state: `${info.mtimeMs}/${info.ctimeMs}`, entries: [], warnings: [] }) };
+  } catch (error) {
+    return { error, seen: await look('stat', dir.abs) };
+  }
+}
 
-/** Null for what is no video nor folder; 'skipped', to be told, for what is named like a video but cannot be one. */
-async function classify(entry: Dirent, abs: string, realRoot: string): Promise<EntryKind> {
+/** Reads one folder's entries into `listing` and tells what each is; warnings are kept, to be written in walk order. */
+async function list(dir: Queued, realRoot: string, listing: FolderListing): Promise<FolderListing> {
+  const dirents = await readdir(dir.abs, { withFileTypes: true });
+  const visible = dirents.filter((entry) => !entry.name.startsWith('.')).sort((a, b) => byName(a.name, b.name));
+  const relOf = (entry: Dirent): string => (dir.rel ? `${dir.rel}/${entry.name}` : entry.name);
+  const kinds = await Promise.all(
+    visible.map((entry) =>
+      classify(entry, `${dir.abs}${path.sep}${entry.name}`, realRoot).catch((error: unknown) => {
+        listing.warnings.push([`skipping ${printable(relOf(entry))}: ${reason(error)}`, listing.state]);
+        return null;
+      }),
+    ),
+  );
+  visible.forEach((dirent, i) => {
+    const kind = kinds[i];
+    if (!kind) return;
+    if (kind.type === 'skipped') listing.warnings.push([`skipping ${printable(relOf(dirent))}: ${kind.why}`, listing.state]);
+    else listing.entries.push({ name: dirent.name, entry: kind });
+  });
+  return listing;
+}
+
+/**
+ * Null for what is no video nor folder; 'skipped', to be told, for what is named like a video
+ * but cannot be one. A plain file costs nothing here: its listing says what it is.
+ */
+async function classify(entry: Dirent, abs: string, realRoot: string): Promise<Entry | { type: 'skipped'; why: string } | null> {
   const ext = path.extname(entry.name).toLowerCase();
   const isVideo = Object.hasOwn(VIDEO_TYPES, ext);
   if (entry.isDirectory()) return { type: 'dir', linked: false };
   if (!isVideo && !entry.isSymbolicLink()) return null;
-  if (entry.isFile()) {
-    const info = await lstat(abs);
-    return info.isFile() ? { type: 'video', ext, size: info.size, mtimeMs: info.mtimeMs, ctimeMs: info.ctimeMs } : { type: 'skipped', why: 'not a regular file' };
-  }
+  if (entry.isFile()) return { type: 'video', ext, stamp: null };
   if (!entry.isSymbolicLink()) return { type: 'skipped', why: 'not a regular file' };
   let target: string;
   try {
-    target = await realpath(abs);
+    target = await realpathOf(abs);
   } catch (error) {
     if (isVideo) throw error;
     return null;
   }
   if (!isInside(realRoot, target)) return isVideo ? { type: 'skipped', why: 'links outside the media folder' } : null;
-  const info = await stat(target);
+  const info = await statOf(target);
   if (info.isDirectory()) return { type: 'dir', linked: true };
   if (!isVideo) return null;
-  return info.isFile() ? { type: 'video', ext, size: info.size, mtimeMs: info.mtimeMs, ctimeMs: info.ctimeMs } : { type: 'skipped', why: 'not a regular file' };
+  return info.isFile() ? { type: 'video', ext, stamp: stampOf(info) } : { type: 'skipped', why: 'not a regular file' };
 }
+
+/**
+ * Stats the video entries not stamped yet of these folders' listings, a few at a time across
+ * all of them. One that is no longer a regular file (swapped since its listing was read) is
+ * dropped with a warning, kept with the listing.
+ */
+function stamp(folders: readonly WalkedFolder[], warn: Warn): Promise<void> {
+  const fresh = folders.filter((folder) => !folder.listing.stamped);
+  if (fresh.length > 0) {
+    const work = stampNow(fresh, warn);
+    for (const folder of fresh) folder.listing.stamped = work;
+  }
+  return Promise.all(folders.map((folder) => folder.listing.stamped)).then(() => undefined);
+}
+
+async function stampNow(folders: readonly WalkedFolder[], warn: Warn): Promise<void> {
+  type Pending = { folder: WalkedFolder; name: string; entry: VideoEntry; outcome?: Stamp | string };
+  const pending: Pending[] = folders.flatMap((folder) =>
+    folder.listing.entries.flatMap(({ name, entry }) => (entry.type === 'video' && entry.stamp === null ? [{ folder, name, entry }] : [])),
+  );
+  // All at once: the system takes them in a few wakeups, as fast as a synchronous loop, with
+  // no promise per file.
+  await new Promise<void>((resolve) => {
+    let left = pending.length;
+    if (left === 0) resolve();
+    for (const item of pending) {
+      fs.lstat(`${item.folder.abs}${path.sep}${item.name}`, (error, info) => {
+        item.outcome = error ? reason(error) : stampOrWhy(info);
+        if (--left === 0) resolve();
+      });
+    }
+  });
+  const dropped = new Map<FolderListing, Set<string>>();
+  for (const { folder, name, entry, outcome } of pending) {
+    if (typeof outcome !== 'string') {
+      entry.stamp = outcome ?? null;
+      continue;
+    }
+    const { listing } = folder;
+    const line = `skipping ${printable(relOf(folder, name))}: ${outcome}`;
+    listing.warnings.push([line, listing.state]);
+    warn(line, listing.state);
+    dropped.set(listing, (dropped.get(listing) ?? new Set()).add(name));
+  }
+  for (const [listing, names] of dropped) listing.entries = listing.entries.filter(({ name }) => !names.has(name));
+}
+
+const stampOrWhy = (info: Stats): Stamp | string => (info.isFile() ? stampOf(info) : 'not a regular file');
+
+// ---------------------------------------------------------------------------------------
+// Albums from a walk
 
 interface Listed {
   durationMs: number;
   size: number;
 }
 
-interface CachedListing {
-  size: number;
-  mtimeMs: number;
-  ctimeMs: number;
+/** An object, so that more of what a read tells about a file can sit beside the duration. */
+interface CachedListing extends Stamp {
   /** Null when the file is left out. */
   listed: Listed | null;
 }
 
-/**
- * Opens each new or changed file to learn whether it can be served at all, and reads its
- * duration. A file left unchanged since the last index is taken from the cache unopened.
- */
-async function probeVideos(videos: FoundVideo[], cache: DurationCache, options: IndexOptions, log: (line: string) => void): Promise<Map<FoundVideo, Listed>> {
-  const result = new Map<FoundVideo, Listed>();
-  const pending: FoundVideo[] = [];
-  const seen = new Set<string>();
-  for (const video of videos) {
-    seen.add(video.relPath);
-    const hit = cache.get(video.relPath);
-    if (hit && hit.size === video.size && hit.mtimeMs === video.mtimeMs && hit.ctimeMs === video.ctimeMs) {
-      if (hit.listed) result.set(video, hit.listed);
-    } else {
-      pending.push(video);
-    }
-  }
-  // Drop files that are gone so the cache tracks the folder rather than its history.
-  for (const key of cache.keys()) if (!seen.has(key)) cache.delete(key);
+const sameStamp = (a: Stamp, b: Stamp): boolean => a.size === b.size && a.mtimeMs === b.mtimeMs && a.ctimeMs === b.ctimeMs;
 
-  let next = 0;
-  const worker = async (): Promise<void> => {
-    while (next < pending.length) {
-      options.signal?.throwIfAborted();
-      const video = pending[next++]!;
-      const listed = await probeWithinLimit(video, cache.get(video.relPath), options, log);
-      // Failures are cached too, so a bad file is reported once, not on every listing.
-      cache.set(video.relPath, { size: video.size, mtimeMs: video.mtimeMs, ctimeMs: video.ctimeMs, listed });
-      if (listed) result.set(video, listed);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(PARSE_CONCURRENCY, pending.length) }, worker));
-  return result;
+/** What a read of the file as it is now told: undefined while it has not been read. */
+function known(cache: DurationCache, relPath: string, stamp: Stamp | null): CachedListing | undefined {
+  const hit = cache.get(relPath);
+  return hit && stamp && sameStamp(hit, stamp) ? hit : undefined;
 }
 
-async function probeWithinLimit(video: FoundVideo, previous: CachedListing | undefined, options: IndexOptions, log: (line: string) => void): Promise<Listed | null> {
-  const limitMs = options.fileTimeLimitMs ?? FILE_TIME_LIMIT_MS;
+/** A file a read found cannot be served, while it stays as it was then. */
+const leftOut = (cache: DurationCache, relPath: string, stamp: Stamp | null): boolean => known(cache, relPath, stamp)?.listed === null;
+
+const relOf = (folder: WalkedFolder, name: string): string => (folder.relPath ? `${folder.relPath}/${name}` : name);
+
+/** Drops files that are gone so the cache tracks the folder rather than its history. */
+function prune(cache: DurationCache, folders: readonly WalkedFolder[]): void {
+  const present = new Set(folders.flatMap((folder) => folder.listing.entries.map(({ name }) => relOf(folder, name))));
+  for (const key of cache.keys()) if (!present.has(key)) cache.delete(key);
+}
+
+/** Ids are digests: kept from the last build, only new paths are hashed. */
+class Ids {
+  private used = new Map<string, string>();
+  private kept = new Map<string, string>();
+
+  of(namespace: 'album' | 'video', relPath: string): string {
+    const key = `${namespace}:${relPath}`;
+    const id = this.used.get(key) ?? this.kept.get(key) ?? hashId(namespace, relPath);
+    this.used.set(key, id);
+    return id;
+  }
+
+  /** Forgets the ids not asked for since the last call. */
+  sweep(): void {
+    this.kept = this.used;
+    this.used = new Map();
+  }
+}
+
+/** The aggregate first, then folders holding videos by name, case-insensitively, ties by path. */
+function albumList(folders: readonly { relPath: string; name: string; count: number }[], total: number, ids: Ids): { album: Album; relPath: string | null }[] {
+  const albums: { album: Album; relPath: string | null }[] = [];
+  if (total > 0) albums.push({ album: { id: ALL_ALBUM_ID, name: 'All videos', mediaType: 'video', count: total }, relPath: null });
+  const sorted = folders.filter((folder) => folder.count > 0).sort((a, b) => byFolderName(a.name, b.name) || byName(a.relPath, b.relPath));
+  for (const folder of sorted) albums.push({ album: { id: ids.of('album', folder.relPath), name: folder.name, mediaType: 'video', count: folder.count }, relPath: folder.relPath });
+  return albums;
+}
+
+/** Names and counts straight from the listings: what the album list shows, before any file is opened or stat'ed. */
+function countAlbums(walked: Walked, cache: DurationCache, ids: Ids): Album[] {
+  let total = 0;
+  const folders = walked.folders.map((folder) => {
+    let count = 0;
+    for (const { name, entry } of folder.listing.entries) if (entry.type === 'video' && !leftOut(cache, relOf(folder, name), entry.stamp)) count++;
+    total += count;
+    return { relPath: folder.relPath, name: folder.name, count };
+  });
+  return albumList(folders, total, ids).map(({ album }) => album);
+}
+
+/**
+ * The albums and their newest-first order from a stamped walk. A file a read found cannot be
+ * served is left out; one not read yet is listed with what the walk saw (duration 0 for now).
+ */
+function albumsOf(walked: Walked, cache: DurationCache, ids: Ids): GalleryIndex {
+  const videosById = new Map<string, IndexedVideo>();
+  type Found = { item: VideoItem; relPath: string; stamp: Stamp };
+  const byFolder = walked.folders.map((folder) => {
+    const videos: Found[] = [];
+    for (const { name, entry } of folder.listing.entries) {
+      if (entry.type !== 'video' || !entry.stamp) continue;
+      const relPath = relOf(folder, name);
+      const hit = known(cache, relPath, entry.stamp);
+      if (hit && !hit.listed) continue;
+      const item: VideoItem = { id: ids.of('video', relPath), fileName: name, mediaType: 'video', durationMs: hit?.listed?.durationMs ?? 0, size: hit?.listed?.size ?? entry.stamp.size };
+      videos.push({ item, relPath, stamp: entry.stamp });
+      videosById.set(item.id, { item, relPath, absPath: `${folder.abs}${path.sep}${name}`, contentType: VIDEO_TYPES[entry.ext] ?? 'application/octet-stream', stamp: entry.stamp });
+    }
+    return { relPath: folder.relPath, name: folder.name, count: videos.length, videos };
+  });
+  const newestFirst = (videos: Found[]): VideoItem[] =>
+    videos
+      .sort((a, b) => b.stamp.mtimeMs - a.stamp.mtimeMs || byName(a.item.fileName, b.item.fileName) || byName(a.relPath, b.relPath))
+      .map((video) => video.item);
+
+  const all = byFolder.flatMap((folder) => folder.videos);
+  const listed = albumList(byFolder, all.length, ids);
+  const videosByAlbum = new Map<string, VideoItem[]>();
+  const folderOf = new Map(byFolder.map((folder) => [folder.relPath, folder]));
+  for (const { album, relPath } of listed) videosByAlbum.set(album.id, newestFirst(relPath === null ? all : folderOf.get(relPath)!.videos));
+  const albums = listed.map(({ album }) => album);
+  ids.sweep();
+  return { albums, generation: generationOf(albums, videosByAlbum), videosByAlbum, videosById };
+}
+
+/** A digest of what a client pages through: album ids, names and counts, and each album's order. */
+function generationOf(albums: readonly Album[], videosByAlbum: ReadonlyMap<string, readonly VideoItem[]>): string {
+  const digest = createHash('sha256');
+  for (const album of albums) {
+    const ids = (videosByAlbum.get(album.id) ?? []).map((video) => video.id).join('');
+    digest.update(`${album.id}\0${album.name}\0${album.count}\0${ids}\n`);
+  }
+  return digest.digest('hex').slice(0, 16);
+}
+
+/** Warnings of one walk, written unless `warned` has them for the same folder state. */
+function warnings(log: (line: string) => void, warned: WarningMemo | undefined): { warn: Warn; remember: () => void } {
+  const seen: WarningMemo = new Map();
+  return {
+    warn: (line, folderState) => {
+      seen.set(line, folderState);
+      if (warned?.get(line) !== folderState) log(line);
+    },
+    // Warnings no longer seen are forgotten, so a problem that comes back is told again.
+    remember: () => {
+      warned?.clear();
+      for (const [line, state] of seen) warned?.set(line, state);
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------
+// Reading files
+
+interface ReadOptions {
+  realRoot: string;
+  readDuration: DurationReader;
+  fileTimeLimitMs: number;
+  signal: AbortSignal | undefined;
+  log: (line: string) => void;
+}
+
+/**
+ * Opens the file to learn whether it can be served at all, reads its duration, and keeps
+ * the answer in `cache`. Failures are cached too, so a bad file is reported once.
+ */
+async function readInto(cache: DurationCache, relPath: string, absPath: string, stamp: Stamp, options: ReadOptions): Promise<void> {
+  const listed = await readWithinLimit(relPath, absPath, stamp, cache.get(relPath), options);
+  cache.set(relPath, { size: stamp.size, mtimeMs: stamp.mtimeMs, ctimeMs: stamp.ctimeMs, listed });
+}
+
+async function readWithinLimit(relPath: string, absPath: string, stamp: Stamp, previous: CachedListing | undefined, options: ReadOptions): Promise<Listed | null> {
+  const { fileTimeLimitMs: limitMs, log } = options;
+  options.signal?.throwIfAborted();
   const controller = new AbortController();
   const stop = (): void => controller.abort(options.signal?.reason);
   options.signal?.addEventListener('abort', stop, { once: true });
   const progress = { opened: false };
   let timer: NodeJS.Timeout | undefined;
-  const work = probe(video, previous, options.readDuration ?? readDurationMs, controller.signal, progress, log);
-  // Once given up on, the probe may still end later: nothing waits for it then.
+  const work = readFile(relPath, absPath, stamp, previous, options, controller.signal, progress);
+  // Once given up on, the read may still end later: nothing waits for it then.
   work.catch(() => undefined);
   const overdue = new Promise<'overdue'>((resolve) => {
     timer = setTimeout(() => resolve('overdue'), limitMs);
@@ -336,10 +550,10 @@ async function probeWithinLimit(video: FoundVideo, previous: CachedListing | und
     controller.abort(new Error(why));
     // Opened and regular, it can be served even without a duration; else it may never open.
     if (progress.opened) {
-      log(`no duration for ${printable(video.relPath)}: ${why}`);
-      return { durationMs: 0, size: video.size };
+      log(`no duration for ${printable(relPath)}: ${why}`);
+      return { durationMs: 0, size: stamp.size };
     }
-    log(`skipping ${printable(video.relPath)}: ${why}`);
+    log(`skipping ${printable(relPath)}: ${why}`);
     return null;
   } finally {
     clearTimeout(timer);
@@ -347,19 +561,21 @@ async function probeWithinLimit(video: FoundVideo, previous: CachedListing | und
   }
 }
 
-async function probe(
-  video: FoundVideo,
+async function readFile(
+  relPath: string,
+  absPath: string,
+  stamp: Stamp,
   previous: CachedListing | undefined,
-  readDuration: DurationReader,
+  options: ReadOptions,
   signal: AbortSignal,
   progress: { opened: boolean },
-  log: (line: string) => void,
 ): Promise<Listed | null> {
-  const name = printable(video.relPath);
+  const { log } = options;
+  const name = printable(relPath);
   let handle: FileHandle;
   try {
     // Non-blocking: opening a FIFO for reading would otherwise wait for a writer, for good.
-    handle = await open(video.absPath, constants.O_RDONLY | constants.O_NONBLOCK);
+    handle = await open(absPath, constants.O_RDONLY | constants.O_NONBLOCK);
   } catch (error) {
     log(`skipping ${name}: ${reason(error)}`);
     return null;
@@ -371,13 +587,18 @@ async function probe(
       log(`skipping ${name}: not a regular file`);
       return null;
     }
+    // Read long after the walk, a name may lead out of the root by then.
+    if (!(await openedInside(options.realRoot, absPath, handle, info))) {
+      log(`skipping ${name}: links outside the media folder`);
+      return null;
+    }
     progress.opened = true;
     // Changed in mode or owner only: the content, and so the duration, is the same.
-    if (previous?.listed && previous.size === video.size && previous.mtimeMs === video.mtimeMs && previous.listed.size === info.size) {
+    if (previous?.listed && previous.size === stamp.size && previous.mtimeMs === stamp.mtimeMs && previous.listed.size === info.size) {
       return previous.listed;
     }
     try {
-      return { durationMs: await readDuration(readAtHandle(handle), info.size, { signal }), size: info.size };
+      return { durationMs: await options.readDuration(readAtHandle(handle), info.size, { signal }), size: info.size };
     } catch (error) {
       if (signal.aborted) throw error;
       log(`no duration for ${name}: ${reason(error)}`);
@@ -386,6 +607,15 @@ async function probe(
   } finally {
     await handle.close().catch(() => undefined);
   }
+}
+
+/** Runs `work` over `items`, at most `limit` at a time. */
+async function eachAtMost<T>(limit: number, items: readonly T[], work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < items.length) await work(items[next++]!);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
 
 function untilAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
@@ -404,22 +634,92 @@ export function reason(error: unknown): string {
   return text.replace(/[^\x20-\x7e]/g, '?');
 }
 
+/** The whole folder at once: walked, and every new or changed file read, before it answers. */
+export function indexGallery(mediaRoot: string, options: IndexOptions = {}): Promise<GalleryIndex> {
+  // A stuck system call cannot be cancelled; an abort stops waiting for it.
+  return untilAborted(buildIndex(mediaRoot, options), options.signal);
+}
+
+async function buildIndex(mediaRoot: string, options: IndexOptions): Promise<GalleryIndex> {
+  const log = options.log ?? ((line: string) => console.error(line));
+  const cache: DurationCache = options.cache ?? new Map();
+  const { warn, remember } = warnings(log, options.warned);
+  const walked = await scan(mediaRoot, new Map(), warn, options.signal, Date.now);
+  await stamp(walked.folders, warn);
+  remember();
+  prune(cache, walked.folders);
+  const ids = new Ids();
+  if (walked.realRoot !== null) {
+    const read: ReadOptions = {
+      realRoot: walked.realRoot,
+      readDuration: options.readDuration ?? readDurationMs,
+      fileTimeLimitMs: options.fileTimeLimitMs ?? FILE_TIME_LIMIT_MS,
+      signal: options.signal,
+      log,
+    };
+    const pending = [...albumsOf(walked, cache, ids).videosById.values()].filter((video) => !known(cache, video.relPath, video.stamp));
+    await eachAtMost(PARSE_CONCURRENCY, pending, (video) => {
+      options.signal?.throwIfAborted();
+      return readInto(cache, video.relPath, video.absPath, video.stamp, read);
+    });
+  }
+  return albumsOf(walked, cache, ids);
+}
+
+// ---------------------------------------------------------------------------------------
+// The server's gallery
+
 export interface GalleryOptions {
   readDuration?: DurationReader;
   fileTimeLimitMs?: number;
+  /** The clock folder times are compared with. */
+  now?: () => number;
+}
+
+export interface VideoPage {
+  /** The album's number of videos. */
+  total: number;
+  offset: number;
+  /** Changes whenever the albums or their order change: pages of different generations do not fit together. */
+  generation: string;
+  videos: VideoItem[];
+}
+
+/** What a refresh found: the album list at once, and the albums' order once every video is stat'ed. */
+export interface GalleryView {
+  albums: Album[];
+  index: Promise<GalleryIndex>;
 }
 
 /**
- * Keeps the latest index. A refresh asked for while a scan runs waits for that scan and then
- * starts one more, so a caller always sees the folder as it was at (or after) its request.
+ * Keeps an index between requests. Each refresh looks at every folder it knows (one stat
+ * each) and reads again only those whose times moved. The album list comes from the folder
+ * listings alone; the order, from a stat of each video, follows; durations are read for the
+ * page asked for first, then for the rest behind it, a few at a time.
+ *
+ * A refresh asked for while a scan runs waits for that scan and then starts one more, so a
+ * caller always sees the folder as it was at (or after) its request.
  */
 export class Gallery {
   private readonly cache: DurationCache = new Map();
   private readonly warned: WarningMemo = new Map();
+  private readonly ids = new Ids();
   private readonly closing = new AbortController();
   private latest: Promise<GalleryIndex>;
-  private running: Promise<GalleryIndex> | null = null;
-  private queued: Promise<GalleryIndex> | null = null;
+  private running: Promise<GalleryView> | null = null;
+  private queued: Promise<GalleryView> | null = null;
+  private walked: Walked | null = null;
+  /** The order of the last walk, as built; null when it is to be built again. */
+  private ordered: Promise<GalleryIndex> | null = null;
+  /** A read has left a file out since the order was built. */
+  private stale = false;
+  /** The album list of the last walk, while no read has left a file out. */
+  private albums: Album[] | null = null;
+  private readonly reading = new Map<string, Promise<void>>();
+  private backlog: IndexedVideo[] = [];
+  private readonly workers = new Set<Promise<void>>();
+  private pagesReading = 0;
+  private pagesDone: { promise: Promise<void>; resolve: () => void } | null = null;
 
   constructor(
     private readonly mediaRoot: string,
@@ -428,28 +728,33 @@ export class Gallery {
   ) {
     // Every file being read listens for the close (two listeners each, several files at once).
     setMaxListeners(0, this.closing.signal);
-    this.latest = this.refresh();
+    this.latest = this.refresh().then((view) => view.index);
+    this.latest.catch(() => undefined);
   }
 
+  /** The last index built, for serving files: no look at the folder. */
   current(): Promise<GalleryIndex> {
     return this.latest;
   }
 
-  /** Resolves once no scan is running or queued. */
+  /** Resolves once no scan is running or queued, nor any file being stat'ed or read behind the pages. */
   async idle(): Promise<void> {
-    for (let pending = this.queued ?? this.running; pending; pending = this.queued ?? this.running) {
-      await pending.catch(() => undefined);
+    for (;;) {
+      const pending = [this.queued, this.running, this.ordered, ...this.workers];
+      await Promise.all(pending.map((work) => work?.catch(() => undefined)));
+      if (!this.queued && !this.running && this.workers.size === 0) return;
     }
   }
 
-  /** Ends a running scan at once, whatever it waits for, and starts no other. */
+  /** Ends a running scan and every read at once, whatever they wait for, and starts no other. */
   async close(): Promise<void> {
     this.closing.abort(new Error('gallery closed'));
+    this.backlog = [];
     await this.idle();
   }
 
-  refresh(): Promise<GalleryIndex> {
-    if (this.closing.signal.aborted) return this.latest;
+  refresh(): Promise<GalleryView> {
+    if (this.closing.signal.aborted) return this.latest.then((index) => ({ albums: index.albums, index: this.latest }));
     if (this.running) {
       this.queued ??= this.running
         .catch(() => undefined)
@@ -459,18 +764,159 @@ export class Gallery {
         });
       return this.queued;
     }
-    const run = indexGallery(this.mediaRoot, { ...this.options, cache: this.cache, log: this.log, warned: this.warned, signal: this.closing.signal }).finally(() => {
+    const run = untilAborted(this.update(), this.closing.signal).finally(() => {
       this.running = null;
     });
     this.running = run;
-    run.then(
-      (index) => {
-        this.latest = Promise.resolve(index);
-      },
-      (error: unknown) => {
-        if (!this.closing.signal.aborted) this.log(`indexing ${printable(this.mediaRoot)} failed: ${reason(error)}`);
-      },
-    );
+    run.catch((error: unknown) => {
+      if (!this.closing.signal.aborted) this.log(`indexing ${printable(this.mediaRoot)} failed: ${reason(error)}`);
+    });
     return run;
+  }
+
+  /**
+   * Videos `offset` to `offset + limit` of an album, each with its duration (read now when
+   * not known yet), from the folder as it is now; null for an album that is not there.
+   */
+  async page(albumId: string, offset: number, limit: number): Promise<VideoPage | null> {
+    let view = await this.refresh();
+    // A read may find a file cannot be served: the order is built again without it.
+    for (let attempt = 0; ; attempt++) {
+      const index = await view.index;
+      const videos = index.videosByAlbum.get(albumId);
+      if (!videos) return null;
+      const slice = videos.slice(offset, offset + limit).map((item) => index.videosById.get(item.id)!);
+      await this.readNow(slice);
+      const records = slice.flatMap((video) => {
+        const listed = known(this.cache, video.relPath, video.stamp)?.listed;
+        return listed ? [{ ...video.item, durationMs: listed.durationMs, size: listed.size }] : [];
+      });
+      if (records.length === slice.length || attempt === 2) {
+        return { total: videos.length, offset, generation: index.generation, videos: records };
+      }
+      view = await this.refresh();
+    }
+  }
+
+  private async update(): Promise<GalleryView> {
+    const same = this.walked !== null && (await unchanged(this.walked.looks));
+    if (!same || !this.walked) {
+      const { warn, remember } = warnings(this.log, this.warned);
+      this.walked = await scan(this.mediaRoot, this.walked?.memo ?? new Map(), warn, this.closing.signal, this.options.now ?? Date.now);
+      remember();
+      this.ordered = null;
+      this.albums = null;
+    }
+    if (this.stale) {
+      this.ordered = null;
+      this.albums = null;
+    }
+    this.stale = false;
+    const walked = this.walked;
+    const albums = (this.albums ??= countAlbums(walked, this.cache, this.ids));
+    if (!this.ordered) {
+      this.ordered = this.order(walked);
+      // Asked for by pages; a close may end it with no page waiting.
+      this.ordered.catch(() => undefined);
+    }
+    return { albums, index: this.ordered };
+  }
+
+  /** Stats every video not stat'ed yet, builds the albums' order, and starts reading durations behind it. */
+  private async order(walked: Walked): Promise<GalleryIndex> {
+    // Written at once, and remembered as the walk's own are.
+    const warn: Warn = (line, state) => {
+      if (this.warned.get(line) !== state) this.log(line);
+      this.warned.set(line, state);
+      this.albums = null;
+    };
+    // The requests that came meanwhile look at the folders first: their stats would wait behind these.
+    for (let round = 0; round < 3 && (this.running || this.queued); round++) await (this.queued ?? this.running)!.catch(() => undefined);
+    const ordered = untilAborted(
+      stamp(walked.folders, warn).then(() => {
+        prune(this.cache, walked.folders);
+        return albumsOf(walked, this.cache, this.ids);
+      }),
+      this.closing.signal,
+    );
+    const index = await ordered;
+    if (walked === this.walked) {
+      this.latest = ordered;
+      // Newest first across the folder: the first page of every album is among the first read.
+      this.backlog = (index.videosByAlbum.get(ALL_ALBUM_ID) ?? []).map((item) => index.videosById.get(item.id)!).filter((video) => !known(this.cache, video.relPath, video.stamp));
+      this.startReading();
+    }
+    return index;
+  }
+
+  private readOptions(): ReadOptions | null {
+    const realRoot = this.walked?.realRoot;
+    if (!realRoot) return null;
+    return {
+      realRoot,
+      readDuration: this.options.readDuration ?? readDurationMs,
+      fileTimeLimitMs: this.options.fileTimeLimitMs ?? FILE_TIME_LIMIT_MS,
+      signal: this.closing.signal,
+      log: this.log,
+    };
+  }
+
+  /** Reads a file once however many ask: a page and the backlog may want it at the same time. */
+  private read(video: IndexedVideo): Promise<void> {
+    const key = `${video.relPath}\0${video.stamp.size}:${video.stamp.mtimeMs}:${video.stamp.ctimeMs}`;
+    let reading = this.reading.get(key);
+    const options = this.readOptions();
+    if (!reading && options) {
+      reading = readInto(this.cache, video.relPath, video.absPath, video.stamp, options)
+        .then(() => {
+          if (!known(this.cache, video.relPath, video.stamp)?.listed) this.stale = true;
+        })
+        .finally(() => this.reading.delete(key));
+      this.reading.set(key, reading);
+    }
+    return reading ?? Promise.resolve();
+  }
+
+  private async readNow(videos: readonly IndexedVideo[]): Promise<void> {
+    const pending = videos.filter((video) => !known(this.cache, video.relPath, video.stamp));
+    if (pending.length === 0) return;
+    this.pagesReading += 1;
+    try {
+      await eachAtMost(PARSE_CONCURRENCY, pending, (video) => this.read(video));
+    } finally {
+      this.pagesReading -= 1;
+      if (this.pagesReading === 0) {
+        this.pagesDone?.resolve();
+        this.pagesDone = null;
+      }
+    }
+  }
+
+  private startReading(): void {
+    while (this.workers.size < BACKGROUND_CONCURRENCY && this.backlog.length > 0 && !this.closing.signal.aborted) {
+      const worker: Promise<void> = this.readBacklog().finally(() => this.workers.delete(worker));
+      this.workers.add(worker);
+    }
+  }
+
+  private async readBacklog(): Promise<void> {
+    for (let video = this.backlog.shift(); video; video = this.backlog.shift()) {
+      // A page being read, and a request's look at the folders, go first.
+      while (this.pagesReading > 0 || this.running) {
+        if (this.running) {
+          await this.running.catch(() => undefined);
+          continue;
+        }
+        if (!this.pagesDone) {
+          let resolve!: () => void;
+          const promise = new Promise<void>((done) => (resolve = done));
+          this.pagesDone = { promise, resolve };
+        }
+        await this.pagesDone.promise;
+      }
+      if (this.closing.signal.aborted) return;
+      if (known(this.cache, video.relPath, video.stamp)) continue;
+      await this.read(video).catch(() => undefined);
+    }
   }
 }

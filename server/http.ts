@@ -1,15 +1,17 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { constants, type Stats } from 'node:fs';
-import { open, readlink, realpath, stat, type FileHandle } from 'node:fs/promises';
+import { open, realpath, type FileHandle } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { ALL_ALBUM_ID, Gallery, isInside, isWellFormedId, reason, type GalleryIndex, type VideoItem } from './gallery.ts';
+import { ALL_ALBUM_ID, Gallery, isWellFormedId, openedInside, reason, type GalleryIndex } from './gallery.ts';
 import { printable } from './log.ts';
 import { videoInfoRoutes } from './video_info.ts';
+
+export type { VideoPage } from './gallery.ts';
 
 export const PERMISSIONS = ['granted', 'denied', 'ask'] as const;
 export const ADS_MODES = ['on', 'fail', 'nosize'] as const;
@@ -141,15 +143,6 @@ const notFound = (res: ServerResponse): void => json(res, 404, { error: 'not fou
 export const PAGE_LIMIT_DEFAULT = 100;
 export const PAGE_LIMIT_MAX = 500;
 
-export interface VideoPage {
-  /** The album's number of videos. */
-  total: number;
-  offset: number;
-  /** Changes whenever the albums or their order change: pages of different generations do not fit together. */
-  generation: string;
-  videos: VideoItem[];
-}
-
 /** A whole number written in plain digits; anything else (sign, point, exponent, spaces) is not. */
 function wholeNumber(query: URLSearchParams, name: string, fallback: number, min: number, max: number): number | { error: string } {
   const values = query.getAll(name);
@@ -246,16 +239,6 @@ async function openInside(root: string, file: string): Promise<{ handle: FileHan
   }
   await handle.close().catch(() => undefined);
   return null;
-}
-
-async function openedInside(root: string, file: string, handle: FileHandle, info: Stats): Promise<boolean> {
-  // Linux names the file a descriptor has open; that name is the one to trust.
-  const opened = await readlink(`/proc/self/fd/${handle.fd}`).catch(() => null);
-  if (opened !== null) return path.isAbsolute(opened) && isInside(root, opened);
-  // Elsewhere: the file's real path must be inside the root and be the very file opened.
-  const real = await realpath(file);
-  const now = await stat(real);
-  return isInside(root, real) && now.dev === info.dev && now.ino === info.ino;
 }
 
 type Ranged = { start: number; end: number } | 'unsatisfiable' | null;
@@ -420,11 +403,8 @@ export async function createMediaServer(opts: MediaServerOptions): Promise<Media
     if (resource === 'albums' && id !== undefined && leaf === 'videos') {
       const page = pageOf(query);
       if ('error' in page) return json(res, 400, page);
-      const index = await gallery.current();
-      const videos = id === ALL_ALBUM_ID || isWellFormedId(id) ? index.videosByAlbum.get(id) : undefined;
-      if (!videos) return notFound(res);
-      const body: VideoPage = { total: videos.length, offset: page.offset, generation: index.generation, videos: videos.slice(page.offset, page.offset + page.limit) };
-      return json(res, 200, body);
+      const answer = id === ALL_ALBUM_ID || isWellFormedId(id) ? await gallery.page(id, page.offset, page.limit) : null;
+      return answer ? json(res, 200, answer) : notFound(res);
     }
     if (resource === 'videos' && id !== undefined && leaf === 'file') {
       return serveVideo(req, res, await gallery.current(), id);

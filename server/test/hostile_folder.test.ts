@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { closeSync, constants, openSync } from 'node:fs';
+import fs, { closeSync, constants, openSync } from 'node:fs';
 import fsp, { chmod, copyFile, mkdir, readFile, realpath, rm, symlink, utimes, writeFile } from 'node:fs/promises';
 import { syncBuiltinESMExports } from 'node:module';
 import path from 'node:path';
 import { after, afterEach, before, describe, mock, test } from 'node:test';
 import { Gallery, indexGallery, type GalleryIndex } from '../gallery.ts';
-import { createMediaServer } from '../http.ts';
+import { createMediaServer, type VideoPage } from '../http.ts';
 import { printable } from '../log.ts';
 import { FIXTURES, garbage, jsonOf, request, tempDir, writeTree } from './helpers.ts';
 
@@ -35,16 +35,17 @@ function unblock(fifo: string): void {
  * as when the folder changes while an index runs.
  */
 function swapAfterWalk(swaps: Map<string, () => Promise<void>>): void {
-  const lstat = fsp.lstat as (file: unknown, options?: unknown) => Promise<unknown>;
-  mock.method(fsp, 'lstat', async (file: unknown, options?: unknown) => {
-    const info = await lstat(file, options);
-    const swap = swaps.get(String(file));
-    swaps.delete(String(file));
-    if (swap) await swap();
-    return info;
+  type Done = (error: NodeJS.ErrnoException | null, info: unknown) => void;
+  const lstat = fs.lstat as (file: unknown, done: Done) => void;
+  // gallery.ts stats a folder's files with the callback form, looked up on the module at each call.
+  mock.method(fs, 'lstat', (file: unknown, done: Done) => {
+    lstat(file, (error, info) => {
+      const swap = swaps.get(String(file));
+      swaps.delete(String(file));
+      if (!swap) return done(error, info);
+      swap().then(() => done(error, info), (failed: NodeJS.ErrnoException) => done(failed, null));
+    });
   });
-  // gallery.ts imports lstat by name: its binding follows the module object only after this.
-  syncBuiltinESMExports();
 }
 
 function restoreFs(): void {
@@ -146,7 +147,7 @@ describe('a parse that never ends', { timeout: 20_000 }, () => {
     assert.match(logs[0]!, /^no duration for clip\.mp4: gave up/);
   });
 
-  test('does not hold up closing the gallery, which starts no index after', async () => {
+  test('holds up neither the album list nor closing the gallery, which reads nothing after', async () => {
     const events: string[] = [];
     let parses = 0;
     const gallery = new Gallery(tmp.dir, (line) => events.push(`log ${line}`), {
@@ -156,16 +157,19 @@ describe('a parse that never ends', { timeout: 20_000 }, () => {
         return never();
       },
     });
-    gallery.current().then(
-      () => events.push('indexed'),
-      () => events.push('index ended'),
+    // The albums come from the walk: they do not wait for the parse.
+    assert.deepEqual((await gallery.current()).albums.map((album) => album.count), [1, 1]);
+    const page = gallery.page('all', 0, 10).then(
+      () => events.push('page answered'),
+      () => events.push('page ended'),
     );
     while (parses === 0) await new Promise((resolve) => setImmediate(resolve));
     await gallery.close();
-    events.push('closed');
+    await page;
     await gallery.refresh().catch(() => undefined);
-    assert.deepEqual(events, ['parse started', 'index ended', 'closed']);
-    assert.equal(parses, 1);
+    await gallery.page('all', 0, 10).catch(() => undefined);
+    assert.deepEqual(events, ['parse started', 'page ended']);
+    assert.equal(parses, 1, 'the page and the reads behind it share one read of the file');
   });
 });
 
@@ -181,7 +185,7 @@ describe('a server whose folder gets FIFOs while it indexes', { timeout: 20_000 
     await tmp.cleanup();
   });
 
-  test('keeps answering: the album list leaves them out, the app shell is served', async () => {
+  test('keeps answering: the album list, the app shell, and pages that leave them out', async () => {
     const media = path.join(await realpath(tmp.dir), 'media');
     const names = Array.from({ length: 6 }, (_, i) => `c${i}.mp4`);
     await writeTree(media, Object.fromEntries(names.map((name) => [name, 10])));
@@ -202,12 +206,22 @@ describe('a server whose folder gets FIFOs while it indexes', { timeout: 20_000 
     );
     const server = await createMediaServer({ mediaRoot: media, appDir: tmp.dir, host: '127.0.0.1', port: 0, permission: 'ask', ads: 'on', log: () => {} });
     try {
-      const albums = await request(server.port, '/api/albums');
-      assert.equal(albums.status, 200);
-      assert.deepEqual(jsonOf<{ count: number }[]>(albums).map((album) => album.count), [1, 1]);
+      const counts = async (): Promise<number[]> => {
+        const albums = await request(server.port, '/api/albums');
+        assert.equal(albums.status, 200);
+        return jsonOf<{ count: number }[]>(albums).map((album) => album.count);
+      };
+      // The album list counts from the folder's listing, before any file is looked at.
+      await counts();
       const shell = await request(server.port, '/');
       assert.equal(shell.status, 200);
       assert.match(shell.text, /<title>app<\/title>/);
+      // The files are stat'ed, then opened, behind that answer: the swaps land among them.
+      while (fifos.length < turned.length) await new Promise((resolve) => setImmediate(resolve));
+      const page = await request(server.port, '/api/albums/all/videos');
+      assert.equal(page.status, 200);
+      assert.deepEqual(jsonOf<VideoPage>(page).videos.map((video) => video.fileName), ['c5.mp4']);
+      assert.deepEqual(await counts(), [1, 1]);
     } finally {
       await server.close();
     }
