@@ -119,6 +119,8 @@ const byFolderName = new Intl.Collator(undefined, { sensitivity: 'base' }).compa
 type Warn = (line: string, folderState: string) => void;
 
 const PARSE_CONCURRENCY = 8;
+/** Stats of files in flight while the order is built. */
+const STATS_IN_FLIGHT = 256;
 /** Files read behind the pages asked for: few, so that a page's own reads are not kept waiting. */
 const BACKGROUND_CONCURRENCY = 4;
 /** Bounded reads take milliseconds: this only ends a file whose storage stopped answering. */
@@ -188,11 +190,22 @@ function look(how: Look['how'], file: string): Promise<string> {
   return (how === 'realpath' ? realpathOf(file) : statOf(file).then(folderSeen)).catch(codeOf);
 }
 
-/** Whether every path looks as it did: one stat per folder, all at once. */
-async function unchanged(looks: readonly Look[]): Promise<boolean> {
-  if (looks.some((entry) => !entry.settled)) return false;
-  const now = await Promise.all(looks.map((entry) => look(entry.how, entry.path)));
-  return now.every((seen, i) => seen === looks[i]!.seen);
+/** Whether every path looks as it did: one stat per folder, all at once, with no promise per folder. */
+function unchanged(looks: readonly Look[]): Promise<boolean> {
+  if (looks.some((entry) => !entry.settled)) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    let left = looks.length;
+    let same = true;
+    const seen = (entry: Look, now: string): void => {
+      same &&= now === entry.seen;
+      if (--left === 0) resolve(same);
+    };
+    if (left === 0) resolve(true);
+    for (const entry of looks) {
+      if (entry.how === 'realpath') fs.realpath(entry.path, (error, real) => seen(entry, error ? codeOf(error) : real));
+      else fs.stat(entry.path, (error, info) => seen(entry, error ? codeOf(error) : folderSeen(info)));
+    }
+  });
 }
 
 /**
@@ -346,17 +359,21 @@ async function stampNow(folders: readonly WalkedFolder[], warn: Warn): Promise<v
   const pending: Pending[] = folders.flatMap((folder) =>
     folder.listing.entries.flatMap(({ name, entry }) => (entry.type === 'video' && entry.stamp === null ? [{ folder, name, entry }] : [])),
   );
-  // All at once: the system takes them in a few wakeups, as fast as a synchronous loop, with
-  // no promise per file.
+  // Many in flight, no promise per file: near the speed of a synchronous loop, while the
+  // server goes on answering between the batches.
   await new Promise<void>((resolve) => {
+    let next = 0;
     let left = pending.length;
-    if (left === 0) resolve();
-    for (const item of pending) {
+    const start = (): void => {
+      const item = pending[next++]!;
       fs.lstat(`${item.folder.abs}${path.sep}${item.name}`, (error, info) => {
         item.outcome = error ? reason(error) : stampOrWhy(info);
+        if (next < pending.length) start();
         if (--left === 0) resolve();
       });
-    }
+    };
+    if (left === 0) resolve();
+    for (let i = 0; i < Math.min(STATS_IN_FLIGHT, pending.length); i++) start();
   });
   const dropped = new Map<FolderListing, Set<string>>();
   for (const { folder, name, entry, outcome } of pending) {
