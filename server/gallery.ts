@@ -50,6 +50,8 @@ export interface IndexedVideo {
   absPath: string;
   contentType: string;
   stamp: Stamp;
+  /** The folder listing's entry: a stat of the file when a page holds it updates its stamp there. */
+  entry: { stamp: Stamp | null };
 }
 
 export interface GalleryIndex {
@@ -119,8 +121,8 @@ const byFolderName = new Intl.Collator(undefined, { sensitivity: 'base' }).compa
 type Warn = (line: string, folderState: string) => void;
 
 const PARSE_CONCURRENCY = 8;
-/** Stats of files in flight while the order is built. */
-const STATS_IN_FLIGHT = 256;
+/** Stats of files queued at a time while the order is built. */
+const STATS_PER_TURN = 1000;
 /** Files read behind the pages asked for: few, so that a page's own reads are not kept waiting. */
 const BACKGROUND_CONCURRENCY = 4;
 /** Bounded reads take milliseconds: this only ends a file whose storage stopped answering. */
@@ -359,21 +361,21 @@ async function stampNow(folders: readonly WalkedFolder[], warn: Warn): Promise<v
   const pending: Pending[] = folders.flatMap((folder) =>
     folder.listing.entries.flatMap(({ name, entry }) => (entry.type === 'video' && entry.stamp === null ? [{ folder, name, entry }] : [])),
   );
-  // Many in flight, no promise per file: near the speed of a synchronous loop, while the
-  // server goes on answering between the batches.
+  // All queued, with no promise per file, so the system's threads never wait for more: near
+  // the speed of a synchronous loop. Queued a batch per turn, so requests are answered between.
   await new Promise<void>((resolve) => {
-    let next = 0;
     let left = pending.length;
-    const start = (): void => {
-      const item = pending[next++]!;
-      fs.lstat(`${item.folder.abs}${path.sep}${item.name}`, (error, info) => {
-        item.outcome = error ? reason(error) : stampOrWhy(info);
-        if (next < pending.length) start();
-        if (--left === 0) resolve();
-      });
-    };
     if (left === 0) resolve();
-    for (let i = 0; i < Math.min(STATS_IN_FLIGHT, pending.length); i++) start();
+    const queue = (from: number): void => {
+      for (const item of pending.slice(from, from + STATS_PER_TURN)) {
+        fs.lstat(`${item.folder.abs}${path.sep}${item.name}`, (error, info) => {
+          item.outcome = error ? reason(error) : stampOrWhy(info);
+          if (--left === 0) resolve();
+        });
+      }
+      if (from + STATS_PER_TURN < pending.length) setImmediate(queue, from + STATS_PER_TURN);
+    };
+    queue(0);
   });
   const dropped = new Map<FolderListing, Set<string>>();
   for (const { folder, name, entry, outcome } of pending) {
@@ -391,6 +393,26 @@ async function stampNow(folders: readonly WalkedFolder[], warn: Warn): Promise<v
 }
 
 const stampOrWhy = (info: Stats): Stamp | string => (info.isFile() ? stampOf(info) : 'not a regular file');
+
+/** Stats the files of a page again; true when one has changed since its stamp (its stamp is then updated). */
+function restamp(videos: readonly IndexedVideo[]): Promise<boolean> {
+  return new Promise((resolve) => {
+    let left = videos.length;
+    let changed = false;
+    if (left === 0) resolve(false);
+    for (const video of videos) {
+      // Followed, as the walk stamped a link by its target.
+      fs.stat(video.absPath, (error, info) => {
+        // Gone or swapped: the read of the file tells, and leaves it out.
+        if (!error && info.isFile() && !sameStamp(stampOf(info), video.stamp)) {
+          video.entry.stamp = stampOf(info);
+          changed = true;
+        }
+        if (--left === 0) resolve(changed);
+      });
+    }
+  });
+}
 
 // ---------------------------------------------------------------------------------------
 // Albums from a walk
@@ -481,7 +503,7 @@ function albumsOf(walked: Walked, cache: DurationCache, ids: Ids): GalleryIndex 
       if (hit && !hit.listed) continue;
       const item: VideoItem = { id: ids.of('video', relPath), fileName: name, mediaType: 'video', durationMs: hit?.listed?.durationMs ?? 0, size: hit?.listed?.size ?? entry.stamp.size };
       videos.push({ item, relPath, stamp: entry.stamp });
-      videosById.set(item.id, { item, relPath, absPath: `${folder.abs}${path.sep}${name}`, contentType: VIDEO_TYPES[entry.ext] ?? 'application/octet-stream', stamp: entry.stamp });
+      videosById.set(item.id, { item, relPath, absPath: `${folder.abs}${path.sep}${name}`, contentType: VIDEO_TYPES[entry.ext] ?? 'application/octet-stream', stamp: entry.stamp, entry });
     }
     return { relPath: folder.relPath, name: folder.name, count: videos.length, videos };
   });
@@ -803,6 +825,12 @@ export class Gallery {
       const videos = index.videosByAlbum.get(albumId);
       if (!videos) return null;
       const slice = videos.slice(offset, offset + limit).map((item) => index.videosById.get(item.id)!);
+      // A file rewritten in place leaves its folder's times alone: a page looks at its own files.
+      if ((await restamp(slice)) && attempt < 2) {
+        this.stale = true;
+        view = await this.refresh();
+        continue;
+      }
       await this.readNow(slice);
       const records = slice.flatMap((video) => {
         const listed = known(this.cache, video.relPath, video.stamp)?.listed;

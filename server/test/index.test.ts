@@ -127,6 +127,29 @@ describe('the index kept between requests', { timeout: 20_000 }, () => {
     assert.deepEqual(parses, [15]);
   });
 
+  test('a file rewritten in place, which leaves its folder alone, shows its new duration and place on the next page that holds it', async () => {
+    const root = path.join(tmp.dir, 'in-place');
+    await writeTree(root, { 'a.mp4': garbage(11), 'b.mp4': garbage(12) });
+    await fsp.utimes(path.join(root, 'a.mp4'), 1000, 1000);
+    await fsp.utimes(path.join(root, 'b.mp4'), 2000, 2000);
+    const { parses, readDuration } = sizedReader();
+    const seen = countReads(root);
+    const gallery = open(root, { readDuration });
+    const durations = (page: VideoPage | null): [string, number][] => (page?.videos ?? []).map((video) => [video.fileName, video.durationMs]);
+    const before = await gallery.page('all', 0, 10);
+    assert.deepEqual(durations(before), [['b.mp4', 120], ['a.mp4', 110]]);
+    seen.reads.length = 0;
+
+    await fsp.writeFile(path.join(root, 'a.mp4'), garbage(50));
+    await fsp.utimes(path.join(root, 'a.mp4'), 3000, 3000);
+    const after = await gallery.page('all', 0, 10);
+    assert.deepEqual(durations(after), [['a.mp4', 500], ['b.mp4', 120]]);
+    assert.notEqual(after?.generation, before?.generation);
+    assert.deepEqual(seen.reads, [], 'the folder itself is not read again');
+    await gallery.idle();
+    assert.deepEqual(parses.sort((x, y) => x - y), [11, 12, 50]);
+  });
+
   test('a folder whose times moved just now is read again, as a change within their tick would not move them', async (t) => {
     const cases: [string, number, number][] = [
       ['times well in the past', 3_600_000, 0],
