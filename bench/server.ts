@@ -133,6 +133,8 @@ interface Run {
   firstList: number;
   firstPage: number;
   secondList: number;
+  floor: number;
+  settledList: number;
   coldPage: number;
 }
 
@@ -156,7 +158,18 @@ async function timeServer(create: CreateMediaServer, media: string, appDir: stri
     const againStart = performance.now();
     await getJson(agent, server.port, '/api/albums');
     const secondList = since(againStart);
-    return { firstList, firstPage, secondList };
+
+    // The floor under the last: a request that looks at no folder.
+    const floorStart = performance.now();
+    await getJson(agent, server.port, '/api/config');
+    const floor = since(floorStart);
+
+    // Every page asked for, so that no duration is left to read behind them: the list alone.
+    for (let offset = PAGE; offset < SERVER_VIDEO_COUNT; offset += 500) await getJson(agent, server.port, `/api/albums/all/videos?offset=${offset}&limit=500`);
+    const settledStart = performance.now();
+    await getJson(agent, server.port, '/api/albums');
+    const settledList = since(settledStart);
+    return { firstList, firstPage, secondList, floor, settledList };
   } finally {
     agent.destroy();
     await server.close();
@@ -212,7 +225,11 @@ export async function measureServer(runs = RUNS): Promise<ServerBench> {
       figure(`server: first page (${PAGE}) with durations, after the first list`, 'ms', pick('firstPage'), {
         goal: { values: results.map(() => PAGE_MAX_MS), label: `at most, aim ${PAGE_AIM_MS} ms`, atMost: true },
       }),
-      figure('server: second album list, nothing changed', 'ms', pick('secondList'), {
+      figure('server: second album list, nothing changed, durations read behind', 'ms', pick('secondList'), {
+        goal: { values: results.map(() => AGAIN_MAX_MS), label: `at most, aim ${AGAIN_AIM_MS} ms`, atMost: true },
+      }),
+      figure('server: GET /api/config right after (no folder looked at)', 'ms', pick('floor')),
+      figure('server: album list, nothing changed, every duration read', 'ms', pick('settledList'), {
         goal: { values: results.map(() => AGAIN_MAX_MS), label: `at most, aim ${AGAIN_AIM_MS} ms`, atMost: true },
       }),
       figure(`server: first page (${PAGE}) as the first request, new folder`, 'ms', pick('coldPage')),
@@ -228,7 +245,7 @@ const fixed = (value: number): string => (value < 10 ? value.toFixed(2) : value.
 
 /** min / median / max of each figure, and its verdict. */
 export function serverTable({ figures, runs }: ServerBench): string {
-  const keys: (keyof Run)[] = ['firstList', 'firstPage', 'secondList', 'coldPage'];
+  const keys: (keyof Run)[] = ['firstList', 'firstPage', 'secondList', 'floor', 'settledList', 'coldPage'];
   const spread = (values: number[]): string => `${fixed(Math.min(...values))} / ${fixed(median(values))} / ${fixed(Math.max(...values))}`;
   const verdict = (f: Figure): string => {
     if (f.limit && f.baseline !== undefined) return `x${(f.app / f.baseline).toFixed(2)} (at most x${LIST_MAX_RATIO}, aim x${LIST_AIM_RATIO}): ${f.limit.met ? 'met' : 'MISSED'}`;
