@@ -87,15 +87,6 @@ export interface IndexOptions {
 
 const hashId = (namespace: 'album' | 'video', relPath: string): string => hash('sha256', `${namespace}:${relPath}`, 'hex').slice(0, 16);
 
-// One call per file of the folder: the callback forms cost a fraction of the promise ones.
-// Looked up on `fs` at each call, so that a test can stand in for them.
-const promised =
-  <T>(call: (file: string, done: (error: NodeJS.ErrnoException | null, value: T) => void) => void) =>
-  (file: string): Promise<T> =>
-    new Promise((resolve, reject) => call(file, (error, value) => (error ? reject(error) : resolve(value))));
-const statOf = promised<Stats>((file, done) => fs.stat(file, done));
-const realpathOf = promised<string>((file, done) => fs.realpath(file, done));
-
 export const isWellFormedId = (id: string): boolean => ID_PATTERN.test(id);
 
 export function isInside(root: string, candidate: string): boolean {
@@ -189,7 +180,7 @@ const folderSeen = (info: Stats): string => `${info.dev}:${info.ino}:${info.mtim
 const stampOf = (info: Stats): Stamp => ({ size: info.size, mtimeMs: info.mtimeMs, ctimeMs: info.ctimeMs });
 
 function look(how: Look['how'], file: string): Promise<string> {
-  return (how === 'realpath' ? realpathOf(file) : statOf(file).then(folderSeen)).catch(codeOf);
+  return (how === 'realpath' ? realpath(file) : stat(file).then(folderSeen)).catch(codeOf);
 }
 
 /** Whether every path looks as it did: one stat per folder, all at once, with no promise per folder. */
@@ -204,7 +195,7 @@ function unchanged(looks: readonly Look[]): Promise<boolean> {
     };
     if (left === 0) resolve(true);
     for (const entry of looks) {
-      if (entry.how === 'realpath') fs.realpath(entry.path, (error, real) => seen(entry, error ? codeOf(error) : real));
+      if (entry.how === 'realpath') fs.realpath.native(entry.path, (error, real) => seen(entry, error ? codeOf(error) : real));
       else fs.stat(entry.path, (error, info) => seen(entry, error ? codeOf(error) : folderSeen(info)));
     }
   });
@@ -330,13 +321,13 @@ async function classify(entry: Dirent, abs: string, realRoot: string): Promise<E
   if (!entry.isSymbolicLink()) return { type: 'skipped', why: 'not a regular file' };
   let target: string;
   try {
-    target = await realpathOf(abs);
+    target = await realpath(abs);
   } catch (error) {
     if (isVideo) throw error;
     return null;
   }
   if (!isInside(realRoot, target)) return isVideo ? { type: 'skipped', why: 'links outside the media folder' } : null;
-  const info = await statOf(target);
+  const info = await stat(target);
   if (info.isDirectory()) return { type: 'dir', linked: true };
   if (!isVideo) return null;
   return info.isFile() ? { type: 'video', ext, stamp: stampOf(info) } : { type: 'skipped', why: 'not a regular file' };

@@ -185,11 +185,9 @@ describe('durations are read lazily', { timeout: 20_000 }, () => {
     tmp = await tempDir();
     root = path.join(tmp.dir, 'media');
     // Sizes 101..112 tell the files apart; mtimes give the newest-first order c01 .. c12.
-    await writeTree(root, Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`${i < 6 ? 'A' : 'B'}/c${String(i + 1).padStart(2, '0')}.mp4`, garbage(101 + i)])));
-    for (let i = 0; i < 12; i++) {
-      const file = path.join(root, i < 6 ? 'A' : 'B', `c${String(i + 1).padStart(2, '0')}.mp4`);
-      await fsp.utimes(file, 10_000 - i, 10_000 - i);
-    }
+    const files = Array.from({ length: 12 }, (_, i) => `${i < 6 ? 'A' : 'B'}/c${String(i + 1).padStart(2, '0')}.mp4`);
+    await writeTree(root, Object.fromEntries(files.map((file, i) => [file, garbage(101 + i)])));
+    for (const [i, file] of files.entries()) await fsp.utimes(path.join(root, file), 10_000 - i, 10_000 - i);
   });
   afterEach(async () => {
     await Promise.all(galleries.splice(0).map((gallery) => gallery.close()));

@@ -129,3 +129,19 @@ describe('album videos in pages', () => {
   });
 });
 
+
+test('with no query, a page is the first 100 of the album', async () => {
+  const tmp = await tempDir();
+  const media = path.join(tmp.dir, 'media');
+  await writeTree(media, Object.fromEntries(Array.from({ length: 101 }, (_, i) => [`clip${String(i).padStart(3, '0')}.mp4`, 5000 - i])));
+  const server = await createMediaServer({ mediaRoot: media, appDir: tmp.dir, host: '127.0.0.1', port: 0, permission: 'ask', ads: 'on', log: () => {} });
+  try {
+    const first = jsonOf<VideoPage>(await request(server.port, '/api/albums/all/videos'));
+    assert.deepEqual({ total: first.total, offset: first.offset, count: first.videos.length, last: first.videos.at(-1)?.fileName }, { total: 101, offset: 0, count: 100, last: 'clip099.mp4' });
+    const rest = jsonOf<VideoPage>(await request(server.port, '/api/albums/all/videos?offset=100'));
+    assert.deepEqual(rest.videos.map((video) => video.fileName), ['clip100.mp4']);
+  } finally {
+    await server.close();
+    await tmp.cleanup();
+  }
+});
