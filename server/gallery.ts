@@ -878,6 +878,8 @@ export class Gallery {
     const index = await ordered;
     if (walked === this.walked) {
       this.latest = ordered;
+      // Counted from the stats, it also leaves out what earlier reads found cannot be served.
+      this.albums = index.albums;
       // Newest first across the folder: the first page of every album is among the first read.
       this.backlog = (index.videosByAlbum.get(ALL_ALBUM_ID) ?? []).map((item) => index.videosById.get(item.id)!).filter((video) => !known(this.cache, video.relPath, video.stamp));
       this.startReading();
