@@ -34,7 +34,7 @@ const AGAIN_AIM_MS = 1;
 const SETTLED_MS = 2_500;
 
 // The server is an ES module of its own tree (type-checked by server/tsconfig.json); this is
-// the part of its surface used here.
+// the piece of its surface used here.
 interface BenchServer {
   port: number;
   close(): Promise<void>;
@@ -73,7 +73,7 @@ export function makeServerFolder(): Folder {
     let n = 0;
     for (let top = 0; top < TOP_FOLDERS; top++) {
       for (let sub = 0; sub < SUB_FOLDERS; sub++) {
-        const leaf = path.join(media, `Folder ${String(top).padStart(2, '0')}`, `Part ${sub}`);
+        const leaf = path.join(media, `Folder ${String(top).padStart(2, '0')}`, `Day ${sub}`);
         mkdirSync(leaf, { recursive: true });
         for (let i = 0; i < perLeaf; i++, n++) {
           const source = copies[n % copies.length]!;
