@@ -151,7 +151,7 @@ function wholeNumber(query: URLSearchParams, name: string, fallback: number, min
   const value = values[0]!;
   const number = /^\d{1,16}$/.test(value) ? Number(value) : NaN;
   if (!(number >= min && number <= max)) {
-    return { error: max === Number.MAX_SAFE_INTEGER ? `${name} must be a whole number from ${min}` : `${name} must be a whole number from ${min} to ${max}` };
+    return { error: max === Number.MAX_SAFE_INTEGER ? `${name} must be a whole number, ${min} or more` : `${name} must be a whole number from ${min} to ${max}` };
   }
   return number;
 }
