@@ -727,6 +727,10 @@ export interface GalleryView {
  * listings alone; the order, from a stat of each video, follows; durations are read for the
  * page asked for first, then for the rest behind it, a few at a time.
  *
+ * Folder times rather than a watcher: a watcher's event is handled whenever the event loop
+ * gets to it, which may be after the next request, and may be dropped when many come at once.
+ * A folder's times miss a file rewritten in place, which a page's look at its files catches.
+ *
  * A refresh asked for while a scan runs waits for that scan and then starts one more, so a
  * caller always sees the folder as it was at (or after) its request.
  */
