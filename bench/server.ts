@@ -223,14 +223,14 @@ export async function measureServer(runs = RUNS): Promise<ServerBench> {
     const figures = [
       figure(`server: first album list, new folder (${SERVER_VIDEO_COUNT} videos)`, 'ms', pick('firstList'), { baseline: pick('bareWalk'), maxRatio: LIST_MAX_RATIO }),
       figure(`server: first page (${PAGE}) with durations, after the first list`, 'ms', pick('firstPage'), {
-        goal: { values: results.map(() => PAGE_MAX_MS), label: `at most, aim ${PAGE_AIM_MS} ms`, atMost: true },
+        goal: { values: results.map(() => PAGE_MAX_MS), label: `at most, aim ${PAGE_AIM_MS} ms (median)`, atMost: true },
       }),
       figure('server: second album list, nothing changed, durations read behind', 'ms', pick('secondList'), {
-        goal: { values: results.map(() => AGAIN_MAX_MS), label: `at most, aim ${AGAIN_AIM_MS} ms`, atMost: true },
+        goal: { values: results.map(() => AGAIN_MAX_MS), label: `at most, aim ${AGAIN_AIM_MS} ms (median)`, atMost: true },
       }),
       figure('server: GET /api/config right after (no folder looked at)', 'ms', pick('floor')),
       figure('server: album list, nothing changed, every duration read', 'ms', pick('settledList'), {
-        goal: { values: results.map(() => AGAIN_MAX_MS), label: `at most, aim ${AGAIN_AIM_MS} ms`, atMost: true },
+        goal: { values: results.map(() => AGAIN_MAX_MS), label: `at most, aim ${AGAIN_AIM_MS} ms (median)`, atMost: true },
       }),
       figure(`server: first page (${PAGE}) as the first request, new folder`, 'ms', pick('coldPage')),
     ];
@@ -247,9 +247,17 @@ const fixed = (value: number): string => (value < 10 ? value.toFixed(2) : value.
 export function serverTable({ figures, runs }: ServerBench): string {
   const keys: (keyof Run)[] = ['firstList', 'firstPage', 'secondList', 'floor', 'settledList', 'coldPage'];
   const spread = (values: number[]): string => `${fixed(Math.min(...values))} / ${fixed(median(values))} / ${fixed(Math.max(...values))}`;
+  // The limit holds for the median (of a ratio) or every run (of a time); the aim, for the median.
   const verdict = (f: Figure): string => {
-    if (f.limit && f.baseline !== undefined) return `x${(f.app / f.baseline).toFixed(2)} (at most x${LIST_MAX_RATIO}, aim x${LIST_AIM_RATIO}): ${f.limit.met ? 'met' : 'MISSED'}`;
-    if (f.target) return `${fixed(f.target.value)} ms ${f.target.label}: ${f.target.met ? 'met' : 'MISSED'}`;
+    const met = (ok: boolean): string => (ok ? 'met' : 'MISSED');
+    if (f.limit && f.baseline !== undefined) {
+      const ratio = f.app / f.baseline;
+      return `x${ratio.toFixed(2)}: at most x${LIST_MAX_RATIO} ${met(f.limit.met)}, aim x${LIST_AIM_RATIO} ${met(ratio <= LIST_AIM_RATIO)}`;
+    }
+    if (f.target) {
+      const aim = f.target.value === PAGE_MAX_MS ? PAGE_AIM_MS : AGAIN_AIM_MS;
+      return `at most ${f.target.value} ms in every run ${met(f.target.met)}, aim ${aim} ms ${met(f.app <= aim)}`;
+    }
     return '-';
   };
   const rows = [

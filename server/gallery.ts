@@ -942,6 +942,7 @@ export class Gallery {
   }
 
   private async readBacklog(): Promise<void> {
+    let skipped = 0;
     for (let video = this.backlog.shift(); video; video = this.backlog.shift()) {
       // A page being read, and a request's look at the folders, go first.
       while (this.pagesReading > 0 || this.running) {
@@ -957,7 +958,11 @@ export class Gallery {
         await this.pagesDone.promise;
       }
       if (this.closing.signal.aborted) return;
-      if (known(this.cache, video.relPath, video.stamp)) continue;
+      if (known(this.cache, video.relPath, video.stamp)) {
+        // Pages may have read thousands ahead: passing them by gives requests a turn now and then.
+        if (++skipped % 256 === 0) await new Promise((resolve) => setImmediate(resolve));
+        continue;
+      }
       await this.read(video).catch(() => undefined);
     }
   }
