@@ -222,6 +222,8 @@ async function scan(mediaRoot: string, memo: FolderMemo, warn: Warn, signal: Abo
 
 type Queued = { abs: string; rel: string; parentState: string };
 
+const LASTING_ERRORS = new Set(['EACCES', 'EPERM', 'ENOENT', 'ENOTDIR', 'ENAMETOOLONG', 'ELOOP']);
+
 /**
  * Breadth-first walk that never leaves the root: links are followed only when their real
  * target is inside it, and each real directory is read once (this also breaks link loops).
@@ -247,7 +249,9 @@ async function walk(realRoot: string, rootName: string, memo: FolderMemo, warn: 
     batch.forEach((dir, i) => {
       const outcome = read[i]!;
       if ('error' in outcome) {
-        looks.push({ path: dir.abs, how: 'stat', seen: outcome.seen, settled: true });
+        // A folder that cannot be read stays so while it looks the same; a lack of descriptors or memory passes.
+        const lasting = LASTING_ERRORS.has((outcome.error as NodeJS.ErrnoException).code ?? '');
+        looks.push({ path: dir.abs, how: 'stat', seen: outcome.seen, settled: lasting });
         warn(`skipping folder ${printable(dir.rel || '.')}: ${reason(outcome.error)}`, dir.parentState);
         return;
       }

@@ -150,6 +150,40 @@ describe('the index kept between requests', { timeout: 20_000 }, () => {
     assert.deepEqual(parses.sort((x, y) => x - y), [11, 12, 50]);
   });
 
+  test('a folder that could not be read is tried again while the failure may pass, not while it lasts', async (t) => {
+    // The code of the first read of A, the albums on the next request, and A's reads in all.
+    const cases: [string, [string, number][], number][] = [
+      ['EMFILE', [['All videos', 2], ['A', 1], ['EMFILE', 1]], 2],
+      ['EACCES', [['All videos', 1], ['EACCES', 1]], 1],
+    ];
+    for (const [code, next, reads] of cases) {
+      await t.test(code, async () => {
+        const root = path.join(tmp.dir, 'flaky', code);
+        await writeTree(root, { 'a.mp4': 1000, 'A/b.mp4': 2000 });
+        const readdir = fsp.readdir as (dir: unknown, options?: unknown) => Promise<unknown>;
+        let readsOfA = 0;
+        mock.method(fsp, 'readdir', (dir: unknown, options?: unknown) => {
+          if (String(dir) !== path.join(root, 'A') || readsOfA++ > 0) return readdir(dir, options);
+          return Promise.reject(Object.assign(new Error(code), { code }));
+        });
+        syncBuiltinESMExports();
+        try {
+          const logs: string[] = [];
+          const gallery = new Gallery(root, (line) => logs.push(line), { now: LATER });
+          galleries.push(gallery);
+          await gallery.current();
+          assert.deepEqual(await counts(gallery), next);
+          await counts(gallery);
+          assert.equal(readsOfA, reads);
+          assert.deepEqual(logs.filter((line) => line.startsWith('skipping')), [`skipping folder A: ${code}`]);
+        } finally {
+          mock.restoreAll();
+          syncBuiltinESMExports();
+        }
+      });
+    }
+  });
+
   test('a folder whose times moved just now is read again, as a change within their tick would not move them', async (t) => {
     const cases: [string, number, number][] = [
       ['times well in the past', 3_600_000, 0],
