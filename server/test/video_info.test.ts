@@ -64,7 +64,7 @@ describe('video info and side-car subtitles', () => {
     await writeFile(path.join(media, 'Trip', 'huge.srt'), hugeCues.join('\n'));
     logs = [];
     server = await createMediaServer({ mediaRoot: media, appDir: path.join(tmp.dir, 'app'), host: '127.0.0.1', port: 0, permission: 'ask', ads: 'on', log: (line) => logs.push(line) });
-    const videos = jsonOf<VideoItem[]>(await request(server.port, '/api/albums/all/videos'));
+    const { videos } = jsonOf<{ videos: VideoItem[] }>(await request(server.port, '/api/albums/all/videos?limit=500'));
     ids = new Map(videos.map((video) => [video.fileName, video.id]));
   });
   after(async () => {
@@ -174,7 +174,7 @@ test('the info and subtitle routes need the token like every other API route', a
   await writeTree(tmp.dir, { 'media/a.mp4': 1, 'media/a.srt': SRT });
   const server = await createMediaServer({ mediaRoot: path.join(tmp.dir, 'media'), appDir: tmp.dir, host: '127.0.0.1', port: 0, permission: 'ask', ads: 'on', token: 'sesame', log: () => undefined });
   try {
-    const [video] = jsonOf<VideoItem[]>(await request(server.port, '/api/albums/all/videos?token=sesame'));
+    const [video] = jsonOf<{ videos: VideoItem[] }>(await request(server.port, '/api/albums/all/videos?token=sesame')).videos;
     const infoPath = `/api/videos/${video!.id}/info`;
     assert.equal((await request(server.port, infoPath)).status, 401);
     const body = jsonOf<VideoInfoBody>(await request(server.port, infoPath, { headers: { Authorization: 'Bearer sesame' } }));
