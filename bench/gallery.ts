@@ -77,5 +77,6 @@ export function makeBigGallery(count: number): BenchGallery {
 
 /** The file name of the video at `index` of the big album (newest first). */
 export function bigAlbumFileName(index: number): string {
-  return `clip ${String(index + 1).padStart(5, '0')}.mp4`;
+  // Wide enough for 100,000 videos, so that the names sort as the numbers do.
+  return `clip ${String(index + 1).padStart(6, '0')}.mp4`;
 }

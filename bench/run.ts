@@ -1,18 +1,23 @@
-// npm run bench: the app's list figures on a gallery of 10,000 videos, each beside a bare
-// FlashList of plain rows measured in the same run (or beside its target); the player's
-// start of playback beside a bare <video> of the same file; and the reels feed over the
-// whole gallery: each page's start of playback beside a bare <video> of its file, and what
-// 200 fast swipes leave behind.
-// BENCH_ONLY=reels measures the reels feed alone: its figures are printed, latest.json is left alone.
+// npm run bench: the app's figures, each beside a baseline measured in the same run with app
+// and baseline runs alternating (A B A B ...), so that a busy machine slows both alike:
+// - the album list on galleries of 10,000 and of 100,000 videos, beside a bare FlashList of as
+//   many plain rows; the JS heap after scrolling it end to end and back;
+// - the player's start of playback from the big album, beside a bare <video> of the same file;
+// - the reels feed: each page's start of playback beside a bare <video> of its file, and what
+//   200 fast swipes leave behind;
+// - the rows of bench/server.ts and bench/android_gallery.ts, when those scripts are there.
+// Every figure is judged on medians; min and max show how much the machine's noise moved it.
+// BENCH_ONLY=lists|player|reels measures one part alone: its figures are printed, latest.json is left alone.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { findChromium } from '../e2e/support/chromium';
-import { startServer } from '../e2e/support/server';
+import { startServer, type RunningServer } from '../e2e/support/server';
 import { buildWebApp, ensureDependencies } from '../scripts/lib/prepare.mjs';
 import { serveBareList } from './bare_list/serve';
-import { breakdown, figure, table, type Figure } from './figures';
+import { externalFigures } from './external';
+import { breakdown, figure, missed, table, type Figure } from './figures';
 import { BIG_ALBUM, bigAlbumFileName, makeBigGallery, SMALL_ALBUM, SMALL_CLIP } from './gallery';
 import type { RowSpec, SwipeReport, VideoFrameReport } from './in_page';
 import {
@@ -30,26 +35,35 @@ import {
 } from './measure';
 
 const VIDEO_COUNT = 10_000;
+/** The same list a tenth as dense: its first rows should come as fast. */
+const HUGE_COUNT = 100_000;
 const TAP_RUNS = 9;
 const SCROLL_RUNS = 3;
 const PLAYER_RUNS = 11;
-/** The app's start of playback may take at most this many times the bare <video>'s. */
-const PLAYER_MAX_RATIO = 2;
+/** Limits on the app's median as multiples of the baseline's: `must` to pass, `aim` to reach. */
+const TAP_LIMIT = { must: 1.5, aim: 1.2 };
+const PLAYER_LIMIT = { must: 1.5, aim: 1.2 };
+const REELS_LIMIT = { must: 1.5, aim: 1.2 };
+const HEAP_LIMIT = { must: 2, aim: 1.5 };
+/** The 100,000-video album's first rows should come within this multiple of the 10,000's. */
+const FLAT_RATIO = 1.2;
 const ROW_HEIGHT = 85;
 /** Quiet time around each timed tap, so that one run's leftovers do not land in the next. */
 const PAUSE_MS = 500;
 /** Timed swipes, one page each; and the fast ones after which the feed is inspected. */
 const REEL_SWIPES = 11;
 const FAST_SWIPES = 200;
-/** A reels page's start of playback may take at most this many times the bare <video>'s. */
-const REELS_MAX_RATIO = 1.5;
 /** Once the pager has come to rest, time for the last page's start and releases to finish. */
 const REELS_SETTLE_MS = 1_500;
-const ONLY_REELS = process.env.BENCH_ONLY === 'reels';
+type Part = 'lists' | 'player' | 'reels';
+const PARTS: readonly Part[] = ['lists', 'player', 'reels'];
+const ONLY = process.env.BENCH_ONLY as Part | undefined;
+if (ONLY !== undefined && !PARTS.includes(ONLY)) throw new Error(`BENCH_ONLY must be one of ${PARTS.join(', ')}`);
+const measures = (part: Part) => ONLY === undefined || ONLY === part;
 
 const APP_LIST: RowSpec = { list: '[data-testid="video-list"]', row: '[role="button"][aria-label*=", "]' };
 const BARE_LIST: RowSpec = { list: '[data-testid="bare-list"]', row: '[data-testid="bare-row"]' };
-const ALBUM_ROW = `${BIG_ALBUM} ${VIDEO_COUNT} Videos`;
+const albumRow = (count: number) => `${BIG_ALBUM} ${count} Videos`;
 
 /** Where the player is opened from: an album of the gallery and its clip that is played. */
 interface PlayerSource {
@@ -59,14 +73,13 @@ interface PlayerSource {
 }
 
 /**
- * The player opens from the one-clip album by default: while the player covers it, the big
- * album's page draws all of its rows, and the seconds that takes swamp the player's own time.
- * BENCH_PLAYER_ALBUM=big opens it from the big album's first clip instead.
+ * The player opens from the big album's first clip, as a user's tap would. BENCH_PLAYER_ALBUM=small
+ * opens it from the one-clip album instead, which leaves out what the big album's page costs.
  */
 const PLAYER_SOURCE: PlayerSource =
-  process.env.BENCH_PLAYER_ALBUM === 'big'
-    ? { album: BIG_ALBUM, count: VIDEO_COUNT, clip: bigAlbumFileName(0) }
-    : { album: SMALL_ALBUM, count: 1, clip: SMALL_CLIP };
+  process.env.BENCH_PLAYER_ALBUM === 'small'
+    ? { album: SMALL_ALBUM, count: 1, clip: SMALL_CLIP }
+    : { album: BIG_ALBUM, count: VIDEO_COUNT, clip: bigAlbumFileName(0) };
 const PLAYER_AREA = '[data-testid="player-area"]';
 const REELS_PAGER = '[data-testid="reels-pager"]';
 const REEL_PAGES = '[data-testid^="reel-page-"]';
@@ -110,40 +123,61 @@ async function closeInterstitial(page: Page): Promise<void> {
   if ((await ad.count()) > 0) await ad.getByRole('button', { name: 'Close ad' }).click();
 }
 
-async function appTapTimes(browser: Browser, url: string): Promise<number[]> {
-  const { page, close } = await openPage(browser, url);
-  try {
-    const albumRow = page.getByRole('button', { name: ALBUM_ROW, exact: true });
-    const times: number[] = [];
-    for (let run = 0; run < TAP_RUNS; run += 1) {
-      await albumRow.waitFor();
-      await page.locator(APP_LIST.list).waitFor({ state: 'detached' });
-      await page.waitForTimeout(PAUSE_MS);
-      times.push(await timeTap(page, APP_LIST, () => albumRow.click()));
-      await page.waitForTimeout(PAUSE_MS);
-      await page.goBack();
-      await closeInterstitial(page);
-    }
-    return times;
-  } finally {
-    await close();
+/** Runs `a` and `b` in turn, `runs` times each (A B A B ...), after one unrecorded warm-up pair. */
+async function alternate<A, B>(runs: number, a: () => Promise<A>, b: () => Promise<B>): Promise<{ a: A[]; b: B[] }> {
+  const out = { a: [] as A[], b: [] as B[] };
+  await a();
+  await b();
+  for (let run = 0; run < runs; run += 1) {
+    out.a.push(await a());
+    out.b.push(await b());
   }
+  return out;
 }
 
-async function bareTapTimes(browser: Browser, url: string): Promise<number[]> {
-  const { page, close } = await openPage(browser, url);
+/** One timed tap on the big album's row of the home screen, then back to the home screen. */
+function appTap(page: Page, count: number): () => Promise<number> {
+  const row = page.getByRole('button', { name: albumRow(count), exact: true });
+  return async () => {
+    await row.waitFor();
+    await page.locator(APP_LIST.list).waitFor({ state: 'detached' });
+    await page.waitForTimeout(PAUSE_MS);
+    const time = await timeTap(page, APP_LIST, () => row.click());
+    await page.waitForTimeout(PAUSE_MS);
+    await page.goBack();
+    await closeInterstitial(page);
+    return time;
+  };
+}
+
+/** One timed tap that shows the bare list, then the list is hidden again. */
+function bareTap(page: Page): () => Promise<number> {
+  return async () => {
+    await page.locator(BARE_LIST.list).waitFor({ state: 'detached' });
+    await page.waitForTimeout(PAUSE_MS);
+    const time = await timeTap(page, BARE_LIST, () => page.getByRole('button', { name: 'Show list' }).click());
+    await page.waitForTimeout(PAUSE_MS);
+    await page.getByRole('button', { name: 'Hide list' }).click();
+    return time;
+  };
+}
+
+/** The bare list's page with `count` rows. */
+const bareListUrl = (url: string, count: number) => `${url}?count=${count}`;
+
+/** Taps on the app's album and on the bare list's button, alternating. */
+async function tapTimes(browser: Browser, appUrl: string, bareUrl: string, count: number) {
+  const app = await openPage(browser, appUrl);
   try {
-    const times: number[] = [];
-    for (let run = 0; run < TAP_RUNS; run += 1) {
-      await page.locator(BARE_LIST.list).waitFor({ state: 'detached' });
-      await page.waitForTimeout(PAUSE_MS);
-      times.push(await timeTap(page, BARE_LIST, () => page.getByRole('button', { name: 'Show list' }).click()));
-      await page.waitForTimeout(PAUSE_MS);
-      await page.getByRole('button', { name: 'Hide list' }).click();
+    const bare = await openPage(browser, bareListUrl(bareUrl, count));
+    try {
+      const { a, b } = await alternate(TAP_RUNS, appTap(app.page, count), bareTap(bare.page));
+      return { app: a, bare: b };
+    } finally {
+      await bare.close();
     }
-    return times;
   } finally {
-    await close();
+    await app.close();
   }
 }
 
@@ -151,7 +185,7 @@ async function bareTapTimes(browser: Browser, url: string): Promise<number[]> {
 async function appScroll(browser: Browser, url: string): Promise<AppRun> {
   const { page, cdp, close } = await openPage(browser, url);
   try {
-    await page.getByRole('button', { name: ALBUM_ROW, exact: true }).click();
+    await page.getByRole('button', { name: albumRow(VIDEO_COUNT), exact: true }).click();
     await page.locator(APP_LIST.list).locator(APP_LIST.row).first().waitFor();
     await page.waitForTimeout(PAUSE_MS);
     const scroll = await scrollToEndAndBack(page, APP_LIST, ROW_HEIGHT);
@@ -167,7 +201,7 @@ async function appScroll(browser: Browser, url: string): Promise<AppRun> {
 }
 
 async function bareScroll(browser: Browser, url: string): Promise<BareRun> {
-  const { page, cdp, close } = await openPage(browser, url);
+  const { page, cdp, close } = await openPage(browser, bareListUrl(url, VIDEO_COUNT));
   try {
     await page.getByRole('button', { name: 'Show list' }).click();
     await page.locator(BARE_LIST.list).locator(BARE_LIST.row).first().waitFor();
@@ -393,49 +427,53 @@ async function fastSwipes(browser: Browser, url: string): Promise<FastSwipes> {
   }
 }
 
-async function repeat<T>(times: number, step: () => Promise<T>): Promise<T[]> {
-  const results: T[] = [];
-  for (let i = 0; i < times; i += 1) results.push(await step());
-  return results;
-}
-
 const frames = (reports: readonly VideoFrameReport[], key: 'firstFrame' | 'shownFrame') => reports.map((r) => r[key]);
 
 interface Measured {
   figures: Figure[];
-  /** Left out with BENCH_ONLY=reels. */
+  /** Left out when the player is not measured. */
   player?: PlayerRuns & { album: string; file: string };
-  reels: ReelRuns & { fast: FastSwipes };
+  reels?: ReelRuns & { fast: FastSwipes };
 }
 
-async function measureListsAndPlayer(
-  browser: Browser,
-  appUrl: string,
-  bareUrl: string,
-): Promise<Required<Pick<Measured, 'figures' | 'player'>>> {
-  console.log(`Timing the tap on the album, ${TAP_RUNS} runs each...`);
-  const appTaps = await appTapTimes(browser, appUrl);
-  const bareTaps = await bareTapTimes(browser, bareUrl);
+/** Where the lists are measured: the app over each gallery, and the bare list's page. */
+interface ListServers {
+  app: string;
+  huge: string;
+  bare: string;
+}
 
-  console.log(`Scrolling to the end and back, ${SCROLL_RUNS} runs each...`);
-  const appRuns = await repeat(SCROLL_RUNS, () => appScroll(browser, appUrl));
-  const bareRuns = await repeat(SCROLL_RUNS, () => bareScroll(browser, bareUrl));
+async function measureLists(browser: Browser, urls: ListServers): Promise<Figure[]> {
+  console.log(`Timing the tap on the ${VIDEO_COUNT}-video album, ${TAP_RUNS} runs each, alternating...`);
+  const taps = await tapTimes(browser, urls.app, urls.bare, VIDEO_COUNT);
+  console.log(`Timing the tap on the ${HUGE_COUNT}-video album, ${TAP_RUNS} runs each, alternating...`);
+  const hugeTaps = await tapTimes(browser, urls.huge, urls.bare, HUGE_COUNT);
+
+  console.log(`Scrolling to the end and back, ${SCROLL_RUNS} runs each, alternating...`);
+  const runs = await alternate(SCROLL_RUNS, () => appScroll(browser, urls.app), () => bareScroll(browser, urls.bare));
+  const appRuns = runs.a;
+  const bareRuns = runs.b;
   for (const run of [...appRuns, ...bareRuns]) {
     if (!run.reachedEnd) throw new Error('a scroll did not reach the end of the list');
   }
   const app = (key: NumberKey<AppRun>) => appRuns.map((run) => run[key]);
   const bare = (key: NumberKey<BareRun>) => bareRuns.map((run) => run[key]);
   const zeros = appRuns.map(() => 0);
-
-  console.log(`Timing the player's start, ${PLAYER_RUNS} runs each...`);
-  const file = await clipUrl(appUrl, PLAYER_SOURCE);
-  const player = await playerRuns(browser, appUrl, PLAYER_SOURCE, file);
-  const bareFirst = frames(player.bare, 'firstFrame');
-  const bareShown = frames(player.bare, 'shownFrame');
-  const limit = { maxRatio: PLAYER_MAX_RATIO };
-
-  const figures = [
-    figure('tap on album -> first rows drawn', 'ms', appTaps, { baseline: bareTaps }),
+  const tenThousand = figure(`tap on ${VIDEO_COUNT}-video album -> first rows drawn`, 'ms', taps.app, {
+    baseline: taps.bare,
+    limit: TAP_LIMIT,
+  });
+  return [
+    tenThousand,
+    figure(`tap on ${HUGE_COUNT}-video album -> first rows drawn`, 'ms', hugeTaps.app, {
+      baseline: hugeTaps.bare,
+      limit: TAP_LIMIT,
+      aimAgainst: { value: tenThousand.app, ratio: FLAT_RATIO, label: `flat, <= x${FLAT_RATIO} the ${VIDEO_COUNT}'s` },
+    }),
+    figure('JS heap after scroll end to end and back (after GC)', 'bytes', app('heap'), {
+      baseline: bare('heap'),
+      limit: HEAP_LIMIT,
+    }),
     figure('blank rows on screen after scroll', 'count', app('blank'), {
       baseline: bare('blank'),
       goal: { values: zeros, label: 'none' },
@@ -447,10 +485,24 @@ async function measureListsAndPlayer(
       goal: { values: app('rowsDrawn'), label: '<= rows drawn', atMost: true },
     }),
     figure('distinct ids requested', 'count', app('ids'), { goal: { values: app('requests'), label: '= requests' } }),
-    figure('JS heap after scroll (after GC)', 'bytes', app('heap'), { baseline: bare('heap') }),
-    // Baseline of both: a bare <video> of the same file put on the page, to its first frame.
-    figure('tap on row -> first video frame', 'ms', frames(player.taps, 'firstFrame'), { baseline: bareFirst, ...limit }),
-    figure('tap on row -> first frame while shown', 'ms', frames(player.taps, 'shownFrame'), {
+  ];
+}
+
+async function measurePlayer(browser: Browser, appUrl: string): Promise<Required<Pick<Measured, 'figures' | 'player'>>> {
+  console.log(`Timing the player's start from album ${PLAYER_SOURCE.album}, ${PLAYER_RUNS} runs each, alternating...`);
+  const file = await clipUrl(appUrl, PLAYER_SOURCE);
+  const player = await playerRuns(browser, appUrl, PLAYER_SOURCE, file);
+  const bareFirst = frames(player.bare, 'firstFrame');
+  const bareShown = frames(player.bare, 'shownFrame');
+  const limit = { limit: PLAYER_LIMIT };
+  const from = PLAYER_SOURCE.album === BIG_ALBUM ? `${PLAYER_SOURCE.count}-video album` : `album ${PLAYER_SOURCE.album}`;
+  const figures = [
+    // Baseline of all: a bare <video> of the same file put on the page, to its first frame.
+    figure(`tap on row (${from}) -> first video frame`, 'ms', frames(player.taps, 'firstFrame'), {
+      baseline: bareFirst,
+      ...limit,
+    }),
+    figure(`tap on row (${from}) -> first frame while shown`, 'ms', frames(player.taps, 'shownFrame'), {
       baseline: bareShown,
       ...limit,
     }),
@@ -466,13 +518,13 @@ async function measureListsAndPlayer(
   return { figures, player: { album: PLAYER_SOURCE.album, file: PLAYER_SOURCE.clip, ...player } };
 }
 
-async function measureReels(browser: Browser, appUrl: string): Promise<Pick<Measured, 'figures' | 'reels'>> {
-  console.log(`Timing the reels feed's pages, ${REEL_SWIPES} swipes...`);
+async function measureReels(browser: Browser, appUrl: string): Promise<Required<Pick<Measured, 'figures' | 'reels'>>> {
+  console.log(`Timing the reels feed's pages, ${REEL_SWIPES} swipes, alternating with a bare <video>...`);
   const files = await reelFiles(appUrl, REEL_SWIPES + 1);
   const runs = await reelSwipes(browser, appUrl, files);
   console.log(`${FAST_SWIPES} fast swipes through the reels feed...`);
   const fast = await fastSwipes(browser, appUrl);
-  const limit = { maxRatio: REELS_MAX_RATIO };
+  const limit = { limit: REELS_LIMIT };
   // The new page is built early in the drag: 0 when its frame came before the mouse-up.
   const afterRelease = (key: 'firstFrame' | 'shownFrame') =>
     runs.pages.map((report) => Math.max(0, report[key] - report.releasedAt));
@@ -502,10 +554,13 @@ async function measureReels(browser: Browser, appUrl: string): Promise<Pick<Meas
   return { figures, reels: { ...runs, fast } };
 }
 
-async function measure(browser: Browser, appUrl: string, bareUrl: string): Promise<Measured> {
-  const older = ONLY_REELS ? undefined : await measureListsAndPlayer(browser, appUrl, bareUrl);
-  const reels = await measureReels(browser, appUrl);
-  return { figures: [...(older?.figures ?? []), ...reels.figures], player: older?.player, reels: reels.reels };
+/** The other helpers' scripts, each called if it is there. */
+async function measureElsewhere(browser: Browser): Promise<Figure[]> {
+  const context = { browser, runs: TAP_RUNS, log: (line: string) => console.log(line), figure };
+  return [
+    ...(await externalFigures('server.ts', context)),
+    ...(await externalFigures('android_gallery.ts', context)),
+  ];
 }
 
 /** What to stop and remove at the end, newest first; shared by the normal end and a signal. */
@@ -533,42 +588,29 @@ function onSignal(): void {
   void cleanUp().then(() => process.exit(130));
 }
 
-async function main(): Promise<void> {
-  ensureDependencies();
-  buildWebApp();
-  process.once('SIGINT', onSignal);
-  process.once('SIGTERM', onSignal);
+/** A gallery of `count` videos served by the app's server, both removed at the end. */
+async function serveGallery(count: number): Promise<RunningServer> {
+  console.log(`Making a gallery of ${count} videos...`);
+  const gallery = makeBigGallery(count);
+  cleanups.push(() => gallery.remove());
+  const server = await startServer(gallery.dir, ['--permission', 'granted', '--ads', 'on']);
+  cleanups.push(() => server.stop());
+  return server;
+}
 
-  try {
-    console.log(`Making a gallery of ${VIDEO_COUNT} videos...`);
-    const gallery = makeBigGallery(VIDEO_COUNT);
-    cleanups.push(() => gallery.remove());
-    const server = await startServer(gallery.dir, ['--permission', 'granted', '--ads', 'on']);
-    cleanups.push(() => server.stop());
-    const bare = await serveBareList();
-    cleanups.push(() => bare.stop());
-    // Signals are ours to handle: Playwright's own handlers would exit before the cleanup.
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: launchArgs,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-    });
-    cleanups.push(() => browser.close());
-
-    const { figures, player, reels } = await measure(browser, server.url, bare.url);
-    console.log(`\n${table(figures)}\n`);
-    if (player) {
-      console.log(`The player's start, step by step (album ${player.album}, ${player.file}):`);
-      console.log(
-        `${breakdown([
-          { name: 'tap on row', runs: player.taps.map(stepsOf) },
-          { name: 'Toggle Video Src', runs: player.toggles.map(stepsOf) },
-          { name: 'bare <video>', runs: player.bare.map(stepsOf) },
-        ])}\n`,
-      );
-    }
-    console.log(`A reels page's start, step by step (from the page's insertion; pages 1 to ${REEL_SWIPES}):`);
+function printSteps({ player, reels }: Measured): void {
+  if (player) {
+    console.log(`The player's start, step by step (album ${player.album}, ${player.file}; medians):`);
+    console.log(
+      `${breakdown([
+        { name: 'tap on row', runs: player.taps.map(stepsOf) },
+        { name: 'Toggle Video Src', runs: player.toggles.map(stepsOf) },
+        { name: 'bare <video>', runs: player.bare.map(stepsOf) },
+      ])}\n`,
+    );
+  }
+  if (reels) {
+    console.log(`A reels page's start, step by step (from the page's insertion; pages 1 to ${REEL_SWIPES}; medians):`);
     console.log(
       `${breakdown([
         { name: 'reels page', runs: reels.pages.map((r) => ({ ...stepsOf(r), 'mouse-up': r.releasedAt })) },
@@ -580,8 +622,54 @@ async function main(): Promise<void> {
       `${fast.swipes} fast swipes (mouse drags) made in ${(fast.duration / 1000).toFixed(1)} s: ` +
         `${fast.pagesTurned} pages turned, ${fast.opened} engine instances opened.\n`,
     );
-    if (ONLY_REELS) {
-      console.log('BENCH_ONLY=reels: a partial run, so bench/results/latest.json is left as it was.');
+  }
+}
+
+async function main(): Promise<void> {
+  ensureDependencies();
+  buildWebApp();
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+
+  try {
+    const server = await serveGallery(VIDEO_COUNT);
+    const huge = measures('lists') ? await serveGallery(HUGE_COUNT) : undefined;
+    const bare = await serveBareList();
+    cleanups.push(() => bare.stop());
+    // Signals are ours to handle: Playwright's own handlers would exit before the cleanup.
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: launchArgs,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+    });
+    cleanups.push(() => browser.close());
+
+    const measured: Measured = { figures: [] };
+    if (huge) measured.figures.push(...(await measureLists(browser, { app: server.url, huge: huge.url, bare: bare.url })));
+    if (measures('player')) {
+      const { figures, player } = await measurePlayer(browser, server.url);
+      measured.figures.push(...figures);
+      measured.player = player;
+    }
+    if (measures('reels')) {
+      const { figures, reels } = await measureReels(browser, server.url);
+      measured.figures.push(...figures);
+      measured.reels = reels;
+    }
+    if (ONLY === undefined) measured.figures.push(...(await measureElsewhere(browser)));
+
+    const { figures, player, reels } = measured;
+    console.log(`\n${table(figures)}\n`);
+    printSteps(measured);
+    const failed = missed(figures);
+    console.log(
+      failed.length === 0
+        ? 'Every figure kept to its limit (medians).'
+        : `Over their limit (medians): ${failed.map((f) => f.name).join('; ')}.`,
+    );
+    if (ONLY !== undefined) {
+      console.log(`BENCH_ONLY=${ONLY}: a partial run, so bench/results/latest.json is left as it was.`);
       return;
     }
     const results = path.join(__dirname, 'results');
@@ -590,6 +678,8 @@ async function main(): Promise<void> {
       date: new Date().toISOString(),
       browser: browser.version(),
       videos: VIDEO_COUNT,
+      hugeVideos: HUGE_COUNT,
+      order: 'app and baseline runs alternate, after one unrecorded warm-up pair where timed',
       tapRuns: TAP_RUNS,
       scrollRuns: SCROLL_RUNS,
       playerRuns: PLAYER_RUNS,

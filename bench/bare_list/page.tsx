@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { AppRegistry, Pressable, StyleSheet, Text, View } from 'react-native';
 
 const ROW_HEIGHT = 85;
-const COUNT = 10_000;
+// How many rows: the page's ?count=, 10,000 without it.
+const COUNT = Number(new URLSearchParams(window.location.search).get('count')) || 10_000;
 
 interface Row {
   id: string;
