@@ -166,23 +166,27 @@ describe('reels feed', () => {
     expect(platform.calls.resolved).toEqual(['a']);
     const first = platform.video.instance(1);
     expect(first.uri).toBe('file:///videos/a.mp4');
-    expect(screen.getByTestId('surface-1-hidden')).toBeTruthy();
+    // Drawn before it is ready: a redraw at readiness would hold the first frame back.
+    expect(screen.getByTestId('surface-1')).toBeTruthy();
     await act(() => first.becomeReady());
     expect(first.calls).toEqual(['initialize', 'play']);
     expect(first.loop).toBe(false);
     expect(screen.getByTestId('surface-1')).toBeTruthy();
   });
 
-  test.each<[string, number | null, number]>([
-    ['a 16:9 video is drawn at 16:9', 16 / 9, 16 / 9],
-    ['a video reporting no aspect is drawn square', null, 1],
-    ['an aspect of 0 is drawn square', 0, 1],
-    ['an aspect that is not a number is drawn square', Number.NaN, 1],
-  ])('%s once ready (square before)', async (_name, aspect, drawn) => {
-    const platform = feedPlatform(threeVideos);
+  test.each<[string, { width?: number; height?: number }, number, number | null, number]>([
+    ['a 16:9 video is drawn at 16:9', {}, 1, 16 / 9, 16 / 9],
+    ['a video reporting no aspect is drawn square', {}, 1, null, 1],
+    ['an aspect of 0 is drawn square', {}, 1, 0, 1],
+    ['an aspect that is not a number is drawn square', {}, 1, Number.NaN, 1],
+    ['a listed 4:3 size is drawn at 4:3, then at the engine\'s own aspect', { width: 640, height: 480 }, 4 / 3, 16 / 9, 16 / 9],
+    ['a listed size stays when the engine reports none', { width: 640, height: 480 }, 4 / 3, null, 4 / 3],
+    ['a listed size of 0 is drawn square', { width: 0, height: 480 }, 1, 16 / 9, 16 / 9],
+  ])('%s (before ready: the gallery\'s size, else square)', async (_name, size, before, aspect, drawn) => {
+    const platform = feedPlatform([{ ...video('a'), ...size }, video('b')]);
     await renderFeed(platform);
     const box = () => screen.getByTestId(/^surface-1/).parent!;
-    expect(box()).toHaveStyle({ aspectRatio: 1 });
+    expect(box()).toHaveStyle({ aspectRatio: before });
     platform.video.instance(1).aspectRatio = aspect;
     await act(() => platform.video.instance(1).becomeReady());
     expect(box()).toHaveStyle({ aspectRatio: drawn });

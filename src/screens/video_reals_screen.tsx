@@ -169,7 +169,7 @@ const ReelPage = memo(function ReelPage({
   return (
     <View style={styles.page}>
       <DoubleTapLayer name={name} onDoubleTap={actions.like} turn={readerTurn} takesReaderFocus={takesReaderFocus}>
-        <VideoPro videoId={video.id} onSettled={showTile} />
+        <VideoPro videoId={video.id} listedAspect={listedAspect(video)} onSettled={showTile} />
       </DoubleTapLayer>
 
       <View style={styles.bars} pointerEvents="box-none">
@@ -293,8 +293,25 @@ function ReelButton({
   );
 }
 
-/** A page's video: opened when the page comes into view, played once, released when it leaves. */
-export function VideoPro({ videoId, onSettled }: { videoId: string; onSettled?: () => void }) {
+/** The gallery's size of the picture, when it lists one. */
+function listedAspect(video: VideoItem): number | null {
+  return video.width && video.height ? video.width / video.height : null;
+}
+
+/**
+ * A page's video: opened when the page comes into view, played once, released when it leaves.
+ * Its surface is drawn from the start, at the gallery's aspect until the engine knows its own:
+ * waiting for readiness to show it would hold the first frame back by a redraw.
+ */
+export function VideoPro({
+  videoId,
+  listedAspect = null,
+  onSettled,
+}: {
+  videoId: string;
+  listedAspect?: number | null;
+  onSettled?: () => void;
+}) {
   const services = usePlatform();
   const state = useEngineState((deps) => new _VideoProState(videoId, deps));
   const settled = state.settled;
@@ -305,13 +322,13 @@ export function VideoPro({ videoId, onSettled }: { videoId: string; onSettled?: 
   const player = state.player;
   if (!player) return null;
   const { Surface, reportsDisplayedAspect } = services.video;
-  const ready = player.isInitialized;
+  const aspect = (player.isInitialized ? player.aspectRatio : null) ?? listedAspect;
   // Where the engine's size may leave out the file's rotation, the surface fits the video in the whole page.
-  const box = reportsDisplayedAspect ? { aspectRatio: ready ? drawnAspect(player.aspectRatio) : 1 } : styles.fill;
+  const box = reportsDisplayedAspect ? { aspectRatio: drawnAspect(aspect) } : styles.fill;
   return (
     <View style={styles.videoColumn} pointerEvents="none">
       <View style={[styles.videoBox, box]}>
-        <Surface instance={player} hidden={!ready} moving />
+        <Surface instance={player} moving />
       </View>
     </View>
   );
