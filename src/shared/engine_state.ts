@@ -1,4 +1,4 @@
-import { useEffect, useReducer } from 'react';
+import { useLayoutEffect, useReducer } from 'react';
 
 import { resolveVideoFile } from '../library/gallery';
 import { usePlatform } from '../platform/PlatformProvider';
@@ -21,7 +21,9 @@ export function useEngineState<S extends EngineLifecycle>(make: (deps: EngineDep
   // An ended state object is never started again: an effect run anew (a development
   // reload keeps the component) gets a fresh one.
   const [state, renew] = useReducer(fresh, undefined, fresh);
-  useEffect(() => {
+  // Started before the page's first paint, not after it: the file is resolved and the
+  // instance opened while that frame is still being made, so the surface can follow at once.
+  useLayoutEffect(() => {
     if (state.ended) {
       renew();
       return;
