@@ -2,17 +2,23 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Fragment, StrictMode, useEffect } from 'react';
-import { AccessibilityInfo, Pressable, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, DeviceEventEmitter, Pressable, StyleSheet, Text } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { InshelpoviderProvider, useInshelpovider, type Inshelpovider } from '../src/inshelpovider';
 import type { VideoItem } from '../src/library/records';
 import type { RootStackParamList } from '../src/navigation';
 import { thumbnailCache } from '../src/library/thumbnails';
+import { PAGER_DRAG_TEST_ID } from '../src/platform/pager_motion';
 import { PlatformProvider } from '../src/platform/PlatformProvider';
 import { Videoreals_screen } from '../src/screens/video_reals_screen';
 import { _VideoProState, DoubleTap } from '../src/screens/video_reals_screen.state';
 import { album, deferred, fakePlatform, type FakeOptions, type FakePlatform } from './fakes/platform';
 import { FakeVideoEngine, type FakeInstance } from './fakes/video';
+
+// The pager's drag and settle run in Reanimated itself (its JS runtime under jest), not a stand-in.
+jest.unmock('react-native-reanimated');
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const PAGE = { width: 360, height: 700 };
@@ -69,50 +75,76 @@ async function renderFeed(platform: FakePlatform, strict = false) {
   await act(async () => {});
   if (screen.queryByTestId('reels-pager')) {
     await pagerEvent('onLayout', { nativeEvent: { layout: { x: 0, y: 0, ...PAGE } } });
+    // The pages in view are worked out in the next frame.
+    await act(async () => jest.advanceTimersByTime(FRAME_MS));
   }
   return view;
 }
 
-/**
- * Hands an event to the pager's own handler. The testing library holds back
- * events from a responder that does not take touches on start, as the pager
- * (which takes only vertical moves) does.
- */
+/** Hands an event to the pager's own handler (its layout). */
 async function pagerEvent(handler: string, event: object) {
   const props = screen.getByTestId('reels-pager').props as Record<string, (event: object) => void>;
   await act(async () => props[handler]!(event));
 }
 
-// The pan responder reads the touch history that the responder system keeps.
-function touchEvent(y: number, previousY: number, startY: number, time: number) {
-  const touch = {
-    touchActive: true,
-    startPageX: 100,
-    startPageY: startY,
-    startTimeStamp: 0,
-    currentPageX: 100,
-    currentPageY: y,
-    currentTimeStamp: time,
-    previousPageX: 100,
-    previousPageY: previousY,
-    previousTimeStamp: time - 1,
-  };
-  return {
-    nativeEvent: { pageX: 100, pageY: y, timestamp: time, touches: [], changedTouches: [] },
-    touchHistory: { numberActiveTouches: 1, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: time, touchBank: [touch] },
-  };
+/** Time between two moves of a finger, and the frame in which Reanimated runs its reactions. */
+const MOVE_MS = 100;
+const FRAME_MS = 16;
+
+/**
+ * The pager's pan as Gesture Handler's Android side reports it: a state change or an
+ * update of its handler (RNGestureHandlerStateChangeEvent.kt, RNGestureHandlerEvent.kt)
+ * with the pan's data in dp and dp per second (PanGestureHandlerEventDataBuilder.kt;
+ * PanGestureHandler.kt's computeCurrentVelocity(1000)). A frame then passes.
+ */
+async function panEvent(state: State, oldState: State | null, dy: number, velocityY = 0) {
+  const { handlerTag } = getByGestureTestId(PAGER_DRAG_TEST_ID);
+  const y = 400 + dy;
+  await act(async () => {
+    // Only a change of state carries the state it left.
+    DeviceEventEmitter.emit(oldState === null ? 'onGestureHandlerEvent' : 'onGestureHandlerStateChange', {
+      handlerTag,
+      state,
+      ...(oldState === null ? {} : { oldState }),
+      numberOfPointers: 1,
+      pointerType: 0,
+      x: 100,
+      y,
+      absoluteX: 100,
+      absoluteY: y,
+      translationX: 0,
+      translationY: dy,
+      velocityX: 0,
+      velocityY,
+    });
+    jest.advanceTimersByTime(FRAME_MS);
+  });
 }
 
-/** A finger on the pager moving through `path` (offsets from where it went down; negative: up, to the next page). */
+/** Where the finger on the pager is, while one is: the pan is active from its first move. */
+let finger: { dy: number } | null = null;
+
+/**
+ * A finger on the pager moving through `path` (offsets from where it went down; negative: up,
+ * to the next page), one move every MOVE_MS; kept down with `release` false, and then the next
+ * drag goes on from where it is.
+ */
 async function drag(path: number[], release = true) {
-  const startY = 400;
-  let previous = startY;
-  await pagerEvent('onResponderGrant', touchEvent(startY, startY, startY, 1));
-  for (const [step, dy] of path.entries()) {
-    await pagerEvent('onResponderMove', touchEvent(startY + dy, previous, startY, (step + 1) * 100));
-    previous = startY + dy;
+  if (!finger) {
+    finger = { dy: 0 };
+    await panEvent(State.BEGAN, State.UNDETERMINED, 0);
+    // Gesture Handler activates it on the first clearly vertical move (its manual activation).
+    await panEvent(State.ACTIVE, State.BEGAN, 0);
   }
-  if (release) await pagerEvent('onResponderRelease', touchEvent(previous, previous, startY, (path.length + 1) * 100));
+  let velocityY = 0;
+  for (const dy of path) {
+    velocityY = ((dy - finger.dy) / MOVE_MS) * 1000;
+    finger.dy = dy;
+    await panEvent(State.ACTIVE, null, dy, velocityY);
+  }
+  if (!release) return;
+  finger = null;
+  await panEvent(State.END, State.ACTIVE, path[path.length - 1] ?? 0, velocityY);
 }
 
 /** A finger's swipe of `dy` pixels, then the pages settle. */
@@ -137,6 +169,7 @@ const WHITE = '#FFFFFF';
 
 beforeEach(() => {
   jest.useFakeTimers();
+  finger = null;
   thumbnailCache.clear();
 });
 afterEach(() => jest.useRealTimers());

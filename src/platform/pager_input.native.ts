@@ -1,10 +1,4 @@
-// A pager on a phone: pages turn by touch only, and a drag on the pager is the pager's.
-import type { DragSurfaceStyle, PageTurnInputHook, PagerDragHook } from './types';
+// A pager on a phone: pages turn by touch only (its drags are the pager motion's, see pager_motion.native.tsx).
+import type { PageTurnInputHook } from './types';
 
 export const usePageTurnInput: PageTurnInputHook = () => {};
-
-export const dragSurfaceStyle: DragSurfaceStyle = null;
-
-// A finger's moves stay with the view it touched, and a touch that became a drag presses nothing.
-const tookDrag = () => {};
-export const usePagerDrag: PagerDragHook = () => tookDrag;

@@ -1,10 +1,12 @@
 // The facilities the app needs from the device, one interface each. Screens
 // reach them only through PlatformProvider; each has a .native.ts and a .web.ts
 // implementation, picked by the bundler.
-import type { ComponentType, RefObject } from 'react';
+import type { ComponentType, ReactNode, RefObject } from 'react';
 import type {
   ImageSourcePropType,
   ImageStyle,
+
+  LayoutChangeEvent,
   NativeScrollEvent,
   NativeSyntheticEvent,
   StyleProp,
@@ -451,3 +453,60 @@ export type PlayerKeysHook = (scope: RefObject<View | null>, enabled: boolean, h
 
 /** Says a short text to whoever uses a screen reader, at once, without moving their focus. */
 export type Announce = (text: string) => void;
+
+/** Which pages of a pager are at least partly in view. */
+export interface PageWindow {
+  first: number;
+  last: number;
+}
+
+/**
+ * A pager's arithmetic, handed in by its screen. Each function is a worklet, so that
+ * a platform can run drags and settles on its UI thread, away from a busy JS thread.
+ */
+export interface PagerRules {
+  pagesInView(position: number, pageHeight: number, count: number): PageWindow | null;
+  currentPage(position: number, pageHeight: number, count: number): number;
+  dragPosition(start: number, dy: number, basePage: number, pageHeight: number, count: number): number;
+  /** `vy` in pixels per millisecond. */
+  swipeTarget(basePage: number, dy: number, vy: number, pageHeight: number, count: number): number;
+  isVerticalSwipe(dx: number, dy: number): boolean;
+}
+
+/** What a pager's motion tells its screen, on the JS thread. */
+export interface PagerMotionEvents {
+  /** The pages in view have changed (null: no size yet, or no page). */
+  window(window: PageWindow | null): void;
+  /** The pager has started settling on another page (at the end of a swipe, or a turn). */
+  page(index: number): void;
+}
+
+/** A vertical pager's scroll position, moved by drags on its surface and by turns. */
+export interface PagerMotion {
+  layout(pageHeight: number, count: number): void;
+  /** One page on (+1) or back (-1) from the page it rests or settles on, as a swipe would. */
+  turn(by: 1 | -1): void;
+}
+
+/** One pager's motion, the same object for the pager's life; the latest `events` are the ones called. */
+export type PagerMotionHook = (rules: PagerRules, events: PagerMotionEvents) => PagerMotion;
+
+/** The view that takes a pager's drags and holds its pages. */
+export interface PagerSurfaceProps {
+  motion: PagerMotion;
+  surfaceRef: RefObject<View | null>;
+  style: StyleProp<ViewStyle>;
+  onLayout(event: LayoutChangeEvent): void;
+  testID?: string;
+  children: ReactNode;
+}
+
+/** One page of a pager, placed by the motion at its index. */
+export interface PagerPageProps {
+  motion: PagerMotion;
+  index: number;
+  pageHeight: number;
+  style: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+}

@@ -1,5 +1,7 @@
 // The vertical pager's arithmetic and gesture rules, free of React: which pages
 // are in view at a scroll position, which page is current, where a swipe ends.
+// Each function is a worklet: on a phone they run on the UI thread, during the drag.
+import type { PageWindow, PagerRules } from '../platform/types';
 
 /** Less than this much of a page showing does not count as in view (rounding of fractional pixels). */
 const EDGE_PX = 0.5;
@@ -10,13 +12,11 @@ const SWIPE_SPEED = 0.35;
 /** Dragging past the first or the last page moves the pages by this share of the finger's way. */
 const EDGE_RESISTANCE = 0.3;
 
-export interface PageWindow {
-  first: number;
-  last: number;
-}
+export type { PageWindow };
 
 /** The pages at least partly in view when the top of the view is `position` pixels down the feed. */
 export function pagesInView(position: number, pageHeight: number, count: number): PageWindow | null {
+  'worklet';
   if (count <= 0 || pageHeight <= 0) return null;
   const first = Math.floor((position + EDGE_PX) / pageHeight);
   const last = Math.ceil((position + pageHeight - EDGE_PX) / pageHeight) - 1;
@@ -27,6 +27,7 @@ export function pagesInView(position: number, pageHeight: number, count: number)
 
 /** The page that fills most of the view. */
 export function currentPage(position: number, pageHeight: number, count: number): number {
+  'worklet';
   if (count <= 0 || pageHeight <= 0) return 0;
   return Math.max(0, Math.min(Math.round(position / pageHeight), count - 1));
 }
@@ -43,6 +44,7 @@ export function dragPosition(
   pageHeight: number,
   count: number,
 ): number {
+  'worklet';
   const end = Math.max(0, count - 1) * pageHeight;
   const lo = Math.max(0, basePage - 1) * pageHeight;
   const hi = Math.min(end, (basePage + 1) * pageHeight);
@@ -55,6 +57,7 @@ export function dragPosition(
 
 /** Where a swipe that took the pager on `basePage` settles: one page on, one back, or the same one. */
 export function swipeTarget(basePage: number, dy: number, vy: number, pageHeight: number, count: number): number {
+  'worklet';
   let target = basePage;
   const far = Math.abs(dy) > pageHeight * SWIPE_SHARE;
   const fast = Math.abs(vy) > SWIPE_SPEED;
@@ -67,5 +70,9 @@ export function swipeTarget(basePage: number, dy: number, vy: number, pageHeight
 
 /** A vertical move that is clearly more up or down than sideways belongs to the pager. */
 export function isVerticalSwipe(dx: number, dy: number): boolean {
+  'worklet';
   return Math.abs(dy) > 8 && Math.abs(dy) > Math.abs(dx) * 1.2;
 }
+
+/** The rules as the platform's pager motion takes them. */
+export const pagerRules: PagerRules = { pagesInView, currentPage, dragPosition, swipeTarget, isVerticalSwipe };
