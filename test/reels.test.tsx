@@ -347,6 +347,18 @@ describe('reels feed', () => {
     expect(screen.getByLabelText('Save')).toHaveProp('accessibilityState', { checked: true });
   });
 
+  // The pan's speed comes in dp per second: a short drag turns the page only when it is quick.
+  test.each<[string, number[], string, string]>([
+    ['a short quick flick turns the page', [-50], 'b.mp4', 'a.mp4'],
+    ['a short slow drag does not', [-10, -20, -30, -40, -50], 'a.mp4', 'b.mp4'],
+  ])('%s', async (_name, path, shown, gone) => {
+    await renderFeed(feedPlatform(threeVideos));
+    await drag(path);
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText(gone)).toBeNull();
+  });
+
   test('one video: a swipe keeps the page and the like', async () => {
     const platform = feedPlatform([video('only')]);
     await renderFeed(platform);
