@@ -301,7 +301,10 @@ function listedAspect(video: VideoItem): number | null {
 /**
  * A page's video: opened when the page comes into view, played once, released when it leaves.
  * Its surface is drawn from the start, at the gallery's aspect until the engine knows its own:
- * waiting for readiness to show it would hold the first frame back by a redraw.
+ * waiting for readiness to show it would hold the first frame back by a redraw. Before its
+ * first frame it shows nothing: a web <video> draws nothing, and expo-video's Android view
+ * keeps its surface transparent until then (VideoView.kt, applySurfaceViewVisibility and
+ * onRenderedFirstFrame).
  */
 export function VideoPro({
   videoId,
