@@ -135,11 +135,15 @@ async function alternate<A, B>(runs: number, a: () => Promise<A>, b: () => Promi
   return out;
 }
 
+/** How long the home screen may take to list the albums. */
+const HOME_TIMEOUT_MS = 180_000;
+
 /** One timed tap on the big album's row of the home screen, then back to the home screen. */
 function appTap(page: Page, count: number): () => Promise<number> {
   const row = page.getByRole('button', { name: albumRow(count), exact: true });
   return async () => {
-    await row.waitFor();
+    // The home screen's list of albums has the server walk the whole gallery again.
+    await row.waitFor({ timeout: HOME_TIMEOUT_MS });
     await page.locator(APP_LIST.list).waitFor({ state: 'detached' });
     await page.waitForTimeout(PAUSE_MS);
     const time = await timeTap(page, APP_LIST, () => row.click());
@@ -217,6 +221,7 @@ interface ApiEntry {
   id: string;
   name?: string;
   fileName?: string;
+  count?: number;
 }
 
 async function readApi(serverUrl: string, route: string): Promise<ApiEntry[]> {
@@ -588,13 +593,30 @@ function onSignal(): void {
   void cleanUp().then(() => process.exit(130));
 }
 
-/** A gallery of `count` videos served by the app's server, both removed at the end. */
+/** How long the server may take to list a new gallery: 100,000 files on a busy machine take a while. */
+const INDEX_TIMEOUT_MS = 600_000;
+const INDEX_POLL_MS = 1_000;
+
+/** Until the server lists the big album with all of its videos; the time it took, in ms. */
+async function indexed(serverUrl: string, count: number): Promise<number> {
+  const started = performance.now();
+  for (;;) {
+    const albums = await readApi(serverUrl, '/api/albums').catch(() => []);
+    if (albums.some((album) => album.name === BIG_ALBUM && album.count === count)) return performance.now() - started;
+    if (performance.now() - started > INDEX_TIMEOUT_MS) throw new Error(`the server did not list ${count} videos in time`);
+    await new Promise((resolve) => setTimeout(resolve, INDEX_POLL_MS));
+  }
+}
+
+/** A gallery of `count` videos served by the app's server, both removed at the end; measured once it is listed. */
 async function serveGallery(count: number): Promise<RunningServer> {
   console.log(`Making a gallery of ${count} videos...`);
   const gallery = makeBigGallery(count);
   cleanups.push(() => gallery.remove());
   const server = await startServer(gallery.dir, ['--permission', 'granted', '--ads', 'on']);
   cleanups.push(() => server.stop());
+  const took = await indexed(server.url, count);
+  console.log(`The server listed the ${count} videos in ${(took / 1000).toFixed(1)} s.`);
   return server;
 }
 
