@@ -39,7 +39,7 @@ const VIDEO_COUNT = 10_000;
 const HUGE_COUNT = 100_000;
 const TAP_RUNS = 9;
 const SCROLL_RUNS = 3;
-const PLAYER_RUNS = 11;
+const PLAYER_RUNS = 15;
 /** Limits on the app's median as multiples of the baseline's: `must` to pass, `aim` to reach. */
 const TAP_LIMIT = { must: 1.5, aim: 1.2 };
 const PLAYER_LIMIT = { must: 1.5, aim: 1.2 };
@@ -51,7 +51,7 @@ const ROW_HEIGHT = 85;
 /** Quiet time around each timed tap, so that one run's leftovers do not land in the next. */
 const PAUSE_MS = 500;
 /** Timed swipes, one page each; and the fast ones after which the feed is inspected. */
-const REEL_SWIPES = 11;
+const REEL_SWIPES = 15;
 const FAST_SWIPES = 200;
 /** Once the pager has come to rest, time for the last page's start and releases to finish. */
 const REELS_SETTLE_MS = 1_500;
