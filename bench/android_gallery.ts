@@ -94,6 +94,19 @@ export function describeFigures(figures: AndroidGalleryFigures): string[] {
   ];
 }
 
+/** The main bench's entry: the first rows' records read, against their bound of two pages. */
+export default async function androidGalleryFigures({ log }: { log(line: string): void }) {
+  const figures = await measureAndroidGallery();
+  for (const text of describeFigures(figures)) log(text);
+  return {
+    name: `Android: records read to draw an album page's first rows (${figures.videos.toLocaleString('en-US')} videos; at most ${MOST_FIRST_ROWS_RECORDS})`,
+    unit: 'count' as const,
+    app: figures.firstRows.records,
+    baseline: MOST_FIRST_ROWS_RECORDS,
+    limit: { must: 1, aim: 0.5 },
+  };
+}
+
 if (require.main === module) {
   void measureAndroidGallery().then((figures) => {
     for (const text of describeFigures(figures)) console.log(text);

@@ -230,8 +230,22 @@ async function readApi(serverUrl: string, route: string): Promise<ApiEntry[]> {
   return (await response.json()) as ApiEntry[];
 }
 
-const albumVideos = (serverUrl: string, album: ApiEntry) =>
-  readApi(serverUrl, `/api/albums/${encodeURIComponent(album.id)}/videos`);
+/** The server's largest page. */
+const PAGE_LIMIT = 500;
+
+/** An album's videos in the server's order, page by page: the first `most` of them, or all. */
+async function albumVideos(serverUrl: string, album: ApiEntry, most = Number.POSITIVE_INFINITY): Promise<ApiEntry[]> {
+  const videos: ApiEntry[] = [];
+  for (let offset = 0; offset < most; offset += PAGE_LIMIT) {
+    const route = `/api/albums/${encodeURIComponent(album.id)}/videos?offset=${offset}&limit=${PAGE_LIMIT}`;
+    const response = await fetch(new URL(route, serverUrl));
+    if (!response.ok) throw new Error(`${route}: ${response.status}`);
+    const page = (await response.json()) as { total: number; videos: ApiEntry[] };
+    videos.push(...page.videos);
+    if (offset + PAGE_LIMIT >= page.total) break;
+  }
+  return videos.slice(0, most);
+}
 
 /** The URL a video's file is played from, by the app and by the bare <video> alike. */
 const fileUrl = (serverUrl: string, video: ApiEntry) =>
@@ -250,7 +264,7 @@ async function clipUrl(serverUrl: string, source: PlayerSource): Promise<string>
 async function reelFiles(serverUrl: string, pages: number): Promise<string[]> {
   const [first] = await readApi(serverUrl, '/api/albums');
   if (!first) throw new Error('the server reports no album');
-  return (await albumVideos(serverUrl, first)).slice(0, pages).map((video) => fileUrl(serverUrl, video));
+  return (await albumVideos(serverUrl, first, pages)).map((video) => fileUrl(serverUrl, video));
 }
 
 /** Controls hide while the video plays; a tap on the picture brings them back. */

@@ -221,7 +221,7 @@ export async function measureServer(runs = RUNS): Promise<ServerBench> {
     }
     const pick = (key: keyof Run): number[] => results.map((run) => run[key]);
     const figures = [
-      figure(`server: first album list, new folder (${SERVER_VIDEO_COUNT} videos)`, 'ms', pick('firstList'), { baseline: pick('bareWalk'), maxRatio: LIST_MAX_RATIO }),
+      figure(`server: first album list, new folder (${SERVER_VIDEO_COUNT} videos)`, 'ms', pick('firstList'), { baseline: pick('bareWalk'), limit: { must: LIST_MAX_RATIO, aim: LIST_AIM_RATIO } }),
       figure(`server: first page (${PAGE}) with durations, after the first list`, 'ms', pick('firstPage'), {
         goal: { values: results.map(() => PAGE_MAX_MS), label: `at most, aim ${PAGE_AIM_MS} ms (median)`, atMost: true },
       }),
@@ -268,6 +268,13 @@ export function serverTable({ figures, runs }: ServerBench): string {
   const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
   const line = (row: string[]): string => row.map((text, column) => (column === 1 ? text.padStart(widths[column]!) : text.padEnd(widths[column]!))).join('  ').trimEnd();
   return [line(rows[0]!), widths.map((width) => '-'.repeat(width)).join('  '), ...rows.slice(1).map(line)].join('\n');
+}
+
+/** The main bench's entry: these figures as rows of its table, with this table printed beside them. */
+export default async function serverFigures({ log }: { log(line: string): void }): Promise<Figure[]> {
+  const bench = await measureServer();
+  log(serverTable(bench));
+  return bench.figures;
 }
 
 if (require.main === module) {

@@ -1,4 +1,7 @@
 // A pager on a phone: pages turn by touch only (its drags are the pager motion's, see pager_motion.native.tsx).
-import type { PageTurnInputHook } from './types';
+import type { DragSurfaceStyle, PageTurnInputHook } from './types';
 
 export const usePageTurnInput: PageTurnInputHook = () => {};
+
+// No style makes a phone's drag the view's own: touches already are.
+export const dragSurfaceStyle: DragSurfaceStyle = null;
