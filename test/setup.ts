@@ -7,7 +7,6 @@ jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
 jest.mock('expo-video', () => ({}));
 jest.mock('react-native-google-mobile-ads', () => ({}));
 jest.mock('react-native-share', () => ({ open: jest.fn() }));
-jest.mock('expo-video-thumbnails', () => ({ getThumbnailAsync: jest.fn() }));
 jest.mock('expo-font', () => ({ useFonts: () => [true, null], isLoaded: () => true, loadAsync: jest.fn() }));
 jest.mock('expo-constants', () => ({
   __esModule: true,
