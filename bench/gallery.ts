@@ -49,21 +49,8 @@ export function makeBigGallery(count: number): BenchGallery {
 
     const album = path.join(dir, BIG_ALBUM);
     mkdirSync(album);
-    let linking = true;
-    for (let i = 0; i < count; i += 1) {
-      const source = copies[i % copies.length]!;
-      const file = path.join(album, bigAlbumFileName(i));
-      if (linking) {
-        try {
-          linkSync(source, file);
-          continue;
-        } catch {
-          linking = false;
-        }
-      }
-      copyFileSync(source, file);
-      utimesSync(file, when, when);
-    }
+    const place = linkerOrCopier(when);
+    for (let i = 0; i < count; i += 1) place(copies[i % copies.length]!, path.join(album, bigAlbumFileName(i)));
 
     const small = path.join(dir, SMALL_ALBUM);
     mkdirSync(small);
@@ -79,4 +66,24 @@ export function makeBigGallery(count: number): BenchGallery {
 export function bigAlbumFileName(index: number): string {
   // Wide enough for 100,000 videos, so that the names sort as the numbers do.
   return `clip ${String(index + 1).padStart(6, '0')}.mp4`;
+}
+
+/**
+ * Puts a file at a path: a hard link of its source while the file system allows
+ * them (cheap for 100,000 files), else a copy dated `when`.
+ */
+export function linkerOrCopier(when: number | Date): (source: string, file: string) => void {
+  let linking = true;
+  return (source, file) => {
+    if (linking) {
+      try {
+        linkSync(source, file);
+        return;
+      } catch {
+        linking = false;
+      }
+    }
+    copyFileSync(source, file);
+    utimesSync(file, when, when);
+  };
 }

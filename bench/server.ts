@@ -2,13 +2,14 @@
 // server on an ephemeral port: the first album list beside a bare synchronous walk of the
 // same folder, the first page of the 10,000-video album, and a second album list.
 // Standalone: node --import tsx bench/server.ts (BENCH_SERVER_RUNS=N for more runs).
-import { linkSync, copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { figure, type Figure } from './figures';
+import { linkerOrCopier } from './gallery';
 import { median } from './measure';
 
 const repoRoot = path.resolve(__dirname, '..');
@@ -69,7 +70,7 @@ export function makeServerFolder(): Folder {
     });
     const media = path.join(dir, 'media');
     const perLeaf = SERVER_VIDEO_COUNT / (TOP_FOLDERS * SUB_FOLDERS);
-    let linking = true;
+    const place = linkerOrCopier(when);
     let n = 0;
     for (let top = 0; top < TOP_FOLDERS; top++) {
       for (let sub = 0; sub < SUB_FOLDERS; sub++) {
@@ -77,17 +78,7 @@ export function makeServerFolder(): Folder {
         mkdirSync(leaf, { recursive: true });
         for (let i = 0; i < perLeaf; i++, n++) {
           const source = copies[n % copies.length]!;
-          const file = path.join(leaf, `clip ${String(n).padStart(5, '0')}${path.extname(source)}`);
-          if (linking) {
-            try {
-              linkSync(source, file);
-              continue;
-            } catch {
-              linking = false;
-            }
-          }
-          copyFileSync(source, file);
-          utimesSync(file, when, when);
+          place(source, path.join(leaf, `clip ${String(n).padStart(5, '0')}${path.extname(source)}`));
         }
       }
     }
