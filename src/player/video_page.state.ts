@@ -75,6 +75,8 @@ export async function resolveFiles(
 export const FIRST_PAGE = 60;
 /** The pages that follow the first, larger: fewer reads for the rest of the album. */
 export const NEXT_PAGES = 500;
+/** How the album page reads an album: the tap that opens it starts the same read. */
+export const ALBUM_PAGES = { firstPageSize: FIRST_PAGE, pageSize: NEXT_PAGES } as const;
 
 /** The album page's rows and selection while the album arrives in pages. */
 export interface AlbumRows {

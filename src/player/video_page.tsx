@@ -19,7 +19,7 @@ import { AppIcon, type AppGlyph } from '../shared/icons';
 import { useInshelpovider } from '../inshelpovider';
 import { useIsAlive } from '../library/alive';
 import { describeError } from '../base/errors';
-import { listAlbumVideoPages } from '../library/gallery';
+import { takeAlbumListing } from '../library/first_pages';
 import type { VideoItem } from '../library/records';
 import type { PageProps } from '../navigation';
 import { selectableRows } from '../platform/accessibility';
@@ -30,7 +30,7 @@ import { useInterstitialOnLeave } from './leave_interstitial';
 import { RowMenu } from './row_menu';
 import { useShareVideos } from './share_videos';
 import { VideoThumbnail } from './transparent_image';
-import { albumRows, FIRST_PAGE, layoutOf, NEXT_PAGES, NO_ROWS, tapRow } from './video_page.state';
+import { ALBUM_PAGES, albumRows, layoutOf, NO_ROWS, tapRow } from './video_page.state';
 import { PageStatusBar } from '../shared/page_status_bar';
 
 export { printDuration } from '../shared/video_texts';
@@ -72,7 +72,7 @@ export function Videopage({ route }: PageProps<'Videopage'>) {
     async function initAsync() {
       let whole = false;
       try {
-        const pages = listAlbumVideoPages(services, album, { firstPageSize: FIRST_PAGE, pageSize: NEXT_PAGES, signal });
+        const pages = takeAlbumListing(services, album, { ...ALBUM_PAGES, signal });
         for await (const page of pages) {
           if (signal.aborted) return;
           dispatch({ type: 'page', offset: page.offset, videos: page.videos });

@@ -8,12 +8,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Banneradd } from '../addscreen';
 import { EXO_ITALIC } from '../shared/fonts';
 import { useIsAlive } from '../library/alive';
+import { startAlbumListing } from '../library/first_pages';
 import { loadVideoAlbums } from '../library/gallery';
 import type { VideoAlbum } from '../library/records';
 import { useKeptScrollOffset } from '../platform/page_stack';
 import { usePlatform } from '../platform/PlatformProvider';
 import { albumRowLabel, albumTitle, homeAlbums } from './fastscreen.state';
 import { PageStatusBar } from '../shared/page_status_bar';
+import { ALBUM_PAGES } from '../player/video_page.state';
 
 const reelsPicture = require('../../images/reels.png');
 
@@ -41,8 +43,12 @@ export function Homescreen() {
   const onScroll = useKeptScrollOffset(list);
 
   const openAlbum = useCallback(
-    (album: VideoAlbum) => navigation.dispatch(StackActions.push('Videopage', { album })),
-    [navigation],
+    (album: VideoAlbum) => {
+      // The first page's request leaves with the tap, before the album page is drawn.
+      startAlbumListing(services, album, ALBUM_PAGES);
+      navigation.dispatch(StackActions.push('Videopage', { album }));
+    },
+    [navigation, services],
   );
   const openReels = useCallback(
     () => navigation.dispatch(StackActions.push('Videoreals_screen')),
