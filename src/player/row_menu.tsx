@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Dimensions, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { EXO_ITALIC } from '../shared/fonts';
 import { AppIcon, type AppGlyph } from '../shared/icons';
@@ -17,14 +17,18 @@ const MENU_WIDTH = 160;
 /** A row's "more" button and the pop-up menu it opens next to itself. */
 export function RowMenu({ entries, color }: { entries: MenuEntry[]; color: string }) {
   const button = useRef<View>(null);
-  const screen = useWindowDimensions();
   const [anchor, setAnchor] = useState<{ x: number; y: number } | null>(null);
+  // A list draws many rows and few menus open: the menu's layer exists from its first opening on.
+  const [opened, setOpened] = useState(false);
 
   const open = () => {
     button.current?.measureInWindow((x, y, width, height) => {
+      // Read at the press, not watched: a row has no use for the window's size until then.
+      const screen = Dimensions.get('window');
       const menuHeight = entries.length * ENTRY_HEIGHT + 16;
       // Below the button where it fits, else above it; always inside the window.
       const top = y + height + menuHeight <= screen.height ? y + height : Math.max(8, y - menuHeight);
+      setOpened(true);
       setAnchor({ x: Math.max(8, Math.min(x + width - MENU_WIDTH, screen.width - MENU_WIDTH - 8)), y: top });
     });
   };
@@ -42,28 +46,30 @@ export function RowMenu({ entries, color }: { entries: MenuEntry[]; color: strin
       >
         <MaterialIcons name="more-vert" size={24} color={color} />
       </Pressable>
-      <Modal transparent visible={anchor !== null} onRequestClose={close} animationType="fade">
-        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Close menu" />
-        {anchor ? (
-          <View accessibilityRole="menu" style={[styles.menu, { left: anchor.x, top: anchor.y }]}>
-            {entries.map((entry) => (
-              <Pressable
-                key={entry.label}
-                accessibilityRole="menuitem"
-                accessibilityLabel={entry.label}
-                onPress={() => {
-                  close();
-                  entry.onSelect();
-                }}
-                style={({ pressed }) => [styles.entry, pressed ? styles.entryPressed : null]}
-              >
-                <AppIcon glyph={entry.glyph} size={20} color="#000000" />
-                <Text style={styles.label}>{entry.label}</Text>
-              </Pressable>
-            ))}
-          </View>
-        ) : null}
-      </Modal>
+      {opened ? (
+        <Modal transparent visible={anchor !== null} onRequestClose={close} animationType="fade">
+          <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Close menu" />
+          {anchor ? (
+            <View accessibilityRole="menu" style={[styles.menu, { left: anchor.x, top: anchor.y }]}>
+              {entries.map((entry) => (
+                <Pressable
+                  key={entry.label}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={entry.label}
+                  onPress={() => {
+                    close();
+                    entry.onSelect();
+                  }}
+                  style={({ pressed }) => [styles.entry, pressed ? styles.entryPressed : null]}
+                >
+                  <AppIcon glyph={entry.glyph} size={20} color="#000000" />
+                  <Text style={styles.label}>{entry.label}</Text>
+                </Pressable>
+              ))}
+            </View>
+          ) : null}
+        </Modal>
+      ) : null}
     </>
   );
 }
