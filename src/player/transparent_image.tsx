@@ -73,15 +73,19 @@ function Tile({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Until a thumbnail is in, the transparent placeholder would draw nothing: the
+  // image views come with it, so that a screenful of new rows draws at once.
   return (
     <View style={[styles.box, style]}>
-      <ThumbnailImage
-        placeholder={placeholder}
-        thumbnail={thumbnail}
-        fadeIn={!cachedAtFirstDraw}
-        style={styles.image}
-        testID={`thumbnail-${id}`}
-      />
+      {thumbnail ? (
+        <ThumbnailImage
+          placeholder={placeholder}
+          thumbnail={thumbnail}
+          fadeIn={!cachedAtFirstDraw}
+          style={styles.image}
+          testID={`thumbnail-${id}`}
+        />
+      ) : null}
     </View>
   );
 }
