@@ -68,6 +68,11 @@ function emptyFile(id: string): Error {
 
 const thumbnailStats = probes.thumbnails;
 
+/** Settles once the frame being prepared now has been painted: a task queued from its frame callback runs after it. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /** The server's largest page. */
 const MOST_PER_PAGE = 500;
 
@@ -124,9 +129,12 @@ export const gallery: GalleryService = {
 
   loadVideoThumbnail(id, _mediaType, signal) {
     if (listedSizes.get(id) === 0) return Promise.reject(emptyFile(id));
-    return grabFrame(videoFileUrl(id), signal, () => {
-      thumbnailStats.requests += 1;
-      thumbnailStats.ids.add(id);
-    });
+    // A tile asks as its row is drawn; the decoder it starts would hold up that draw.
+    return afterPaint().then(() =>
+      grabFrame(videoFileUrl(id), signal, () => {
+        thumbnailStats.requests += 1;
+        thumbnailStats.ids.add(id);
+      }),
+    );
   },
 };
