@@ -88,6 +88,11 @@ class MockWebPlayer {
     this._mountedVideos.forEach((video) => video.pause());
   }
   release() {}
+  /** The browser gave up on the file (onerror: status 'error' with the element's message). */
+  fail(message: string) {
+    this.status = 'error';
+    for (const listener of [...(this.listeners.get('statusChange') ?? [])]) listener({ status: 'error', error: { message } });
+  }
   /** Its mounted <video> can play, with a picture of this width (0: none). */
   canPlay(width: number) {
     this._mountedVideos.forEach((video) => video.canPlay(width));
@@ -102,8 +107,13 @@ jest.mock('expo-video', () => ({
 }));
 
 let mockInfo: Deferred<VideoInfo | null>;
+/** Requests for the server's info so far. */
+let mockAsked = 0;
 jest.mock('../src/platform/web/video_info', () => ({
-  videoInfoFor: () => mockInfo.promise,
+  videoInfoFor: () => {
+    mockAsked += 1;
+    return mockInfo.promise;
+  },
   undecodablePicture: (info: VideoInfo) => (info.videoCodec === 'hevc' ? 'HEVC' : null),
 }));
 
@@ -141,6 +151,7 @@ const H264: VideoInfo = { videoCodec: 'h264', audioCodec: 'aac', subtitles: [] }
 beforeEach(() => {
   jest.useFakeTimers();
   mockInfo = deferred<VideoInfo | null>();
+  mockAsked = 0;
   MockWebPlayer.created = [];
   page.pictureInPictureElement = null;
 });
@@ -151,6 +162,26 @@ describe('opening a video in the browser', () => {
     const { player, outcome } = openShown();
     player.canPlay(320);
     expect(await outcome).toBe('ready');
+  });
+
+  test('the server is not asked while the file loads: its request would compete with the file\'s', async () => {
+    const { player, outcome } = openShown();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(mockAsked).toBe(0);
+    player.canPlay(320);
+    expect(await outcome).toBe('ready');
+    // Asked once loaded, for the side-car subtitles and the codec check.
+    expect(mockAsked).toBe(1);
+  });
+
+  test.each([
+    ['an undecodable codec names it', HEVC, /cannot decode the video's HEVC picture/],
+    ['anything else leaves the browser\'s message', H264, /^failed: DEMUXER_ERROR$/],
+  ])('a file the browser cannot open: %s', async (_, info, message) => {
+    const { player, outcome } = openShown();
+    mockInfo.resolve(info);
+    player.fail('DEMUXER_ERROR');
+    expect(await outcome).toMatch(message);
   });
 
   test.each([

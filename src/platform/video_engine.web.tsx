@@ -71,6 +71,8 @@ function trackVideos(instance: WebVideoInstance): Set<HTMLVideoElement> {
 
 // How long a loaded video may take to report a picture size before it counts as one without a picture.
 const PICTURE_WAIT_MS = 1000;
+// How long a video may load before the server is asked whether its picture can be decoded at all.
+const INFO_WAIT_MS = 500;
 
 class WebVideoInstance extends ExpoVideoInstance {
   readonly subtitles = new WebSubtitleTracks(
@@ -80,10 +82,12 @@ class WebVideoInstance extends ExpoVideoInstance {
   /** The <video> it was last shown on: its position outlives the view (a page left in picture-in-picture). */
   lastShown: HTMLVideoElement | null = null;
   private readonly infoAbort = new AbortController();
-  /** Asked for as the video starts loading, never before: it must not delay the first frame. */
-  private readonly info: Promise<VideoInfo | null>;
+  private infoAnswer: Promise<VideoInfo | null> | null = null;
 
-  constructor(uri: string, beforeRelease: (instance: WebVideoInstance) => void) {
+  constructor(
+    private readonly uri: string,
+    beforeRelease: (instance: WebVideoInstance) => void,
+  ) {
     super(
       uri,
       (player) => {
@@ -104,10 +108,23 @@ class WebVideoInstance extends ExpoVideoInstance {
         }
       },
     );
-    this.info = videoInfoFor(uri, this.infoAbort.signal).catch(() => null);
-    void this.info.then((info) => {
-      if (info && info.subtitles.length > 0) this.subtitles.setSideCars(info.subtitles);
-    });
+  }
+
+  /**
+   * The server's info, asked for once. Not before the browser has loaded the video (or given
+   * up, or taken long): its request and the server's read of the file's headers would compete
+   * with the file's own request, and a picture that shows needs none of it.
+   */
+  private info(): Promise<VideoInfo | null> {
+    // Released meanwhile: nothing to ask.
+    if (this.infoAbort.signal.aborted) return Promise.resolve(null);
+    if (!this.infoAnswer) {
+      this.infoAnswer = videoInfoFor(this.uri, this.infoAbort.signal).catch(() => null);
+      void this.infoAnswer.then((info) => {
+        if (info && info.subtitles.length > 0) this.subtitles.setSideCars(info.subtitles);
+      });
+    }
+    return this.infoAnswer;
   }
 
   /**
@@ -125,12 +142,25 @@ class WebVideoInstance extends ExpoVideoInstance {
         this.silence();
         reject(error);
       };
-      void this.info.then(async (info) => {
+      const checkCodec = async () => {
+        const info = await this.info();
         const codec = info ? await undecodablePicture(info) : null;
-        if (codec) fail(new Error(`this browser cannot decode the video's ${codec} picture`));
-      });
+        return codec ? new Error(`this browser cannot decode the video's ${codec} picture`) : null;
+      };
+      // A browser that loads nothing for a while may be one that cannot decode the picture.
+      const slow = setTimeout(() => void checkCodec().then((error) => error && fail(error)), INFO_WAIT_MS);
+      loaded.finally(() => clearTimeout(slow)).catch(() => undefined);
       loaded
-        .then(() => this.pictureArrives())
+        .then(
+          () => {
+            void checkCodec().then((error) => error && fail(error));
+            return this.pictureArrives();
+          },
+          // The browser's own message says less than the codec's name, when the server knows it.
+          async (error: unknown) => {
+            throw (await checkCodec()) ?? error;
+          },
+        )
         .then(
           () => {
             if (settled) return;
@@ -178,7 +208,7 @@ class WebVideoInstance extends ExpoVideoInstance {
       video.addEventListener('resize', onResize);
     });
     if (sized) return;
-    const info = await this.info;
+    const info = await this.info();
     const codec = (info && ((await undecodablePicture(info)) ?? info.videoCodec)) || null;
     throw new Error(codec ? `this browser shows no picture of the video's ${codec} track` : 'the video has no picture this browser can show');
   }
