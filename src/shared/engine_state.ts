@@ -1,8 +1,32 @@
-import { useLayoutEffect, useReducer } from 'react';
+import { useLayoutEffect, useReducer, useState, useSyncExternalStore } from 'react';
 
 import { resolveVideoFile } from '../library/gallery';
 import { usePlatform } from '../platform/PlatformProvider';
 import type { EngineDeps, EngineLifecycle } from './engine_lifecycle';
+
+/**
+ * A redraw as an external store's change: React renders those at once (in a microtask of
+ * the task that asked), where a state update would wait for a task of its own, after a
+ * paint. An opened instance then gets its surface, and the file its request, before the
+ * page's first frame is drawn.
+ */
+function makeRedraws() {
+  let tick = 0;
+  const listeners = new Set<() => void>();
+  return {
+    redraw() {
+      tick += 1;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    tick: () => tick,
+  };
+}
 
 /**
  * The state object of a component that opens a video in the engine: made once,
@@ -10,13 +34,14 @@ import type { EngineDeps, EngineLifecycle } from './engine_lifecycle';
  */
 export function useEngineState<S extends EngineLifecycle>(make: (deps: EngineDeps) => S): S {
   const services = usePlatform();
-  const [, redraw] = useReducer((tick: number) => tick + 1, 0);
+  const [redraws] = useState(makeRedraws);
+  useSyncExternalStore(redraws.subscribe, redraws.tick);
   const fresh = () =>
     make({
       resolve: (id) => resolveVideoFile(services, id),
       engine: services.video,
       console: services.console,
-      redraw,
+      redraw: redraws.redraw,
     });
   // An ended state object is never started again: an effect run anew (a development
   // reload keeps the component) gets a fresh one.

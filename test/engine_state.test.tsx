@@ -1,0 +1,61 @@
+/** @jest-environment jsdom */
+// When a component's redraw after opening a video is drawn: in the task that asked for it.
+// A redraw left to a later task comes after a paint, and the surface, with its file's
+// request, waits for that paint.
+import { act, type ReactNode } from 'react';
+
+import { PlatformProvider } from '../src/platform/PlatformProvider';
+import { EngineLifecycle } from '../src/shared/engine_lifecycle';
+import { useEngineState } from '../src/shared/engine_state';
+import { deferred, fakePlatform } from './fakes/platform';
+
+// react-dom, as the web build renders with it (its types are not installed).
+interface Root {
+  render(node: ReactNode): void;
+  unmount(): void;
+}
+const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>('react-dom/client');
+
+class Opening extends EngineLifecycle {
+  protected ready(): void {}
+}
+
+function Player({ drawn }: { drawn: (opened: boolean) => void }) {
+  const state = useEngineState((deps) => new Opening('a', deps));
+  drawn(state.player !== null);
+  return null;
+}
+
+/** Lets every queued microtask run, and those they queue in turn; no task runs meanwhile. */
+async function microtasksOnly(): Promise<void> {
+  for (let i = 0; i < 50; i += 1) await Promise.resolve();
+}
+
+test('the opened instance is drawn before any other task runs', async () => {
+  const file = deferred<string>();
+  const platform = fakePlatform();
+  platform.gallery.resolveVideoFile = () => file.promise;
+  const draws: boolean[] = [];
+  let root: Root | undefined;
+  await act(async () => {
+    root = createRoot(document.createElement('div'));
+    root.render(
+      <PlatformProvider services={platform}>
+        <Player drawn={(opened) => draws.push(opened)} />
+      </PlatformProvider>,
+    );
+  });
+  expect(draws.at(-1)).toBe(false);
+
+  // Outside act(), React schedules as it does in the browser.
+  const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    file.resolve('file:///videos/a.mp4');
+    await microtasksOnly();
+    expect(draws.at(-1)).toBe(true);
+  } finally {
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+    await act(async () => root?.unmount());
+  }
+});
