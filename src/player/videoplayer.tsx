@@ -1,6 +1,6 @@
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -143,6 +143,9 @@ export function VideoProvider({
 
   const { Surface } = services.video;
   const ready = controller !== null && controller.instance.isInitialized;
+  // The picture is shown in the redraw that finds the video ready; the overlay, a costly first
+  // draw, follows in one that yields to the browser, so that the first frame is not held back.
+  const overlayReady = useDeferredValue(ready);
   return (
     <View ref={area} style={styles.provider} testID="player-area">
       {/* Only the hidden flag (StatusBarModule.kt setHidden): the page's own status bar keeps its style. */}
@@ -158,7 +161,7 @@ export function VideoProvider({
           }}
         />
       ))}
-      {ready ? (
+      {ready && overlayReady ? (
         // Edge to edge, full screen reaches into the display cutout and under swiped-in bars:
         // the controls keep clear of them, the picture does not. Always this view, so that
         // entering full screen keeps the overlay's own state (subtitles, menu).
@@ -179,7 +182,7 @@ export function VideoProvider({
             }}
           />
         </View>
-      ) : (
+      ) : ready ? null : (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color="#FFFFFF" />
           <View style={styles.loadingGap} />
