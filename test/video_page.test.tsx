@@ -10,6 +10,7 @@ import type { PageProps, RootStackParamList } from '../src/navigation';
 import { Videopage } from '../src/player/video_page';
 import { PlatformProvider } from '../src/platform/PlatformProvider';
 import type { VideoPage, VideoPageOptions } from '../src/platform/types';
+import * as pageState from '../src/player/video_page.state';
 import * as videoTexts from '../src/shared/video_texts';
 import { album, deferred, fakePlatform, INTERSTITIAL_UNIT, type FakePlatform } from './fakes/platform';
 
@@ -169,6 +170,21 @@ describe('album page', () => {
     await fireEvent.press(screen.getByLabelText('c.mp4, 00:01:05'));
     await fireEvent.press(screen.getByLabelText('b.mp4, 00:01:05'));
     expect(drawn.mock.calls.map(([video]) => video.id)).toEqual(['b', 'c', 'b']);
+    drawn.mockRestore();
+  });
+
+  test('a tap that opens the player hides the album page from screen readers without drawing its content again', async () => {
+    const platform = fakePlatform({ videos: { cam: threeVideos } });
+    await renderPage(platform);
+    await screen.findByLabelText('c.mp4, 00:01:05');
+    // Every draw of the page's content works out its layout once.
+    const drawn = jest.spyOn(pageState, 'layoutOf');
+    await fireEvent.press(screen.getByLabelText('b.mp4, 00:01:05'));
+    expect(await screen.findByTestId('player-probe')).toHaveTextContent('1 of a,b,c');
+    // Still there under the player, and out of the screen reader's reach.
+    expect(screen.queryByLabelText('b.mp4, 00:01:05')).toBeNull();
+    expect(screen.getByLabelText('b.mp4, 00:01:05', { includeHiddenElements: true })).toBeTruthy();
+    expect(drawn).not.toHaveBeenCalled();
     drawn.mockRestore();
   });
 });

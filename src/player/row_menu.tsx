@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState } from 'react';
+import { isLoaded } from 'expo-font';
+import { useRef, useState, type ComponentProps } from 'react';
 import { Dimensions, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { EXO_ITALIC } from '../shared/fonts';
@@ -11,11 +12,38 @@ export interface MenuEntry {
   onSelect(): void;
 }
 
+type MaterialName = ComponentProps<typeof MaterialIcons>['name'];
+
+const MATERIAL_FAMILY = MaterialIcons.getFontFamily();
+// As MaterialIcons' inner icon draws it (@expo/vector-icons/build/vendor/react-native-vector-icons/lib/create-icon-set.js):
+// its family, with the weight and slant the font is drawn in.
+const MATERIAL_FACE = { fontFamily: MATERIAL_FAMILY, fontWeight: 'normal', fontStyle: 'normal' } as const;
+
+function glyphText(glyph: string | number): string {
+  return typeof glyph === 'number' ? String.fromCodePoint(glyph) : glyph;
+}
+
+/**
+ * A MaterialIcons glyph for the many rows of a list: once the font is in, the
+ * same Text the icon component would give, without its two component layers
+ * each row would pay for; before that, the icon component, which loads the font.
+ */
+export function MaterialGlyph({ name, size, color }: { name: MaterialName; size: number; color: string }) {
+  if (!isLoaded(MATERIAL_FAMILY)) return <MaterialIcons name={name} size={size} color={color} />;
+  return (
+    <Text selectable={false} allowFontScaling={false} style={[{ fontSize: size, color }, MATERIAL_FACE]}>
+      {glyphText(MaterialIcons.glyphMap[name])}
+    </Text>
+  );
+}
+
 const ENTRY_HEIGHT = 48;
 const MENU_WIDTH = 160;
 
 /** A row's "more" button and the pop-up menu it opens next to itself. */
-export function RowMenu({ entries, color }: { entries: MenuEntry[]; color: string }) {
+export function RowMenu({ entries: given, color }: { entries: MenuEntry[] | (() => MenuEntry[]); color: string }) {
+  // A list may hand a function, so that its rows build no entries until one opens.
+  const entries = () => (typeof given === 'function' ? given() : given);
   const button = useRef<View>(null);
   const [anchor, setAnchor] = useState<{ x: number; y: number } | null>(null);
   // A list draws many rows and few menus open: the menu's layer exists from its first opening on.
@@ -25,7 +53,7 @@ export function RowMenu({ entries, color }: { entries: MenuEntry[]; color: strin
     button.current?.measureInWindow((x, y, width, height) => {
       // Read at the press, not watched: a row has no use for the window's size until then.
       const screen = Dimensions.get('window');
-      const menuHeight = entries.length * ENTRY_HEIGHT + 16;
+      const menuHeight = entries().length * ENTRY_HEIGHT + 16;
       // Below the button where it fits, else above it; always inside the window.
       const top = y + height + menuHeight <= screen.height ? y + height : Math.max(8, y - menuHeight);
       setOpened(true);
@@ -44,14 +72,14 @@ export function RowMenu({ entries, color }: { entries: MenuEntry[]; color: strin
         style={styles.button}
         hitSlop={4}
       >
-        <MaterialIcons name="more-vert" size={24} color={color} />
+        <MaterialGlyph name="more-vert" size={24} color={color} />
       </Pressable>
       {opened ? (
         <Modal transparent visible={anchor !== null} onRequestClose={close} animationType="fade">
           <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Close menu" />
           {anchor ? (
             <View accessibilityRole="menu" style={[styles.menu, { left: anchor.x, top: anchor.y }]}>
-              {entries.map((entry) => (
+              {entries().map((entry) => (
                 <Pressable
                   key={entry.label}
                   accessibilityRole="menuitem"

@@ -1,12 +1,10 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useIsAlive } from '../library/alive';
 import type { MediaType } from '../library/records';
 import { loadVideoThumbnail, thumbnailCache } from '../library/thumbnails';
 import { usePlatform } from '../platform/PlatformProvider';
 import { ThumbnailImage } from '../platform/thumbnail_image';
-import type { Thumbnail } from '../platform/types';
 
 /** A PNG of one fully transparent pixel: the placeholder of every thumbnail. */
 export const kTransparentImage: Uint8Array = new Uint8Array([
@@ -57,16 +55,19 @@ function Tile({
   style,
 }: TileProps) {
   const services = usePlatform();
-  const isAlive = useIsAlive();
-  const [cachedAtFirstDraw] = useState(() => thumbnailCache.peek(id));
-  const [thumbnail, setThumbnail] = useState<Thumbnail | null>(cachedAtFirstDraw ?? null);
+  // What the first draw found in the cache draws at once; what arrives later fades in.
+  const [shown, setShown] = useState(() => {
+    const cached = thumbnailCache.peek(id);
+    return { thumbnail: cached ?? null, wasCached: cached !== undefined };
+  });
+  const { thumbnail, wasCached } = shown;
 
   useEffect(() => {
-    if (cachedAtFirstDraw !== undefined) return;
-    // A tile that goes before its turn gives its request up.
+    if (wasCached) return;
+    // A tile that goes before its turn gives its request up, and takes no late answer.
     const leaving = new AbortController();
     void loadVideoThumbnail(services, id, mediaType, leaving.signal).then((loaded) => {
-      if (loaded && isAlive()) setThumbnail(loaded);
+      if (loaded && !leaving.signal.aborted) setShown({ thumbnail: loaded, wasCached: false });
     });
     return () => leaving.abort();
     // A tile shows one video for its whole life (VideoThumbnail keys it on the id).
@@ -76,12 +77,12 @@ function Tile({
   // Until a thumbnail is in, the transparent placeholder would draw nothing: the
   // image views come with it, so that a screenful of new rows draws at once.
   return (
-    <View style={[styles.box, style]}>
+    <View style={style ? [styles.box, style] : styles.box}>
       {thumbnail ? (
         <ThumbnailImage
           placeholder={placeholder}
           thumbnail={thumbnail}
-          fadeIn={!cachedAtFirstDraw}
+          fadeIn={!wasCached}
           style={styles.image}
           testID={`thumbnail-${id}`}
         />
