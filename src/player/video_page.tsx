@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useIsFocused, useNavigation, useTheme } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ComponentProps } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ComponentProps } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -27,7 +27,7 @@ import { coveredPageProps } from '../platform/page_stack';
 import { usePlatform } from '../platform/PlatformProvider';
 import { rowTexts } from '../shared/video_texts';
 import { useInterstitialOnLeave } from './leave_interstitial';
-import { RowMenu } from './row_menu';
+import { MaterialGlyph, RowMenu } from './row_menu';
 import { useShareVideos } from './share_videos';
 import { VideoThumbnail } from './transparent_image';
 import { ALBUM_PAGES, albumRows, layoutOf, NO_ROWS, tapRow } from './video_page.state';
@@ -48,13 +48,26 @@ function settledLater(): { promise: Promise<void>; settle(): void } {
 
 /** The videos of one album, with selection, sharing and the interstitial on leaving. */
 export function Videopage({ route }: PageProps<'Videopage'>) {
-  const { album } = route.params;
+  const focused = useIsFocused();
+  // Only the frame follows the focus: the page under a player it opened is not drawn again.
+  return (
+    <SafeAreaView
+      style={styles.page}
+      edges={['top', 'left', 'right', 'bottom']}
+      {...coveredPageProps(!focused)}
+    >
+      <AlbumPage album={route.params.album} />
+    </SafeAreaView>
+  );
+}
+
+const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopage'>['route']['params']['album'] }) {
   const services = usePlatform();
   const shared = useInshelpovider();
   const navigation = useNavigation();
   const isAlive = useIsAlive();
-  const focused = useIsFocused();
   const share = useShareVideos();
+  const { colors } = useTheme();
 
   // _VideopageState
   // The shared store draws nobody: a press redraws the page itself.
@@ -139,6 +152,10 @@ export function Videopage({ route }: PageProps<'Videopage'>) {
   const onLongPress = useCallback((p: number) => dispatch({ type: 'longPress', p }), []);
   const onMenuShare = useCallback((p: number) => void share(now.current.videos, [p]), [share]);
   const onMenuDelete = useCallback((p: number) => dispatch({ type: 'deleteAt', p }), []);
+  const rowHandlers = useMemo<RowHandlers>(
+    () => ({ onTap, onLongPress, onPlay: openPlayer, onShare: onMenuShare, onDelete: onMenuDelete }),
+    [onTap, onLongPress, openPlayer, onMenuShare, onMenuDelete],
+  );
 
   const selectedIds = selectedIndices.map((p) => videos[p]?.id).filter((id): id is string => id !== undefined);
   // Orange exactly while every ticked video is in the saved set, so a press does what the glyph shows.
@@ -161,11 +178,7 @@ export function Videopage({ route }: PageProps<'Videopage'>) {
   const coveredHeight = bannerHeight + (selectionShown ? ACTION_BAR_HEIGHT + ACTION_BAR_GAP * 2 : 0);
 
   return (
-    <SafeAreaView
-      style={styles.page}
-      edges={['top', 'left', 'right', 'bottom']}
-      {...coveredPageProps(!focused)}
-    >
+    <>
       {/* The top inset shows the page's background, above the top bar. */}
       <PageStatusBar over="theme" />
       {layout === 'empty' ? (
@@ -191,11 +204,8 @@ export function Videopage({ route }: PageProps<'Videopage'>) {
                   video={item}
                   index={index}
                   selected={selectedIndices.includes(index)}
-                  onTap={onTap}
-                  onLongPress={onLongPress}
-                  onPlay={openPlayer}
-                  onShare={onMenuShare}
-                  onDelete={onMenuDelete}
+                  textColor={colors.text}
+                  on={rowHandlers}
                 />
               )}
               ListFooterComponent={<View testID="video-list-end" style={{ height: coveredHeight }} />}
@@ -222,9 +232,9 @@ export function Videopage({ route }: PageProps<'Videopage'>) {
           onDelete={() => dispatch({ type: 'deleteSelected' })}
         />
       ) : null}
-    </SafeAreaView>
+    </>
   );
-}
+});
 
 function EmptyLayout({ onSearch }: { onSearch: () => void }) {
   const { colors } = useTheme();
@@ -334,10 +344,7 @@ function ActionBar(props: {
   );
 }
 
-interface RowProps {
-  video: VideoItem;
-  index: number;
-  selected: boolean;
+interface RowHandlers {
   onTap(p: number): void;
   onLongPress(p: number): void;
   onPlay(p: number): void;
@@ -345,12 +352,21 @@ interface RowProps {
   onDelete(p: number): void;
 }
 
-const VideoRow = memo(function VideoRow({ video, index, selected, ...on }: RowProps) {
-  const { colors } = useTheme();
+interface RowProps {
+  video: VideoItem;
+  index: number;
+  selected: boolean;
+  /** The theme's text colour, read once by the list rather than by each row. */
+  textColor: string;
+  on: RowHandlers;
+}
+
+const VideoRow = memo(function VideoRow({ video, index, selected, textColor, on }: RowProps) {
   const { name, duration, label } = rowTexts(video);
+  const color = selected ? '#000000' : textColor;
   // The row's button and its menu button lie side by side: a button must not hold another.
   return (
-    <View style={[styles.row, selected ? styles.rowSelected : null]} {...selectableRows.row(selected)}>
+    <View style={selected ? styles.rowSelected : styles.row} {...selectableRows.row(selected)}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -359,13 +375,11 @@ const VideoRow = memo(function VideoRow({ video, index, selected, ...on }: RowPr
         onLongPress={() => on.onLongPress(index)}
         style={styles.rowButton}
       >
-        <View style={styles.thumbBlock}>
-          <View style={styles.thumbFrame}>
-            <VideoThumbnail id={video.id} mediaType={video.mediaType} style={StyleSheet.absoluteFill} />
-          </View>
+        <View style={styles.thumbFrame}>
+          <VideoThumbnail id={video.id} mediaType={video.mediaType} style={StyleSheet.absoluteFill} />
           {selected ? (
             <View style={styles.check}>
-              <MaterialIcons name="check-circle" size={20} color="#FFFFFF" />
+              <MaterialGlyph name="check-circle" size={20} color="#FFFFFF" />
             </View>
           ) : null}
           <View style={styles.durationBox}>
@@ -373,12 +387,13 @@ const VideoRow = memo(function VideoRow({ video, index, selected, ...on }: RowPr
           </View>
         </View>
         <View style={styles.nameBox}>
-          <Text style={[styles.name, { color: selected ? '#000000' : colors.text }]}>{name}</Text>
+          <Text style={[styles.name, { color }]}>{name}</Text>
         </View>
       </Pressable>
+      {/* Built only when the menu opens: most rows never open theirs. */}
       <RowMenu
-        color={selected ? '#000000' : colors.text}
-        entries={[
+        color={color}
+        entries={() => [
           { label: 'play', glyph: 'play', onSelect: () => on.onPlay(index) },
           { label: 'Share', glyph: 'share', onSelect: () => on.onShare(index) },
           { label: 'lock', glyph: 'lock', onSelect: () => {} },
@@ -390,6 +405,7 @@ const VideoRow = memo(function VideoRow({ video, index, selected, ...on }: RowPr
 });
 
 const NAME_LINE = 18;
+const ROW_BOX = { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center' } as const;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -438,10 +454,10 @@ const styles = StyleSheet.create({
   },
   action: { alignItems: 'center', justifyContent: 'center', minWidth: 56, height: ACTION_BAR_HEIGHT - 2 },
   actionLabel: { fontFamily: EXO_ITALIC, fontSize: 12, color: '#000000' },
-  row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  row: ROW_BOX,
   rowButton: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', paddingLeft: 8 },
-  rowSelected: { backgroundColor: '#ECEFF1' },
-  thumbBlock: { width: 110, height: 70 },
+  // One style, not an array merged on every draw.
+  rowSelected: { ...ROW_BOX, backgroundColor: '#ECEFF1' },
   thumbFrame: { width: 110, height: 70, backgroundColor: '#FFFFFF', borderRadius: 18 },
   check: { position: 'absolute', right: 85, bottom: 50, width: 20, height: 20 },
   durationBox: {
