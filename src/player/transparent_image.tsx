@@ -74,19 +74,18 @@ function Tile({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Until a thumbnail is in, the transparent placeholder would draw nothing: the
-  // image views come with it, so that a screenful of new rows draws at once.
+  // Until a thumbnail is in, the clipping box would draw nothing: it comes with
+  // the image views, so that a screenful of new rows holds fewer elements.
+  if (!thumbnail) return null;
   return (
     <View style={style ? [styles.box, style] : styles.box}>
-      {thumbnail ? (
-        <ThumbnailImage
-          placeholder={placeholder}
-          thumbnail={thumbnail}
-          fadeIn={!wasCached}
-          style={styles.image}
-          testID={`thumbnail-${id}`}
-        />
-      ) : null}
+      <ThumbnailImage
+        placeholder={placeholder}
+        thumbnail={thumbnail}
+        fadeIn={!wasCached}
+        style={styles.image}
+        testID={`thumbnail-${id}`}
+      />
     </View>
   );
 }

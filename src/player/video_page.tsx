@@ -382,13 +382,10 @@ const VideoRow = memo(function VideoRow({ video, index, selected, textColor, on 
               <MaterialGlyph name="check-circle" size={20} color="#FFFFFF" />
             </View>
           ) : null}
-          <View style={styles.durationBox}>
-            <Text style={styles.duration}>{duration}</Text>
-          </View>
+          {/* Texts carry their own boxes: a list of many rows pays for every element. */}
+          <Text style={styles.duration}>{duration}</Text>
         </View>
-        <View style={styles.nameBox}>
-          <Text style={[styles.name, { color }]}>{name}</Text>
-        </View>
+        <Text style={[styles.name, { color }]}>{name}</Text>
       </Pressable>
       {/* Built only when the menu opens: most rows never open theirs. */}
       <RowMenu
@@ -460,16 +457,27 @@ const styles = StyleSheet.create({
   rowSelected: { ...ROW_BOX, backgroundColor: '#ECEFF1' },
   thumbFrame: { width: 110, height: 70, backgroundColor: '#FFFFFF', borderRadius: 18 },
   check: { position: 'absolute', right: 85, bottom: 50, width: 20, height: 20 },
-  durationBox: {
+  duration: {
     position: 'absolute',
     right: 7,
     bottom: 7,
     backgroundColor: '#000000',
     borderRadius: 5,
+    overflow: 'hidden',
     padding: 2,
+    color: '#FFFFFF',
+    fontSize: 10,
+    fontWeight: '300',
   },
-  duration: { color: '#FFFFFF', fontSize: 10, fontWeight: '300' },
-  nameBox: { flex: 1, marginLeft: 10, maxHeight: NAME_LINE * 2, overflow: 'hidden' },
-  name: { fontFamily: EXO_ITALIC, fontWeight: '900', fontSize: 14, lineHeight: NAME_LINE },
+  name: {
+    flex: 1,
+    marginLeft: 10,
+    maxHeight: NAME_LINE * 2,
+    overflow: 'hidden',
+    fontFamily: EXO_ITALIC,
+    fontWeight: '900',
+    fontSize: 14,
+    lineHeight: NAME_LINE,
+  },
 });
 
