@@ -199,6 +199,9 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
               data={videos}
               extraData={selectedIndices}
               keyExtractor={(video) => video.id}
+              // Three rows beyond each edge rather than the toolkit's 500 px on the web: the
+              // first draw after a tap makes fewer rows, and a scroll still finds them drawn.
+              drawDistance={ROW_HEIGHT * 3}
               renderItem={({ item, index }) => (
                 <VideoRow
                   video={item}
