@@ -1,6 +1,6 @@
 // Steps shared by `npm start` and `npm test`: install what is missing, build the web app when stale.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -56,5 +56,21 @@ export function buildWebApp({ force = false } = {}) {
   mustRun('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     env: expoEnv,
   });
+  inlineFavicon(path.join(distDir, 'index.html'));
   writeFileSync(buildStamp, new Date().toISOString());
+}
+
+const faviconLink = /<link rel="icon" href="[^"]*\/favicon\.ico" \/>/;
+
+/**
+ * Chrome asks for the page's icon again on each history push, and the server
+ * answers it no-cache: that request goes out beside the player's first read of
+ * the file. Carried in the page itself, the icon costs no request.
+ */
+export function inlineFavicon(htmlFile) {
+  const html = readFileSync(htmlFile, 'utf8');
+  const icon = path.join(path.dirname(htmlFile), 'favicon.ico');
+  if (!faviconLink.test(html) || !existsSync(icon)) return;
+  const data = `data:image/x-icon;base64,${readFileSync(icon).toString('base64')}`;
+  writeFileSync(htmlFile, html.replace(faviconLink, `<link rel="icon" href="${data}" />`));
 }
