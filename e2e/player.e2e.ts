@@ -47,6 +47,21 @@ test.describe('player page', () => {
     await expect.poll(async () => (await shownVideo(page))?.paused).toBe(false);
   }
 
+  test('a tap on a row asks the server for the video and nothing else, the page icon included', async ({ page }) => {
+    const asked: string[] = [];
+    await keepOffline(page);
+    await page.goto(setup!.server.url);
+    await page.getByRole('button', { name: 'Alpha 2 Videos' }).click();
+    await expect(page.getByRole('button', { name: /^First\.mp4, / })).toBeVisible();
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    await page.getByRole('button', { name: /^First\.mp4, / }).click();
+    await expect.poll(async () => (await shownVideo(page))?.paused).toBe(false);
+    // The browser asks for the icon again on each history push, unless the page carries it.
+    expect(asked.filter((path) => path.endsWith('favicon.ico'))).toEqual([]);
+    const icon = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? '');
+    expect(icon).toMatch(/^data:image\/x-icon;base64,.{100}/);
+  });
+
   test('plays, seeks by a tap on the bar, loops at the end', async ({ page }) => {
     await openPlayer(page, 'Second.mp4');
     await expect.poll(async () => (await shownVideo(page))?.time ?? 0).toBeGreaterThan(0.2);
