@@ -510,3 +510,6 @@ export interface PagerPageProps {
   testID?: string;
   children: ReactNode;
 }
+
+/** Runs a change to what React shows and draws it before returning (where the platform can). */
+export type DrawNow = (change: () => void) => void;

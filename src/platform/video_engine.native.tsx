@@ -3,7 +3,7 @@ import { isPictureInPictureSupported, type VideoView } from 'expo-video';
 import { AppState } from 'react-native';
 
 import { ExpoVideoInstance, ExpoVideoSurface } from './expo_video';
-import type { DeviceOrientation, SurfaceProps, VideoEngine } from './types';
+import type { DeviceOrientation, DrawNow, SurfaceProps, VideoEngine } from './types';
 
 /**
  * How the activity's orientation is set: one of expo-screen-orientation's
@@ -124,3 +124,6 @@ export const videoEngine: VideoEngine = {
   // Hermes carries Intl: the app's locale follows the device's first language.
   preferredLanguages: () => [Intl.DateTimeFormat().resolvedOptions().locale],
 };
+
+// No browser paint or URL sync competes with the redraw's own microtask.
+export const drawNow: DrawNow = (change) => change();

@@ -1,11 +1,12 @@
 import type { VideoPlayer } from 'expo-video';
+import { flushSync } from 'react-dom';
 
 import { asExpoInstance, ExpoVideoInstance, ExpoVideoSurface } from './expo_video';
 import { debugConsole } from './console';
 import { probes } from './web/probes';
 import { WebSubtitleTracks } from './web/subtitle_tracks';
 import { undecodablePicture, videoInfoFor, type VideoInfo } from './web/video_info';
-import type { VideoEngine } from './types';
+import type { DrawNow, VideoEngine } from './types';
 
 // The web player keeps the <video> elements of its mounted views here.
 function videosOf(player: VideoPlayer): HTMLVideoElement[] {
@@ -268,3 +269,11 @@ export const videoEngine: VideoEngine = {
   },
   preferredLanguages: () => (navigator.languages?.length ? navigator.languages : [navigator.language]),
 };
+
+/**
+ * React draws an external store's change in a microtask of its own; this draws
+ * it in the caller's. A surface mounted this way gets its <video>, and the file
+ * its request, ahead of whatever else that task still queues (the URL sync of the
+ * push that opened the page).
+ */
+export const drawNow: DrawNow = (change) => flushSync(change);

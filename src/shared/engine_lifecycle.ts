@@ -10,7 +10,8 @@ export interface EngineDeps {
   resolve(videoId: string): Promise<string>;
   engine: Pick<VideoEngine, 'open'>;
   console: Pick<DebugConsole, 'log'>;
-  redraw(): void;
+  /** `now`: drawn before this call returns, not in a microtask after it. */
+  redraw(now?: boolean): void;
 }
 
 /**
@@ -47,8 +48,9 @@ export abstract class EngineLifecycle {
       this.fail(error);
       return;
     }
-    // Its surface must be mounted to load (the web decodes only in a view).
-    this.deps.redraw();
+    // Its surface must be mounted to load (the web decodes only in a view): at once, so that
+    // the file's request goes out ahead of what the task that opened the page still has queued.
+    this.deps.redraw(true);
     let ready: Promise<void>;
     try {
       ready = instance.initialize();

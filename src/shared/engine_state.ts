@@ -2,6 +2,7 @@ import { useLayoutEffect, useReducer, useState, useSyncExternalStore } from 'rea
 
 import { resolveVideoFile } from '../library/gallery';
 import { usePlatform } from '../platform/PlatformProvider';
+import { drawNow } from '../platform/video_engine';
 import type { EngineDeps, EngineLifecycle } from './engine_lifecycle';
 
 /**
@@ -14,9 +15,13 @@ function makeRedraws() {
   let tick = 0;
   const listeners = new Set<() => void>();
   return {
-    redraw() {
+    redraw(now?: boolean) {
       tick += 1;
-      for (const listener of [...listeners]) listener();
+      const notify = () => {
+        for (const listener of [...listeners]) listener();
+      };
+      if (now) drawNow(notify);
+      else notify();
     },
     subscribe(listener: () => void) {
       listeners.add(listener);
