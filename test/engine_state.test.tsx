@@ -16,6 +16,14 @@ interface Root {
 }
 const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>('react-dom/client');
 
+// The web build's (video_engine.web.tsx): this suite runs with the Android files, whose drawNow only runs the change.
+interface MockReactDom {
+  flushSync(fn: () => void): void;
+}
+jest.mock('../src/platform/video_engine', () => ({
+  drawNow: (change: () => void) => jest.requireActual<MockReactDom>('react-dom').flushSync(change),
+}));
+
 class Opening extends EngineLifecycle {
   protected ready(): void {}
 }
@@ -31,7 +39,7 @@ async function microtasksOnly(): Promise<void> {
   for (let i = 0; i < 50; i += 1) await Promise.resolve();
 }
 
-test('the opened instance is drawn before any other task runs', async () => {
+test('the opened instance is drawn before any other task runs, and before the microtasks queued after its open', async () => {
   const file = deferred<string>();
   const platform = fakePlatform();
   platform.gallery.resolveVideoFile = () => file.promise;
@@ -52,7 +60,11 @@ test('the opened instance is drawn before any other task runs', async () => {
   actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
   try {
     file.resolve('file:///videos/a.mp4');
+    // Queued after the open, as the push's URL sync is: it must find the surface drawn already.
+    let drawnForNext: boolean | undefined;
+    queueMicrotask(() => (drawnForNext = draws.at(-1)));
     await microtasksOnly();
+    expect(drawnForNext).toBe(true);
     expect(draws.at(-1)).toBe(true);
   } finally {
     actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
