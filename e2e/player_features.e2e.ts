@@ -51,7 +51,7 @@ test.describe('player page: album, picture-in-picture, resume, subtitles, undeco
     cpSync(path.join(repoRoot, 'media', 'Camera', 'Test card 90s.mp4'), path.join(long, 'Test card.mp4'));
     const camera = path.join(gallery.dir, 'Camera');
     mkdirSync(camera);
-    cpSync(path.join(repoRoot, 'e2e', 'fixtures', 'HEVC clip.mp4'), path.join(camera, 'HEVC clip.mp4'));
+    cpSync(path.join(repoRoot, 'media', 'Camera', 'HEVC clip.mp4'), path.join(camera, 'HEVC clip.mp4'));
     const subtitled = path.join(gallery.dir, 'Subtitled');
     mkdirSync(subtitled);
     cpSync(path.join(repoRoot, 'media', 'Welcome.mp4'), path.join(subtitled, 'Talk.mp4'));

@@ -1,14 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import type { VideoItem } from '../src/library/records';
-import type { RootStackParamList } from '../src/navigation';
-import { Videoplayer1 } from '../src/player/videoplayer';
 import { asExpoInstance } from '../src/platform/expo_video';
-import { PlatformProvider } from '../src/platform/PlatformProvider';
 import { videoEngine } from '../src/platform/video_engine.native';
+import { renderPlayerPage } from './fakes/player_page';
 import { fakePlatform } from './fakes/platform';
 import { handed, lastExtras as extras, lastController } from './fakes/overlay_extras';
 import { FakeExpoPlayer } from './fakes/video';
@@ -22,7 +18,6 @@ jest.mock('expo-video', () => ({
 }));
 jest.mock('../src/player/controls/controls', () => jest.requireActual('./fakes/overlay_extras').overlayModule);
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const videos: VideoItem[] = [{ id: 'a', fileName: 'a.mp4', mediaType: 'video', durationMs: 30_000 }];
 
 const presetState = AppState.currentState;
@@ -61,17 +56,7 @@ describe("expo-video's subtitle tracks on Android", () => {
 
 describe('picture in picture on Android', () => {
   async function renderPlayer() {
-    const platform = { ...fakePlatform(), video: videoEngine };
-    await render(
-      <PlatformProvider services={platform}>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="Videoplayer1" component={Videoplayer1} initialParams={{ index: 0, videos }} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PlatformProvider>,
-    );
-    await act(async () => {});
+    await renderPlayerPage({ ...fakePlatform(), video: videoEngine }, videos);
     await act(async () => FakeExpoPlayer.created[0]!.becomeReady());
   }
 

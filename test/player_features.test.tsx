@@ -1,34 +1,19 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { VideoItem } from '../src/library/records';
-import type { RootStackParamList } from '../src/navigation';
 import { resumeStore } from '../src/player/resume';
-import { Videoplayer1 } from '../src/player/videoplayer';
-import { PlatformProvider } from '../src/platform/PlatformProvider';
+import { renderPlayerPage } from './fakes/player_page';
 import { fakePlatform, type FakePlatform } from './fakes/platform';
 import { handed, lastExtras as extras } from './fakes/overlay_extras';
 import type { FakeInstance } from './fakes/video';
 
 jest.mock('../src/player/controls/controls', () => jest.requireActual('./fakes/overlay_extras').overlayModule);
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const videos: VideoItem[] = ['a', 'b', 'c'].map((id) => ({ id, fileName: `${id} clip.mp4`, mediaType: 'video', durationMs: 60_000 }));
 
 /** The player page over a page that stays, so that leaving it is a back to that page. */
 async function renderPlayer(platform: FakePlatform, index: number) {
-  const view = await render(
-    <PlatformProvider services={platform}>
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="Videoplayer1" component={Videoplayer1} initialParams={{ index, videos }} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PlatformProvider>,
-  );
-  await act(async () => {});
-  return view;
+  return renderPlayerPage(platform, videos, index);
 }
 
 /** The instance opened last becomes ready. */

@@ -9,6 +9,7 @@ import type { RootStackParamList } from '../src/navigation';
 import { Videoplayer1 } from '../src/player/videoplayer';
 import { PlatformProvider } from '../src/platform/PlatformProvider';
 import { videoEngine } from '../src/platform/video_engine.native';
+import { renderPlayerPage } from './fakes/player_page';
 import { fakePlatform } from './fakes/platform';
 import { ActivityInfo, fakeActivity } from './fakes/screen_orientation';
 import { drawnArea, FakeExpoPlayer } from './fakes/video';
@@ -37,17 +38,7 @@ describe('player page on Android, with expo-video', () => {
   });
 
   test('the loading instance draws nothing, at first and during "Toggle Video Src"', async () => {
-    const platform = { ...fakePlatform(), video: videoEngine };
-    await render(
-      <PlatformProvider services={platform}>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="Videoplayer1" component={Videoplayer1} initialParams={{ index: 0, videos }} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PlatformProvider>,
-    );
-    await act(async () => {});
+    await renderPlayerPage({ ...fakePlatform(), video: videoEngine }, videos);
     const [first] = FakeExpoPlayer.created;
     // The player page draws into a SurfaceView.
     expect(screen.getByTestId('expo-view-1')).toHaveProp('surfaceType', 'surfaceView');

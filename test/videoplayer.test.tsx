@@ -1,28 +1,14 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { VideoItem } from '../src/library/records';
-import type { RootStackParamList } from '../src/navigation';
-import { Videoplayer1 } from '../src/player/videoplayer';
-import { PlatformProvider } from '../src/platform/PlatformProvider';
+import { renderPlayerPage } from './fakes/player_page';
 import { fakePlatform, type FakePlatform } from './fakes/platform';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const videos: VideoItem[] = ['a', 'b', 'c'].map((id) => ({ id, fileName: `${id}.mp4`, mediaType: 'video', durationMs: 30_000 }));
 
 async function renderPlayer(platform: FakePlatform, index: number) {
-  await render(
-    <PlatformProvider services={platform}>
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="Videoplayer1" component={Videoplayer1} initialParams={{ index, videos }} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PlatformProvider>,
-  );
-  await act(async () => {});
+  await renderPlayerPage(platform, videos, index);
 }
 
 describe('player page', () => {
