@@ -124,7 +124,8 @@ describe('files that cannot be served are left out, with one log line each', { t
     const open = fsp.open as (file: unknown, ...rest: unknown[]) => Promise<unknown>;
     mock.method(fsp, 'open', (file: unknown, ...rest: unknown[]) => (String(file).endsWith('stuck.mp4') ? new Promise(() => {}) : open(file, ...rest)));
     syncBuiltinESMExports();
-    const { index: idx, logs } = await index(root, { fileTimeLimitMs: 20 });
+    // Long enough for the good file to be read on a busy machine: only the stuck one runs it out.
+    const { index: idx, logs } = await index(root, { fileTimeLimitMs: 2000 });
     assert.deepEqual(listed(idx), ['kept.mp4']);
     assert.equal(logs.length, 1, logs.join('\n'));
     assert.match(logs[0]!, /^skipping stuck\.mp4: gave up/);
