@@ -14,7 +14,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import { useCallback, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -121,26 +121,23 @@ function EdgeSwipeOpensDrawer({ children }: { children: ReactNode }) {
   return children;
 }
 
+// The drawer and its page draw again whenever a page is pushed over them or leaves:
+// fixed options and memoised contents keep that to the navigator itself.
+const HomePage = memo(Homescreen);
+const DrawerContent = memo(Drawerscreen);
+const drawerContent = () => <DrawerContent />;
+const drawerScreenLayout = ({ children }: { children: ReactNode }) => <EdgeSwipeOpensDrawer>{children}</EdgeSwipeOpensDrawer>;
+const homeTitle = () => <HomeTitle />;
+const menuButton = () => <MenuButton />;
+
 /** The home screen inside its side drawer. */
-function HomeWithDrawer() {
+const HomeWithDrawer = memo(function HomeWithDrawer() {
   return (
-    <Drawer.Navigator
-      drawerContent={() => <Drawerscreen />}
-      screenLayout={({ children }) => <EdgeSwipeOpensDrawer>{children}</EdgeSwipeOpensDrawer>}
-      screenOptions={{
-        headerStyle: styles.appBar,
-        headerTintColor: '#FFFFFF',
-        headerTitleAlign: 'left',
-        headerTitle: () => <HomeTitle />,
-        headerLeft: () => <MenuButton />,
-        drawerStyle: styles.drawer,
-        swipeEnabled: true,
-      }}
-    >
-      <Drawer.Screen name="Homescreen" component={Homescreen} />
+    <Drawer.Navigator drawerContent={drawerContent} screenLayout={drawerScreenLayout} screenOptions={drawerScreenOptions}>
+      <Drawer.Screen name="Homescreen" component={HomePage} />
     </Drawer.Navigator>
   );
-}
+});
 
 /** The root component: title, themes, and the page stack whose first page is the home screen. */
 export function Mymaterialapp() {
@@ -210,3 +207,13 @@ const styles = StyleSheet.create({
   },
   drawer: { backgroundColor: '#FFFFFF', elevation: 10 },
 });
+
+const drawerScreenOptions = {
+  headerStyle: styles.appBar,
+  headerTintColor: '#FFFFFF',
+  headerTitleAlign: 'left',
+  headerTitle: homeTitle,
+  headerLeft: menuButton,
+  drawerStyle: styles.drawer,
+  swipeEnabled: true,
+} as const;

@@ -211,7 +211,10 @@ describe('the web build\'s thumbnail image', () => {
     await render(
       <WebThumbnailImage placeholder={{ uri: 'data:image/png;base64,AA==' }} thumbnail="data:image/jpeg;base64,JPEG" fadeIn={false} testID="web-thumb" />,
     );
-    expect(screen.getByTestId('web-thumb')).toHaveProp('source', { uri: 'data:image/jpeg;base64,JPEG', scale: 1 });
-    expect(screen.getByTestId('web-thumb')).toHaveStyle({ opacity: 1 });
+    const image = screen.toJSON() as { type: string; props: { style: { opacity?: number } } };
+    expect(image.type).toBe('img');
+    expect(image.props).toMatchObject({ src: 'data:image/jpeg;base64,JPEG', 'data-testid': 'web-thumb' });
+    // Drawn as it is: no fade starts, so nothing holds it transparent.
+    expect(image.props.style.opacity).toBeUndefined();
   });
 });

@@ -228,6 +228,16 @@ describe('album page in pages', () => {
     return { platform, pages };
   }
 
+  test('while its first page is on its way, the album shows its title and no "Not Videos"; an album that lists none does', async () => {
+    const platform = fakePlatform();
+    const pages = heldPages(platform, [0]);
+    await renderPage(platform);
+    expect(screen.getByText('Camera')).toBeTruthy();
+    expect(screen.queryByText('Not Videos')).toBeNull();
+    await pages.release(0);
+    expect(screen.getByText('Not Videos')).toBeTruthy();
+  });
+
   test('the first page draws before the rest arrives, which joins it in order', async () => {
     const { pages } = await openedOnFirstPage([60, 50, 40]);
     expect(screen.getByLabelText(label('v0'))).toBeTruthy();

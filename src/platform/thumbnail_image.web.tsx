@@ -1,39 +1,38 @@
-// The browser draws thumbnails as images of their data: or blob: URIs, faded
-// in by the JavaScript driver (the web has no native one).
-import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet } from 'react-native';
+// The browser draws a thumbnail as one <img> of its data: or blob: URI: a list
+// row pays for every element it holds, and react-native-web's Image takes
+// three and a JavaScript-driven fade. The fade is the browser's own animation,
+// which runs on its compositor.
+import { useEffect, useRef } from 'react';
+import { StyleSheet } from 'react-native';
 
 import type { ThumbnailImageView } from './types';
 
-const FADE_OUT_MS = 300;
-const FADE_IN_MS = 700;
-const easeOut = Easing.bezier(0, 0, 0.58, 1);
-const easeIn = Easing.bezier(0.42, 0, 1, 1);
+/** As the native fade: the placeholder's 300 ms fade-out, then 700 ms in. */
+const FADE = { delay: 300, duration: 700, easing: 'cubic-bezier(0.42, 0, 1, 1)', fill: 'backwards' } as const;
 
-export const ThumbnailImage: ThumbnailImageView = ({ placeholder, thumbnail, fadeIn: fades, style, testID }) => {
+const BOX = { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%', objectFit: 'cover' } as const;
+
+export const ThumbnailImage: ThumbnailImageView = ({ thumbnail, fadeIn, style, testID }) => {
   const uri = typeof thumbnail === 'string' ? thumbnail : null;
-  const [fadeIn] = useState(() => new Animated.Value(fades ? 0 : 1));
-  const [fadeOut] = useState(() => new Animated.Value(fades ? 1 : 0));
+  const image = useRef<HTMLImageElement>(null);
 
   useEffect(() => {
-    if (!uri || !fades) return;
-    Animated.sequence([
-      Animated.timing(fadeOut, { toValue: 0, duration: FADE_OUT_MS, easing: easeOut, useNativeDriver: false }),
-      Animated.timing(fadeIn, { toValue: 1, duration: FADE_IN_MS, easing: easeIn, useNativeDriver: false }),
-    ]).start();
-  }, [uri, fades, fadeIn, fadeOut]);
+    // The placeholder is one transparent pixel: over nothing, the fade-in alone shows.
+    if (!uri || !fadeIn) return;
+    const running = image.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], FADE);
+    return () => running?.cancel();
+  }, [uri, fadeIn]);
 
+  if (!uri) return null;
+  const { borderRadius } = StyleSheet.flatten(style) ?? {};
   return (
-    <>
-      <Animated.Image source={placeholder} style={[StyleSheet.absoluteFill, style, { opacity: fadeOut }]} />
-      {uri ? (
-        <Animated.Image
-          source={{ uri, scale: 1 }}
-          resizeMode="cover"
-          style={[StyleSheet.absoluteFill, style, { opacity: fadeIn }]}
-          testID={testID}
-        />
-      ) : null}
-    </>
+    <img
+      ref={image}
+      src={uri}
+      alt=""
+      draggable={false}
+      data-testid={testID}
+      style={{ ...BOX, borderRadius: typeof borderRadius === 'number' ? borderRadius : undefined }}
+    />
   );
 };

@@ -4,8 +4,12 @@ import type { SharedFile } from '../platform/types';
 
 export type VideopageLayout = 'empty' | 'list' | 'selection';
 
-export function layoutOf(videos: readonly unknown[], selected: readonly number[]): VideopageLayout {
-  if (videos.length === 0) return 'empty';
+/**
+ * While an album the gallery counts videos in is still being listed, its page shows
+ * its list, rows to come: never "Not Videos" for an album that has some.
+ */
+export function layoutOf(videos: readonly unknown[], selected: readonly number[], stillListing = false): VideopageLayout {
+  if (videos.length === 0) return stillListing ? 'list' : 'empty';
   return selected.length === 0 ? 'list' : 'selection';
 }
 

@@ -38,6 +38,8 @@ export { printDuration } from '../shared/video_texts';
 const ROW_HEIGHT = 85;
 const ACTION_BAR_HEIGHT = 50;
 const ACTION_BAR_GAP = 6;
+/** A tall phone's screenful of rows. */
+const FIRST_DRAW = { initialDrawBatchSize: 12 };
 
 /** A promise settled once, later, by whoever holds it. */
 function settledLater(): { promise: Promise<void>; settle(): void } {
@@ -75,6 +77,10 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
   const [rows, dispatch] = useReducer(albumRows, NO_ROWS);
   const { videos, selected: selectedIndices } = rows;
   const [bannerHeight, setBannerHeight] = useState(0);
+  // Three rows beyond each edge rather than the toolkit's 500 px on the web, drawn once
+  // the first screenful is on screen: a tap shows the album at once, and a scroll still
+  // finds them drawn.
+  const drawDistance = useOnceDrawn(videos.length > 0) ? ROW_HEIGHT * 3 : 0;
   // Settles once the album's listing has ended, whole or not: what needs the
   // whole album (the player's list, a selection that takes arrivals) waits for it.
   const [listed] = useState(settledLater);
@@ -172,7 +178,7 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
       if (current.selected.length > 0) void share(current.videos, current.selected);
     });
 
-  const layout = layoutOf(videos, selectedIndices);
+  const layout = layoutOf(videos, selectedIndices, !rows.complete && album.count > 0);
   const selectionShown = layout === 'selection';
   // The list runs under the action bar and the banner; its end is kept clear of both.
   const coveredHeight = bannerHeight + (selectionShown ? ACTION_BAR_HEIGHT + ACTION_BAR_GAP * 2 : 0);
@@ -199,9 +205,10 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
               data={videos}
               extraData={selectedIndices}
               keyExtractor={(video) => video.id}
-              // Three rows beyond each edge rather than the toolkit's 500 px on the web: the
-              // first draw after a tap makes fewer rows, and a scroll still finds them drawn.
-              drawDistance={ROW_HEIGHT * 3}
+              drawDistance={drawDistance}
+              // The toolkit's first draw adds rows two at a time, each step a layout of the
+              // page: rows of a known height can come a screenful at once.
+              overrideProps={FIRST_DRAW}
               renderItem={({ item, index }) => (
                 <VideoRow
                   video={item}
@@ -238,6 +245,24 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
     </>
   );
 });
+
+/** Whether a frame has been drawn since `ready` first held. */
+function useOnceDrawn(ready: boolean): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (!ready || drawn) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task queued from a frame callback runs once that frame is drawn.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ready, drawn]);
+  return drawn;
+}
 
 function EmptyLayout({ onSearch }: { onSearch: () => void }) {
   const { colors } = useTheme();
