@@ -46,7 +46,8 @@ test.describe('album page', () => {
   test('select all after two ticks, "Sent" shares in selection order, "Delete" empties the page', async ({ page }) => {
     await openAlbum(page, setup!, 'Alpha 6 Videos');
     await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
-    await expect(page.getByText('Alpha', { exact: true }).filter({ visible: true })).toBeVisible();
+    // The home screen lies under the album page, out of a screen reader's reach.
+    await expect(page.getByRole('heading', { name: 'Alpha', exact: true })).toBeVisible();
 
     await longPress(page, 'clip 5.mp4');
     await expect(page.getByText('Selected', { exact: true })).toBeVisible();

@@ -15,7 +15,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { memo, useCallback, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, useColorScheme } from 'react-native';
+import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -23,7 +23,7 @@ import { EXO_ITALIC } from './shared/fonts';
 import { InshelpoviderProvider } from './inshelpovider';
 import { devicePlatform } from './platform/device';
 import { useEdgeSwipe } from './platform/edge_swipe';
-import { coveringPageOptions } from './platform/page_stack';
+import { coveredPageProps, coveringPageOptions } from './platform/page_stack';
 import { PlatformProvider } from './platform/PlatformProvider';
 import { useThemeTransition } from './platform/theme_transition';
 import type { HomeDrawerParamList, RootStackParamList } from './navigation';
@@ -87,6 +87,13 @@ function withoutParams(state: AnyState): AnyState {
 
 // Pages pushed over the album page keep its long list laid out under them.
 const coveringAlbumPage = { headerShown: false, ...coveringPageOptions };
+// The album page covers the home screen rather than hiding it: a hidden page is laid out
+// anew at size 0, which would draw the drawer, its bar and the home list again on every
+// tap on an album. It paints the theme's background over what it covers.
+const albumPageOptions = ({ theme }: { theme: Theme }) => ({
+  ...coveringAlbumPage,
+  contentStyle: { backgroundColor: theme.colors.background },
+});
 
 function HomeTitle() {
   return (
@@ -130,12 +137,24 @@ const drawerScreenLayout = ({ children }: { children: ReactNode }) => <EdgeSwipe
 const homeTitle = () => <HomeTitle />;
 const menuButton = () => <MenuButton />;
 
+/** Out of a screen reader's reach while a page covers it; only this frame draws again. */
+function CoveredWhenBlurred({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  return (
+    <View style={styles.root} {...coveredPageProps(!focused)}>
+      {children}
+    </View>
+  );
+}
+
 /** The home screen inside its side drawer. */
 const HomeWithDrawer = memo(function HomeWithDrawer() {
   return (
-    <Drawer.Navigator drawerContent={drawerContent} screenLayout={drawerScreenLayout} screenOptions={drawerScreenOptions}>
-      <Drawer.Screen name="Homescreen" component={HomePage} />
-    </Drawer.Navigator>
+    <CoveredWhenBlurred>
+      <Drawer.Navigator drawerContent={drawerContent} screenLayout={drawerScreenLayout} screenOptions={drawerScreenOptions}>
+        <Drawer.Screen name="Homescreen" component={HomePage} />
+      </Drawer.Navigator>
+    </CoveredWhenBlurred>
   );
 });
 
@@ -156,7 +175,7 @@ export function Mymaterialapp() {
           >
             <Stack.Navigator initialRouteName="Home">
               <Stack.Screen name="Home" component={HomeWithDrawer} options={{ headerShown: false }} />
-              <Stack.Screen name="Videopage" component={Videopage} options={{ headerShown: false }} />
+              <Stack.Screen name="Videopage" component={Videopage} options={albumPageOptions} />
               <Stack.Screen name="Videoreals_screen" component={Videoreals_screen} options={{ headerShown: false }} />
               <Stack.Screen name="Videoplayer1" component={Videoplayer1} options={coveringAlbumPage} />
               <Stack.Screen name="Searchscreen" component={Searchscreen} options={coveringAlbumPage} />

@@ -211,7 +211,7 @@ describe('the web build\'s thumbnail image', () => {
     await render(
       <WebThumbnailImage placeholder={{ uri: 'data:image/png;base64,AA==' }} thumbnail="data:image/jpeg;base64,JPEG" fadeIn={false} testID="web-thumb" />,
     );
-    const image = screen.toJSON() as { type: string; props: { style: { opacity?: number } } };
+    const image = screen.toJSON() as unknown as { type: string; props: { style: { opacity?: number } } };
     expect(image.type).toBe('img');
     expect(image.props).toMatchObject({ src: 'data:image/jpeg;base64,JPEG', 'data-testid': 'web-thumb' });
     // Drawn as it is: no fade starts, so nothing holds it transparent.

@@ -308,7 +308,7 @@ function TopBar({ title, onBack }: { title: string; onBack: () => void }) {
   return (
     <View style={styles.topBar}>
       <BarButton label="Back" glyph="arrow-back" size={24} color="#000000" onPress={onBack} />
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
     </View>
