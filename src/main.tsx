@@ -128,8 +128,8 @@ function EdgeSwipeOpensDrawer({ children }: { children: ReactNode }) {
   return children;
 }
 
-// The drawer and its page draw again whenever a page is pushed over them or leaves:
-// fixed options and memoised contents keep that to the navigator itself.
+// The stack draws its pages again whenever one is pushed or leaves: fixed options and
+// memoised contents keep the home screen and its drawer out of that.
 const HomePage = memo(Homescreen);
 const DrawerContent = memo(Drawerscreen);
 const drawerContent = () => <DrawerContent />;
