@@ -177,6 +177,11 @@ describe('album page', () => {
     const platform = fakePlatform({ videos: { cam: threeVideos } });
     await renderPage(platform);
     await screen.findByLabelText('c.mp4, 00:01:05');
+    // The rows beyond the edges come two frames after the first ones.
+    await act(async () => {
+      for (let frame = 0; frame < 2; frame += 1) await new Promise(requestAnimationFrame);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
     // Every draw of the page's content works out its layout once.
     const drawn = jest.spyOn(pageState, 'layoutOf');
     await fireEvent.press(screen.getByLabelText('b.mp4, 00:01:05'));

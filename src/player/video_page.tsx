@@ -25,6 +25,7 @@ import type { PageProps } from '../navigation';
 import { selectableRows } from '../platform/accessibility';
 import { coveredPageProps } from '../platform/page_stack';
 import { usePlatform } from '../platform/PlatformProvider';
+import { ListCell } from '../shared/list_cell';
 import { rowTexts } from '../shared/video_texts';
 import { useInterstitialOnLeave } from './leave_interstitial';
 import { MaterialGlyph, RowMenu } from './row_menu';
@@ -205,6 +206,7 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
               data={videos}
               extraData={selectedIndices}
               keyExtractor={(video) => video.id}
+              CellRendererComponent={ListCell}
               drawDistance={drawDistance}
               // The toolkit's first draw adds rows two at a time, each step a layout of the
               // page: rows of a known height can come a screenful at once.
@@ -246,15 +248,21 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
   );
 });
 
-/** Whether a frame has been drawn since `ready` first held. */
+/**
+ * Whether a frame has been drawn since `ready` first held, and the next one begun:
+ * work waiting on it leaves the input and the frames around the first draw alone.
+ */
 function useOnceDrawn(ready: boolean): boolean {
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
     if (!ready || drawn) return;
+    let frame = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // A task queued from a frame callback runs once that frame is drawn.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn(true), 0);
+    frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => setDrawn(true), 0);
+      });
     });
     return () => {
       cancelAnimationFrame(frame);

@@ -10,6 +10,7 @@ import { AppIcon } from '../shared/icons';
 import { useFirstAlbumVideos } from '../library/first_album';
 import type { VideoItem } from '../library/records';
 import { VideoThumbnail } from '../player/transparent_image';
+import { ListCell } from '../shared/list_cell';
 import { rowTexts } from '../shared/video_texts';
 import { filterVideos } from './Search_screen.state';
 import { PageStatusBar } from '../shared/page_status_bar';
@@ -55,6 +56,7 @@ export function Searchscreen() {
         data={shown as VideoItem[]}
         extraData={albums}
         keyExtractor={(video) => video.id}
+        CellRendererComponent={ListCell}
         keyboardShouldPersistTaps="handled"
         renderItem={({ item, index }) => (
           <SearchRow
