@@ -41,24 +41,29 @@ export async function* pagedListing(
   let offset = 0;
   let generation = '';
   let given = new Set<string>();
-  while (!signal?.aborted) {
-    const page = await read(offset, pageLimit(offset, options));
-    if (signal?.aborted) return;
-    if (offset > 0 && page.generation !== generation) {
-      restarts += 1;
-      if (restarts > MOST_RESTARTS) throw new Error('The album kept changing while it was listed');
-      debugConsole.warn('The album changed while it was listed; listing it again');
-      offset = 0;
-      given = new Set();
-      continue;
+  try {
+    while (!signal?.aborted) {
+      const page = await read(offset, pageLimit(offset, options));
+      if (signal?.aborted) return;
+      if (offset > 0 && page.generation !== generation) {
+        restarts += 1;
+        if (restarts > MOST_RESTARTS) throw new Error('The album kept changing while it was listed');
+        debugConsole.warn('The album changed while it was listed; listing it again');
+        offset = 0;
+        given = new Set();
+        continue;
+      }
+      generation = page.generation;
+      const videos = page.videos.filter((video) => !given.has(video.id));
+      for (const video of videos) given.add(video.id);
+      yield { videos, offset, total: page.total };
+      offset += page.read;
+      // A read that covered nothing ends the list too, whatever the count says.
+      if (page.read <= 0 || offset >= page.total) return;
     }
-    generation = page.generation;
-    const videos = page.videos.filter((video) => !given.has(video.id));
-    for (const video of videos) given.add(video.id);
-    yield { videos, offset, total: page.total };
-    offset += page.read;
-    // A read that covered nothing ends the list too, whatever the count says.
-    if (page.read <= 0 || offset >= page.total) return;
+  } finally {
+    // A finished listing may be kept by whoever read it: the ids it gave need not be kept with it.
+    given.clear();
   }
 }
 
