@@ -184,6 +184,23 @@ describe('video files', () => {
     await expect(gallery.loadVideoThumbnail('empty', 'video')).rejects.toThrow('The file of video empty is empty');
     await expect(gallery.resolveVideoFile('v1')).resolves.toBe(`${ORIGIN}/api/videos/v1/file`);
   });
+
+  // Sizes as told by one listing after another (an id told twice in one page within one list).
+  test.each([
+    { what: 'a file filled since it was listed empty', listings: [[0], [2023]], empty: false },
+    { what: 'a file emptied since it was listed', listings: [[2023], [0]], empty: true },
+    { what: 'an id told empty, then not, in one page', listings: [[0, 2023]], empty: false },
+    { what: 'an id told with a size, then empty, in one page', listings: [[2023, 0]], empty: true },
+    { what: 'a later listing that tells no size', listings: [[0], [undefined]], empty: false },
+  ])('the last size told counts: $what', async ({ listings, empty }) => {
+    for (const sizes of listings) {
+      answers['/api/albums/cam/videos'] = onePage(sizes.map((size) => ({ id: 'v1', mediaType: 'video', durationMs: 0, size })));
+      await gallery.listAlbumVideos(camera, sizes.length);
+    }
+    const resolved = gallery.resolveVideoFile('v1');
+    if (empty) await expect(resolved).rejects.toThrow('The file of video v1 is empty');
+    else await expect(resolved).resolves.toBe(`${ORIGIN}/api/videos/v1/file`);
+  });
 });
 
 describe('an album in pages', () => {

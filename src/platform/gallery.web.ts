@@ -52,11 +52,14 @@ function parseVideo(entry: Json): VideoItem | undefined {
   };
 }
 
+/** The videos the server has listed during this page load. */
+const listed = new Set<string>();
 /**
- * The videos the server has listed during this page load, with their size in
- * bytes where it told one: an empty file has no frame to grab and no range to ask for.
+ * Those of them whose file the server told is empty: it has no frame to grab
+ * and no range to ask for. Kept apart, as they are few: a map of every listed
+ * id to its size took a third more heap than this set for a large album.
  */
-const listedSizes = new Map<string, number | undefined>();
+const emptyFiles = new Set<string>();
 
 function sizeOf(entry: Json): number | undefined {
   return typeof entry.size === 'number' && Number.isSafeInteger(entry.size) && entry.size >= 0 ? entry.size : undefined;
@@ -78,8 +81,8 @@ const MOST_PER_PAGE = 500;
 
 /**
  * One page of `GET /api/albums/:id/videos?offset=&limit=`: `{ total, offset,
- * generation, videos }`. Its records are remembered with their sizes, as a
- * whole listing's are.
+ * generation, videos }`. Its videos are remembered, and which of them have
+ * empty files, as a whole listing's are.
  */
 async function readVideoPage(albumId: string, offset: number, limit: number): Promise<ReadPage> {
   const query = new URLSearchParams({ offset: String(offset), limit: String(Math.min(limit, MOST_PER_PAGE)) });
@@ -87,11 +90,19 @@ async function readVideoPage(albumId: string, offset: number, limit: number): Pr
   const body = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Json) : {};
   const entries = body.videos;
   const videos = records(entries, 'video', parseVideo);
-  const sizes = new Map<unknown, number | undefined>();
+  const empty = new Set<unknown>();
   for (const entry of entries as unknown[]) {
-    if (entry && typeof entry === 'object') sizes.set((entry as Json).id, sizeOf(entry as Json));
+    if (!entry || typeof entry !== 'object') continue;
+    // An id listed twice in a page: its last entry tells the size.
+    if (sizeOf(entry as Json) === 0) empty.add((entry as Json).id);
+    else empty.delete((entry as Json).id);
   }
-  for (const video of videos) listedSizes.set(video.id, sizes.get(video.id));
+  for (const video of videos) {
+    listed.add(video.id);
+    // A later listing may tell a new size: the last one told counts.
+    if (empty.has(video.id)) emptyFiles.add(video.id);
+    else emptyFiles.delete(video.id);
+  }
   return {
     videos,
     read: (entries as unknown[]).length,
@@ -122,13 +133,13 @@ export const gallery: GalleryService = {
     // Answered without a round trip, which would sit between a tap and the
     // first frame: the server serves exactly the files it listed. One removed
     // since shows up as the player's (or the download's) own error.
-    if (!listedSizes.has(id)) throw new Error(`No file for video ${id}`);
-    if (listedSizes.get(id) === 0) throw emptyFile(id);
+    if (!listed.has(id)) throw new Error(`No file for video ${id}`);
+    if (emptyFiles.has(id)) throw emptyFile(id);
     return videoFileUrl(id);
   },
 
   loadVideoThumbnail(id, _mediaType, signal) {
-    if (listedSizes.get(id) === 0) return Promise.reject(emptyFile(id));
+    if (emptyFiles.has(id)) return Promise.reject(emptyFile(id));
     // A tile asks as its row is drawn; the decoder it starts would hold up that draw.
     return afterPaint().then(() =>
       grabFrame(videoFileUrl(id), signal, () => {
