@@ -126,7 +126,8 @@ function append(rows: AlbumRows, arriving: readonly VideoItem[]): AlbumRows {
   const from = rows.videos.length;
   return {
     ...rows,
-    videos: [...rows.videos, ...kept],
+    // concat allocates the exact length; a spread grows its array as it goes, a third larger.
+    videos: rows.videos.concat(kept),
     selected: rows.tickArrivals ? [...rows.selected, ...kept.map((_, i) => from + i)] : rows.selected,
   };
 }
