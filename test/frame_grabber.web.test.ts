@@ -2,6 +2,7 @@
 // drives as a browser's decoder would.
 
 type GrabFrame = typeof import('../src/platform/web/frame_grabber').grabFrame;
+type ReleaseFrame = typeof import('../src/platform/web/frame_grabber').releaseFrame;
 
 interface Metadata {
   duration: number;
@@ -117,14 +118,47 @@ class FakeCanvas {
       },
     };
   }
-  toDataURL(type = 'image/png') {
-    if (this.width === 0 || this.height === 0) return 'data:,';
-    return `data:${type};fake,${this.width}x${this.height} ${this.drawn ?? 'blank'}`;
+  /** As a browser's: asynchronous, and no blob at all for a canvas without pixels. */
+  toBlob(callback: (blob: FakeBlob | null) => void, type = 'image/png') {
+    const blob = this.width === 0 || this.height === 0 ? null : { type, image: `${this.width}x${this.height} ${this.drawn ?? 'blank'}` };
+    setImmediate(() => callback(blob));
   }
 }
 
+interface FakeBlob {
+  type: string;
+  image: string;
+}
+
+/**
+ * The page's blob: URLs, as URL.createObjectURL and revokeObjectURL keep them:
+ * a revoked URL reads nothing, and revoking one twice or one never made does nothing.
+ */
+class BlobUrls {
+  private made = 0;
+  readonly live = new Map<string, FakeBlob>();
+  readonly revoked: string[] = [];
+  create = (blob: FakeBlob) => {
+    const url = `blob:${ORIGIN}/${++this.made}`;
+    this.live.set(url, blob);
+    return url;
+  };
+  revoke = (url: string) => {
+    if (this.live.delete(url)) this.revoked.push(url);
+  };
+  /** What the URL reads: the blob's type and picture. */
+  read(url: string): string | undefined {
+    const blob = this.live.get(url);
+    return blob && `${blob.type} ${blob.image}`;
+  }
+}
+
+const ORIGIN = 'http://127.0.0.1:8080';
+
 class FakePage {
   readonly videos: FakeVideo[] = [];
+  /** The document's <img> elements, by their src. */
+  images: { src: string }[] = [];
   canvasHasContext = true;
 
   createElement(tag: string) {
@@ -146,26 +180,33 @@ class FakePage {
 
 let page: FakePage;
 let grabFrame: GrabFrame;
+let releaseFrame: ReleaseFrame;
+let blobs: BlobUrls;
+const realUrl = { create: URL.createObjectURL, revoke: URL.revokeObjectURL };
 
 beforeEach(() => {
   // Fake timers only so that requests a test leaves pending hold no live timeout.
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   page = new FakePage();
   (globalThis as { document?: unknown }).document = page;
+  blobs = new BlobUrls();
+  Object.assign(URL, { createObjectURL: blobs.create, revokeObjectURL: blobs.revoke });
   // The queue lives in the module: every test starts with a fresh one.
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded inside the isolated registry
-    grabFrame = require('../src/platform/web/frame_grabber').grabFrame;
+    ({ grabFrame, releaseFrame } = require('../src/platform/web/frame_grabber'));
   });
 });
 afterEach(() => {
   delete (globalThis as { document?: unknown }).document;
+  Object.assign(URL, { createObjectURL: realUrl.create, revokeObjectURL: realUrl.revoke });
   jest.useRealTimers();
 });
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-type Outcome = { state: 'pending' } | { state: 'done'; frame: string } | { state: 'failed'; error: unknown };
+/** A frame as what its URL reads, while the URL is live. */
+type Outcome = { state: 'pending' } | { state: 'done'; frame: string | undefined } | { state: 'failed'; error: unknown };
 
 /** Requests in flight, and the order their decoding started in (onStart). */
 function queue() {
@@ -174,7 +215,7 @@ function queue() {
   const ask = (url: string, signal?: AbortSignal) => {
     outcomes.set(url, { state: 'pending' });
     grabFrame(url, signal, () => started.push(url)).then(
-      (frame) => outcomes.set(url, { state: 'done', frame }),
+      (frame) => outcomes.set(url, { state: 'done', frame: blobs.read(frame) }),
       (error: unknown) => outcomes.set(url, { state: 'failed', error }),
     );
   };
@@ -189,6 +230,8 @@ async function decode(url: string, metadata = SMALL_CLIP) {
   video.loadMetadata(metadata);
   await flush();
   video.finishSeek();
+  await flush();
+  // The canvas's encoding answers a turn later.
   await flush();
 }
 
@@ -307,7 +350,7 @@ describe('a grabbed frame', () => {
     const video = page.video('clip');
     await decode('clip', metadata);
     expect(video.seeks).toEqual([seconds]);
-    expect(outcome('clip')).toEqual({ state: 'done', frame: `data:image/jpeg;fake,${size} clip@${seconds}` });
+    expect(outcome('clip')).toEqual({ state: 'done', frame: `image/jpeg ${size} clip@${seconds}` });
     expect(decoding()).toEqual([]);
   });
 
@@ -322,6 +365,11 @@ describe('a grabbed frame', () => {
       [(video) => video.loadMetadata({ duration: 10, width: 0, height: 0 }), (video) => video.finishSeek()],
       'the video has no picture',
     ],
+    [
+      'the picture scales to no pixel across',
+      [(video) => video.loadMetadata({ duration: 10, width: 1, height: 2000 }), (video) => video.finishSeek()],
+      'the frame could not be encoded',
+    ],
   ])('%s: rejects and lets the video go', async (_name, steps, message) => {
     const { ask, outcome } = queue();
     ask('clip');
@@ -330,6 +378,8 @@ describe('a grabbed frame', () => {
       step(video);
       await flush();
     }
+    // Past the canvas's encoding, where it gets that far.
+    await flush();
     expect(outcome('clip')).toEqual({ state: 'failed', error: new Error(message) });
     expect(video.released).toBe(true);
   });
@@ -342,5 +392,45 @@ describe('a grabbed frame', () => {
     await decode('clip');
     expect(outcome('clip')).toEqual({ state: 'failed', error: new Error('no 2D canvas') });
     expect(video.released).toBe(true);
+  });
+});
+
+describe('a released frame', () => {
+  async function grabbed(url: string): Promise<string> {
+    const frame = grabFrame(url);
+    await decode(url);
+    return frame;
+  }
+
+  test('is revoked at once when no image of the page shows it; the others stay readable', async () => {
+    const [a, b] = [await grabbed('a'), await grabbed('b')];
+    page.images = [{ src: b }];
+    releaseFrame(a);
+    expect(blobs.revoked).toEqual([a]);
+    expect(blobs.read(b)).toBe('image/jpeg 320x180 b@1');
+  });
+
+  test('one still shown is kept, and revoked at a later release once its image has gone', async () => {
+    const [a, b, c] = [await grabbed('a'), await grabbed('b'), await grabbed('c')];
+    page.images = [{ src: a }, { src: b }];
+    releaseFrame(a);
+    expect(blobs.revoked).toEqual([]);
+    // Still shown at the next release: kept again.
+    releaseFrame(c);
+    expect(blobs.revoked).toEqual([c]);
+    // The tile that showed it has gone; its image with it.
+    page.images = [{ src: b }];
+    releaseFrame(b);
+    expect(blobs.revoked).toEqual([c, a]);
+    expect(blobs.read(b)).toBe('image/jpeg 320x180 b@1');
+    page.images = [];
+    releaseFrame(b);
+    expect(blobs.revoked).toEqual([c, a, b]);
+  });
+
+  test('a URI that is no blob: URL is left alone', () => {
+    page.images = [];
+    releaseFrame('data:image/jpeg;base64,AAAA');
+    expect(blobs.revoked).toEqual([]);
   });
 });

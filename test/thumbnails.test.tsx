@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { SharedRef } from 'expo';
 import { crc32, inflateSync } from 'node:zlib';
 
-import { ThumbnailCache, thumbnailCache } from '../src/library/thumbnails';
+import { loadVideoThumbnail, ThumbnailCache, thumbnailCache } from '../src/library/thumbnails';
 import { PlatformProvider } from '../src/platform/PlatformProvider';
 import { ThumbnailImage as WebThumbnailImage } from '../src/platform/thumbnail_image.web';
 import { kTransparentImage, VideoThumbnail } from '../src/player/transparent_image';
@@ -90,6 +90,49 @@ describe('thumbnail cache', () => {
     expect(cache.peek('d')).toBe('DDDDDDDDDDDD');
     await cache.load('e', async () => 'E');
     expect([cache.peek('d'), cache.peek('e')]).toEqual([undefined, 'E']);
+  });
+});
+
+describe('a thumbnail the cache drops', () => {
+  type Step = (cache: ThumbnailCache, load: (id: string, answer: string | null) => Promise<unknown>) => unknown;
+  test.each<[string, [number, number], Step[], string[]]>([
+    [
+      'past the count: the least recently used, alone',
+      [2, Infinity],
+      [(_, load) => load('a', 'A'), (_, load) => load('b', 'B'), (cache) => cache.peek('a'), (_, load) => load('c', 'C')],
+      ['B'],
+    ],
+    [
+      'past the bytes: as many as it takes, oldest first',
+      [10, 10],
+      [(_, load) => load('a', 'AAAA'), (_, load) => load('b', 'BBBB'), (_, load) => load('c', 'CCCCCCCC')],
+      ['AAAA', 'BBBB'],
+    ],
+    [
+      'cleared: every one it held, but never an answer of no thumbnail',
+      [10, Infinity],
+      [(_, load) => load('a', 'A'), (_, load) => load('none', null), (_, load) => load('b', 'B'), (cache) => cache.clear()],
+      ['A', 'B'],
+    ],
+    ['kept: none', [10, Infinity], [(_, load) => load('a', 'A'), (cache) => cache.peek('a')], []],
+  ])('is released once, when %s', async (_what, [count, bytes], steps, released) => {
+    const cache = new ThumbnailCache(count, bytes);
+    const release = jest.fn();
+    const load = (id: string, answer: string | null) =>
+      cache.load(id, () => (answer === null ? Promise.reject(new Error('none')) : Promise.resolve(answer)), undefined, release);
+    for (const step of steps) await step(cache, load);
+    expect(release.mock.calls.map(([thumbnail]) => thumbnail)).toEqual(released);
+  });
+
+  test("the shared cache hands it to the gallery's release", async () => {
+    thumbnailCache.clear();
+    const platform = fakePlatform();
+    const released: unknown[] = [];
+    platform.gallery.releaseVideoThumbnail = (thumbnail) => released.push(thumbnail);
+    await loadVideoThumbnail(platform, 'v1', 'video');
+    expect(released).toEqual([]);
+    thumbnailCache.clear();
+    expect(released).toEqual(['file:///thumbs/v1.jpg']);
   });
 });
 

@@ -17,12 +17,21 @@ type Entry = Thumbnail | null;
 
 /**
  * What holding a thumbnail costs: a URI's characters (a data: URI is its
- * image's bytes as text), or a decoded frame's four bytes a pixel (ARGB_8888,
- * the bitmaps Android's frame retriever gives).
+ * image's bytes as text; a blob: URI's image is outside, bounded by the count),
+ * or a decoded frame's four bytes a pixel (ARGB_8888, the bitmaps Android's
+ * frame retriever gives).
  */
 function thumbnailBytes(entry: Entry): number {
   if (entry === null) return 0;
   return typeof entry === 'string' ? entry.length : entry.width * entry.height * 4;
+}
+
+/** Lets go of what a dropped thumbnail holds outside the cache (a blob: URI's image). */
+export type ReleaseThumbnail = (thumbnail: Thumbnail) => void;
+
+interface Stored {
+  entry: Entry;
+  release?: ReleaseThumbnail;
 }
 
 interface Pending {
@@ -36,7 +45,7 @@ function isAbort(error: unknown): boolean {
 }
 
 export class ThumbnailCache {
-  private readonly entries = new Map<string, Entry>();
+  private readonly entries = new Map<string, Stored>();
   private readonly pending = new Map<string, Pending>();
   private bytes = 0;
 
@@ -47,19 +56,25 @@ export class ThumbnailCache {
 
   /** The cached answer for `id` (undefined when not cached), marked as recently used. */
   peek(id: string): Entry | undefined {
-    if (!this.entries.has(id)) return undefined;
-    const entry = this.entries.get(id) as Entry;
+    const stored = this.entries.get(id);
+    if (!stored) return undefined;
     this.entries.delete(id);
-    this.entries.set(id, entry);
-    return entry;
+    this.entries.set(id, stored);
+    return stored.entry;
   }
 
   /**
    * One request per id at a time; a failure is remembered as "no thumbnail".
    * When every caller has given up (`signal`), the request is given up too and
-   * nothing is remembered: undefined is the answer then.
+   * nothing is remembered: undefined is the answer then. `release` is called
+   * with the answer once the cache drops it.
    */
-  load(id: string, fetch: (signal: AbortSignal) => Promise<Thumbnail>, signal?: AbortSignal): Promise<Entry | undefined> {
+  load(
+    id: string,
+    fetch: (signal: AbortSignal) => Promise<Thumbnail>,
+    signal?: AbortSignal,
+    release?: ReleaseThumbnail,
+  ): Promise<Entry | undefined> {
     const cached = this.peek(id);
     if (cached !== undefined) return Promise.resolve(cached);
     let request = this.pending.get(id);
@@ -74,7 +89,7 @@ export class ThumbnailCache {
       const started: Pending = { promise, controller, waiters: 0 };
       void promise.then((entry) => {
         if (this.pending.get(id) === started) this.pending.delete(id);
-        if (entry !== undefined) this.store(id, entry);
+        if (entry !== undefined) this.store(id, { entry, release });
       });
       this.pending.set(id, started);
       request = started;
@@ -93,7 +108,7 @@ export class ThumbnailCache {
   }
 
   clear(): void {
-    this.entries.clear();
+    for (const id of [...this.entries.keys()]) this.remove(id);
     this.pending.clear();
     this.bytes = 0;
   }
@@ -102,10 +117,10 @@ export class ThumbnailCache {
     return this.entries.size;
   }
 
-  private store(id: string, entry: Entry): void {
+  private store(id: string, stored: Stored): void {
     this.remove(id);
-    this.entries.set(id, entry);
-    this.bytes += thumbnailBytes(entry);
+    this.entries.set(id, stored);
+    this.bytes += thumbnailBytes(stored.entry);
     // The newest stays even alone over the budget: the tile that asked draws it.
     while (this.entries.size > 1 && (this.entries.size > this.limit || this.bytes > this.byteLimit)) {
       this.remove(this.entries.keys().next().value as string);
@@ -113,9 +128,12 @@ export class ThumbnailCache {
   }
 
   private remove(id: string): void {
-    if (!this.entries.has(id)) return;
-    this.bytes -= thumbnailBytes(this.entries.get(id) ?? null);
+    const stored = this.entries.get(id);
+    if (!stored) return;
+    this.bytes -= thumbnailBytes(stored.entry);
     this.entries.delete(id);
+    // Peek never hands it out again; a tile drawing it still is the platform's to mind.
+    if (stored.entry !== null) stored.release?.(stored.entry);
   }
 }
 
@@ -139,5 +157,6 @@ export function loadVideoThumbnail(
         throw error;
       }),
     signal,
+    services.gallery.releaseVideoThumbnail?.bind(services.gallery),
   );
 }

@@ -2,7 +2,7 @@
 import { durationMsOf, type MediaType, type VideoAlbum, type VideoItem } from '../base/records';
 import { debugConsole } from './console';
 import { collectPages, pagedListing, type ReadPage } from './paged_listing';
-import { grabFrame } from './web/frame_grabber';
+import { grabFrame, releaseFrame } from './web/frame_grabber';
 import { probes } from './web/probes';
 import { apiUrl, fetchJson } from './web/server_api';
 import type { GalleryService, VideoPage, VideoPageOptions } from './types';
@@ -147,5 +147,9 @@ export const gallery: GalleryService = {
         thumbnailStats.ids.add(id);
       }),
     );
+  },
+
+  releaseVideoThumbnail(thumbnail) {
+    if (typeof thumbnail === 'string') releaseFrame(thumbnail);
   },
 };

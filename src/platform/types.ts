@@ -56,6 +56,12 @@ export interface GalleryService {
    * gives it up before the work started.
    */
   loadVideoThumbnail(id: string, mediaType?: MediaType, signal?: AbortSignal): Promise<Thumbnail>;
+  /**
+   * Called once a thumbnail is no longer kept: lets go of what it holds outside
+   * the JS heap once nothing draws it any more. Platforms whose thumbnails hold
+   * nothing there have none.
+   */
+  releaseVideoThumbnail?(thumbnail: Thumbnail): void;
 }
 
 export interface SharedFile {

@@ -7,6 +7,16 @@ const MAX_SIDE = 320;
 
 const withSlot = createDecodeQueue(MAX_PARALLEL);
 
+function encoded(canvas: HTMLCanvasElement): Promise<Blob> {
+  return new Promise((resolve, reject) =>
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('the frame could not be encoded'))),
+      'image/jpeg',
+      0.85,
+    ),
+  );
+}
+
 function until(video: HTMLVideoElement, event: 'loadedmetadata' | 'seeked'): Promise<void> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => finish(new Error(`timed out waiting for ${event}`)), TIMEOUT_MS);
@@ -45,7 +55,9 @@ async function grab(url: string): Promise<string> {
     const context = canvas.getContext('2d');
     if (!context) throw new Error('no 2D canvas');
     context.drawImage(video, 0, 0, canvas.width, canvas.height);
-    return canvas.toDataURL('image/jpeg', 0.85);
+    // A blob: URI keeps the image out of the JS heap, where a data: URI and
+    // each style that names it would hold it as text.
+    return URL.createObjectURL(await encoded(canvas));
   } finally {
     // Let the browser drop the decoder and the connection at once.
     video.removeAttribute('src');
@@ -54,12 +66,33 @@ async function grab(url: string): Promise<string> {
 }
 
 /**
- * An encoded JPEG of a frame of the video at `url`, as a data URI. `onStart`
- * runs when its decoding starts, after any wait in the queue.
+ * An encoded JPEG of a frame of the video at `url`, as a blob: URI that stays
+ * valid until releaseFrame. `onStart` runs when its decoding starts, after any
+ * wait in the queue.
  */
 export function grabFrame(url: string, signal?: AbortSignal, onStart?: () => void): Promise<string> {
   return withSlot(() => {
     onStart?.();
     return grab(url);
   }, signal);
+}
+
+/** Released frames that an image of the page still showed: revoked at a later release. */
+const stillDrawn = new Set<string>();
+
+/**
+ * Revokes a frame's URI once no image of the document shows it: a tile keeps
+ * the URI it was given for its whole life, and an image made again from a
+ * revoked URI would draw nothing. Those still shown are tried again at every
+ * later release.
+ */
+export function releaseFrame(uri: string): void {
+  if (!uri.startsWith('blob:')) return;
+  stillDrawn.add(uri);
+  const shown = new Set(Array.from(document.images, (image) => image.src));
+  for (const waiting of stillDrawn) {
+    if (shown.has(waiting)) continue;
+    URL.revokeObjectURL(waiting);
+    stillDrawn.delete(waiting);
+  }
 }
