@@ -29,11 +29,8 @@ import { useThemeTransition } from './platform/theme_transition';
 import type { HomeDrawerParamList, RootStackParamList } from './navigation';
 import { Drawerscreen } from './screens/drawer_screen';
 import { Homescreen } from './screens/fastscreen';
-import { Searchscreen } from './screens/Search_screen';
-import { Videoreals_screen } from './screens/video_reals_screen';
 import { ICON_FONT } from './shared/icons';
 import { Videopage } from './player/video_page';
-import { Videoplayer1 } from './player/videoplayer';
 
 export const APP_TITLE = 'Zivra player';
 
@@ -128,6 +125,12 @@ function EdgeSwipeOpensDrawer({ children }: { children: ReactNode }) {
   return children;
 }
 
+/* eslint-disable @typescript-eslint/no-require-imports -- call-time requires: each module is evaluated when its page first opens */
+const reelsPage = () => (require('./screens/video_reals_screen') as typeof import('./screens/video_reals_screen')).Videoreals_screen;
+const playerPage = () => (require('./player/videoplayer') as typeof import('./player/videoplayer')).Videoplayer1;
+const searchPage = () => (require('./screens/Search_screen') as typeof import('./screens/Search_screen')).Searchscreen;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 // The stack draws its pages again whenever one is pushed or leaves: fixed options and
 // memoised contents keep the home screen and its drawer out of that.
 const HomePage = memo(Homescreen);
@@ -176,9 +179,9 @@ export function Mymaterialapp() {
             <Stack.Navigator initialRouteName="Home">
               <Stack.Screen name="Home" component={HomeWithDrawer} options={{ headerShown: false }} />
               <Stack.Screen name="Videopage" component={Videopage} options={albumPageOptions} />
-              <Stack.Screen name="Videoreals_screen" component={Videoreals_screen} options={{ headerShown: false }} />
-              <Stack.Screen name="Videoplayer1" component={Videoplayer1} options={coveringAlbumPage} />
-              <Stack.Screen name="Searchscreen" component={Searchscreen} options={coveringAlbumPage} />
+              <Stack.Screen name="Videoreals_screen" getComponent={reelsPage} options={{ headerShown: false }} />
+              <Stack.Screen name="Videoplayer1" getComponent={playerPage} options={coveringAlbumPage} />
+              <Stack.Screen name="Searchscreen" getComponent={searchPage} options={coveringAlbumPage} />
             </Stack.Navigator>
           </NavigationContainer>
         </InshelpoviderProvider>
