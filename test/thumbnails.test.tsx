@@ -249,6 +249,34 @@ describe('giving a thumbnail up', () => {
   });
 });
 
+describe('a caller for a thumbnail everyone else gave up', () => {
+  test.each([
+    // Its work had started, and the platform cannot stop it: it answers all the same.
+    { what: 'takes the answer of the work under way, asking nothing again', stops: false, fetches: 1 },
+    // It was given up before its work started: it ends with nothing.
+    { what: 'asks afresh once the given-up request has ended with nothing', stops: true, fetches: 2 },
+  ])('$what', async ({ stops, fetches }) => {
+    const cache = new ThumbnailCache(10);
+    const answers: ReturnType<typeof deferred<string>>[] = [];
+    const fetch = jest.fn((signal: AbortSignal) => {
+      const answer = deferred<string>();
+      answers.push(answer);
+      if (stops) signal.addEventListener('abort', () => answer.reject(new DOMException('gone', 'AbortError')));
+      return answer.promise;
+    });
+    const first = new AbortController();
+    const given = cache.load('a', fetch, first.signal);
+    first.abort();
+    const next = cache.load('a', fetch);
+    await act(async () => {});
+    for (const answer of answers) answer.resolve('uri-a');
+    await expect(next).resolves.toBe('uri-a');
+    await expect(given).resolves.toBe(stops ? undefined : 'uri-a');
+    expect(fetch).toHaveBeenCalledTimes(fetches);
+    expect(cache.peek('a')).toBe('uri-a');
+  });
+});
+
 describe('the web build\'s thumbnail image', () => {
   test('draws the data URI, at once when the tile found it cached', async () => {
     await render(

@@ -66,7 +66,8 @@ export class ThumbnailCache {
   /**
    * One request per id at a time; a failure is remembered as "no thumbnail".
    * When every caller has given up (`signal`), the request is given up too and
-   * nothing is remembered: undefined is the answer then. `release` is called
+   * nothing is remembered: undefined is the answer then, unless its work had
+   * started and it answers all the same. `release` is called
    * with the answer once the cache drops it.
    */
   load(
@@ -78,8 +79,13 @@ export class ThumbnailCache {
     const cached = this.peek(id);
     if (cached !== undefined) return Promise.resolve(cached);
     let request = this.pending.get(id);
-    // One given up by everyone may still be waiting to settle: it no longer counts.
-    if (request?.controller.signal.aborted) request = undefined;
+    if (request?.controller.signal.aborted) {
+      // Given up by everyone, it may have started all the same and still answer: a new
+      // caller takes that answer, and asks afresh only when it ends with nothing.
+      return request.promise.then((entry) =>
+        entry !== undefined || signal?.aborted ? entry : this.load(id, fetch, signal, release),
+      );
+    }
     if (!request) {
       const controller = new AbortController();
       const promise = fetch(controller.signal).then(
