@@ -22,6 +22,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { EXO_ITALIC } from './shared/fonts';
 import { InshelpoviderProvider } from './inshelpovider';
 import { devicePlatform } from './platform/device';
+import { DrawerContent } from './platform/drawer_content';
 import { useEdgeSwipe } from './platform/edge_swipe';
 import { coveredPageProps, coveringPageOptions } from './platform/page_stack';
 import { PlatformProvider } from './platform/PlatformProvider';
@@ -134,8 +135,12 @@ const searchPage = () => (require('./screens/Search_screen') as typeof import('.
 // The stack draws its pages again whenever one is pushed or leaves: fixed options and
 // memoised contents keep the home screen and its drawer out of that.
 const HomePage = memo(Homescreen);
-const DrawerContent = memo(Drawerscreen);
-const drawerContent = () => <DrawerContent />;
+const DrawerPanel = memo(Drawerscreen);
+const drawerContent = () => (
+  <DrawerContent>
+    <DrawerPanel />
+  </DrawerContent>
+);
 const drawerScreenLayout = ({ children }: { children: ReactNode }) => <EdgeSwipeOpensDrawer>{children}</EdgeSwipeOpensDrawer>;
 const homeTitle = () => <HomeTitle />;
 const menuButton = () => <MenuButton />;

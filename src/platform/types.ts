@@ -519,3 +519,9 @@ export interface PagerPageProps {
 
 /** Runs a change to what React shows and draws it before returning (where the platform can). */
 export type DrawNow = (change: () => void) => void;
+
+/**
+ * Wraps the drawer's content: where the drawer only opens at once (no drag
+ * shows it bit by bit), the content may wait for its first opening.
+ */
+export type DrawerContentView = ComponentType<{ children: ReactNode }>;
