@@ -106,7 +106,7 @@ describe('full screen on Android keeps our overlay', () => {
     );
   // The player page's native screen: react-native-screens' Screen.kt hides the navigation bar for it.
   type HostNode = { type: unknown; props: Record<string, unknown>; children?: unknown[] };
-  const navigationBarHidden = () => {
+  const navigationBarOption = () => {
     const screens: HostNode[] = [];
     const walk = (node: unknown) => {
       if (!node || typeof node !== 'object') return;
@@ -115,8 +115,9 @@ describe('full screen on Android keeps our overlay', () => {
       host.children?.forEach(walk);
     };
     walk(screen.root);
-    return screens.at(-1)?.props.navigationBarHidden === true;
+    return screens.at(-1)?.props.navigationBarHidden;
   };
+  const navigationBarHidden = () => navigationBarOption() === true;
   const pressBack = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
 
   test.each([
@@ -126,6 +127,8 @@ describe('full screen on Android keeps our overlay', () => {
     await openPlayer();
     expect(areaStyle()).toMatchObject({ height: 230 });
     expect(overlayStyle()).toMatchObject({ top: 0, bottom: 0 });
+    // Left unset until full screen: setting it redraws the navigator before the video's first draw.
+    expect(navigationBarOption()).toBeUndefined();
     await fireEvent.press(screen.getByLabelText('Subtitles'));
     await fireEvent.press(screen.getByLabelText('Enter full screen'));
     await act(async () => {});

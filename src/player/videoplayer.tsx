@@ -133,7 +133,14 @@ export function VideoProvider({
   // react-native-screens hides the navigation bar for this screen (ScreenWindowTraits.kt's
   // setNavigationBarHidden). Its statusBarHidden is not used: once set, its setStyle forces
   // "light" on every page without a style of its own; React Native's StatusBar hides it instead.
-  useEffect(() => navigation.setOptions({ navigationBarHidden: inPage }), [inPage, navigation]);
+  // Set only while full screen: a setOptions redraws the whole navigator, and one at the page's
+  // start would be drawn ahead of the <video>. Unset, the bar shows as with false: the screen
+  // takes a parent's value, and no page sets one (ScreenWindowTraits.kt findScreenForTrait, then `?: false`).
+  useEffect(() => {
+    if (!inPage) return;
+    navigation.setOptions({ navigationBarHidden: true });
+    return () => navigation.setOptions({ navigationBarHidden: false });
+  }, [inPage, navigation]);
   // Ending while full screen gives the orientation back (the engine ignores a second exit).
   const latestSetFullscreen = useRef(setFullscreen);
   useEffect(() => {
