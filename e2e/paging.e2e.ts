@@ -41,19 +41,30 @@ test('the first rows draw from the first page; Select all pressed while the rest
   const held: Route[] = [];
   let holding = true;
   const asked: string[] = [];
+  let tapped = false;
+  const readAhead: string[] = [];
   await page.route(/\/api\/albums\/[^/]+\/videos\?/, async (route) => {
     const url = new URL(route.request().url());
-    asked.push(url.search);
+    (tapped ? asked : readAhead).push(url.search);
     if (holding && url.searchParams.get('offset') !== '0') held.push(route);
     else await route.continue();
   });
   await page.goto(server!.url);
-  await page.getByRole('button', { name: `${BIG_ALBUM} ${COUNT} Videos` }).click();
+  const albumRow = page.getByRole('button', { name: `${BIG_ALBUM} ${COUNT} Videos` });
+  await albumRow.waitFor();
+  // The home screen reads the first page of each album it shows ahead of a tap.
+  await expect.poll(() => readAhead.length).toBe(2);
+  expect(readAhead).toEqual(['?offset=0&limit=60', '?offset=0&limit=60']);
+  tapped = true;
+  await albumRow.click();
 
   await expect(videoRow(page, 0)).toBeVisible();
   await expect(videoRow(page, 5)).toBeVisible();
   await expect.poll(() => held.length).toBe(1);
-  expect(asked).toEqual(['?offset=0&limit=60', '?offset=60&limit=500']);
+  // The page drew the page read ahead and reads the album afresh behind it; or, when the
+  // tap came before that page did, it took the listing ahead over.
+  expect(asked.filter((search) => search !== '?offset=0&limit=60')).toEqual(['?offset=60&limit=500']);
+  expect(asked.length).toBeLessThanOrEqual(2);
 
   await videoRow(page, 2).click({ delay: 800 });
   await page.getByRole('button', { name: 'Select all' }).click();
@@ -67,8 +78,8 @@ test('the first rows draw from the first page; Select all pressed while the rest
   await Promise.all(held.map((route) => route.continue()));
   await expect(page.getByTestId('selection-count')).toHaveText(String(COUNT));
   // Pages of the server's largest size, in order, each asked for once.
-  const offsets = asked.map((search) => Number(new URLSearchParams(search).get('offset')));
-  expect(offsets).toEqual([0, ...Array.from({ length: Math.ceil((COUNT - 60) / 500) }, (_, i) => 60 + i * 500)]);
+  const offsets = asked.map((search) => Number(new URLSearchParams(search).get('offset'))).filter((offset) => offset > 0);
+  expect(offsets).toEqual(Array.from({ length: Math.ceil((COUNT - 60) / 500) }, (_, i) => 60 + i * 500));
   // What the user was looking at has not moved.
   expect(await videoRow(page, 22).boundingBox()).toEqual(watched);
 

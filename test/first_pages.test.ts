@@ -1,4 +1,4 @@
-import { startAlbumListing, takeAlbumListing } from '../src/library/first_pages';
+import { arrivedFirstPage, MOST_READ_AHEAD, readAhead, startAlbumListing, takeAlbumListing } from '../src/library/first_pages';
 import type { VideoAlbum, VideoItem } from '../src/library/records';
 import type { GalleryService, VideoPage, VideoPageOptions } from '../src/platform/types';
 
@@ -89,5 +89,47 @@ describe('a listing started by the tap that opens the album page', () => {
     startAlbumListing(failing, albumOf('a'), sizes);
     await Promise.resolve();
     await expect(ids(takeAlbumListing(failing, albumOf('a'), sizes))).rejects.toThrow('gone');
+  });
+});
+
+describe('first pages read ahead of a tap', () => {
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  test('each album on show has its first page read; a tap on one reads nothing more before its page opens', async () => {
+    const { services, reads } = gallery();
+    readAhead(services, [albumOf('a'), albumOf('b')], sizes);
+    expect(reads).toEqual(['a@0', 'b@0']);
+    expect(arrivedFirstPage(albumOf('a'), sizes)).toBeUndefined();
+    await flush();
+    expect(arrivedFirstPage(albumOf('a'), sizes)?.videos.map((video) => video.id)).toEqual(['a1', 'a2']);
+    // Asked for with other sizes, it is not that listing's page.
+    expect(arrivedFirstPage(albumOf('a'), { firstPageSize: 3, pageSize: 3 })).toBeUndefined();
+    startAlbumListing(services, albumOf('a'), sizes);
+    expect(reads).toEqual(['a@0', 'b@0']);
+  });
+
+  test('a page that drew the page read ahead reads the album afresh from its start, and the listing ahead is given up', async () => {
+    const { services, reads, signals } = gallery();
+    readAhead(services, [albumOf('a')], sizes);
+    await flush();
+    expect(await ids(takeAlbumListing(services, albumOf('a'), sizes, true))).toEqual(['a1', 'a2', 'a3', 'a4', 'a5']);
+    expect(reads).toEqual(['a@0', 'a@0', 'a@2']);
+    expect(signals[0]?.aborted).toBe(true);
+    expect(arrivedFirstPage(albumOf('a'), sizes)).toBeUndefined();
+  });
+
+  test('reading ahead again starts afresh, and gives up albums no longer on show; a tap started elsewhere stays', async () => {
+    const { services, reads, signals } = gallery();
+    startAlbumListing(services, albumOf('t'), sizes);
+    readAhead(services, [albumOf('a'), albumOf('b')], sizes);
+    readAhead(services, [albumOf('a')], sizes);
+    expect(reads).toEqual(['t@0', 'a@0', 'b@0', 'a@0']);
+    expect(signals.map((signal) => signal?.aborted)).toEqual([false, true, true, false]);
+  });
+
+  test(`at most ${MOST_READ_AHEAD} albums are read ahead`, () => {
+    const { services, reads } = gallery();
+    readAhead(services, Array.from({ length: MOST_READ_AHEAD + 3 }, (_, i) => albumOf(`x${i}`)), sizes);
+    expect(reads).toHaveLength(MOST_READ_AHEAD);
   });
 });

@@ -54,11 +54,15 @@ describe('home screen', () => {
     expect(await screen.findByText('Not Reals')).toBeTruthy();
   });
 
-  test('a tap on a row pushes the album page for that album', async () => {
+  test('the first pages of the albums on show are read ahead; a tap pushes the album page, which reads its album afresh', async () => {
     const platform = fakePlatform({ albums: threeAlbums });
     await renderApp(platform);
-    await fireEvent.press(await screen.findByLabelText('Camera 4 Videos'));
-    await waitFor(() => expect(platform.calls.videos).toEqual(['cam']));
+    const row = await screen.findByLabelText('Camera 4 Videos');
+    // The albums the home screen lists: the aggregate one is not among them.
+    const shown = ['cam', 'clips'];
+    await waitFor(() => expect(platform.calls.videos).toEqual(shown));
+    await fireEvent.press(row);
+    await waitFor(() => expect(platform.calls.videos).toEqual([...shown, 'cam']));
   });
 
   test('the list ends with room as high as the banner slot, so its last row scrolls clear', async () => {

@@ -156,4 +156,16 @@ describe('rows arriving in pages', () => {
   ])('%s', (_name, actions, rows, ticked) => {
     expect(run(actions)).toEqual({ rows, ticked });
   });
+
+  test('a fresh read that changed nothing leaves the rows as they are; a changed record alone takes its new one', () => {
+    const drawn = [page(0, 'abc'), { type: 'longPress', p: 1 } as const].reduce(albumRows, NO_ROWS);
+    // New records with the same fields: nothing to draw again.
+    expect(albumRows(drawn, page(0, 'abc'))).toBe(drawn);
+    const renamed = { ...v('b'), fileName: 'renamed.mp4' };
+    const after = albumRows(drawn, { type: 'page', offset: 0, videos: [v('a'), renamed, v('c')] });
+    expect(after.videos[0]).toBe(drawn.videos[0]);
+    expect(after.videos[1]).toBe(renamed);
+    expect(after.videos[2]).toBe(drawn.videos[2]);
+    expect(after.selected).toEqual([1]);
+  });
 });

@@ -10,7 +10,9 @@ import type { PageProps, RootStackParamList } from '../src/navigation';
 import { Videopage } from '../src/player/video_page';
 import { PlatformProvider } from '../src/platform/PlatformProvider';
 import type { VideoPage, VideoPageOptions } from '../src/platform/types';
+import { arrivedFirstPage, readAhead } from '../src/library/first_pages';
 import * as pageState from '../src/player/video_page.state';
+import { ALBUM_PAGES } from '../src/player/video_page.state';
 import * as videoTexts from '../src/shared/video_texts';
 import { album, deferred, fakePlatform, INTERSTITIAL_UNIT, type FakePlatform } from './fakes/platform';
 
@@ -232,6 +234,30 @@ describe('album page in pages', () => {
     await pages.release(0);
     return { platform, pages };
   }
+
+  test('a first page read ahead is drawn in the first draw; the fresh read behind it puts a changed album in its place, the tick kept', async () => {
+    const platform = fakePlatform();
+    const fresh = deferred<void>();
+    let reads = 0;
+    // Read ahead, the album held v0..v2; by the time its page opens, v9 has come in front.
+    platform.gallery.listAlbumVideoPages = async function* (): AsyncGenerator<VideoPage> {
+      reads += 1;
+      if (reads > 1) await fresh.promise;
+      const list = reads === 1 ? ids(0, 3) : ['v9', ...ids(0, 3)];
+      yield { videos: list.map(video), offset: 0, total: list.length };
+    };
+    readAhead(platform, [camera], ALBUM_PAGES);
+    await waitFor(() => expect(arrivedFirstPage(camera, ALBUM_PAGES)).toBeDefined());
+    await renderPage(platform);
+    expect(screen.getByLabelText(label('v0'))).toBeTruthy();
+    expect(screen.queryByLabelText(label('v9'))).toBeNull();
+    await longPress('v1.mp4');
+    await act(async () => fresh.resolve());
+    expect(screen.getByLabelText(label('v9'))).toBeTruthy();
+    expect(reads).toBe(2);
+    expect(screen.getByTestId('selection-count')).toHaveTextContent('1');
+    expect(screen.getByLabelText(label('v1'))).toHaveProp('accessibilityState', { selected: true });
+  });
 
   test('while its first page is on its way, the album shows its title and no "Not Videos"; an album that lists none does', async () => {
     const platform = fakePlatform();

@@ -1,6 +1,7 @@
-// An album's listing started by the tap that opens its page, in the tap's own
-// task: the first page's request is on its way while the page is still being
-// drawn, and the page takes the listing over when it mounts.
+// An album's listing started before its page opens: by the home screen for the
+// albums it shows, and by the tap that opens the page, in the tap's own task.
+// The page draws a first page that has already arrived in its very first draw,
+// reads the album afresh behind it, and otherwise takes the listing over.
 import type { PlatformServices, VideoPage, VideoPageOptions } from '../platform/types';
 import { listAlbumVideoPages } from './gallery';
 import type { VideoAlbum } from './records';
@@ -9,43 +10,85 @@ type Services = Pick<PlatformServices, 'gallery'>;
 type Sizes = Omit<VideoPageOptions, 'signal'>;
 
 interface Started {
-  albumId: string;
   sizes: Sizes;
+  /** 'ahead': started for an album on show; 'tap': started by the tap that opens its page. */
+  by: 'ahead' | 'tap';
   stop: AbortController;
   pages: AsyncIterator<VideoPage, void, undefined>;
   first: Promise<IteratorResult<VideoPage, void>>;
+  /** The first page, once it has come. */
+  arrived?: VideoPage;
 }
 
-/** One at a time: a listing nobody took is given up when the next one starts. */
-let started: Started | undefined;
+/** The albums a screen shows first: their first pages are read ahead of a tap. */
+export const MOST_READ_AHEAD = 8;
 
-/** Starts listing `album` for the page about to open on it; the first page is asked for now. */
-export function startAlbumListing(services: Services, album: VideoAlbum, sizes: Sizes): void {
-  started?.stop.abort();
+/** By album id. A tap's listing nobody took is given up when the next tap starts one. */
+const started = new Map<string, Started>();
+
+function begin(services: Services, album: VideoAlbum, sizes: Sizes, by: Started['by']): void {
+  started.get(album.id)?.stop.abort();
   const stop = new AbortController();
   const pages = listAlbumVideoPages(services, album, { ...sizes, signal: stop.signal })[Symbol.asyncIterator]();
   const first = pages.next();
+  const entry: Started = { sizes, by, stop, pages, first };
   // Its failure is the taker's to tell; one nobody takes is dropped quietly.
-  first.catch(() => {});
-  started = { albumId: album.id, sizes, stop, pages, first };
+  first.then((result) => {
+    if (!result.done) entry.arrived = result.value;
+  }, () => {});
+  started.set(album.id, entry);
+}
+
+function drop(albumId: string): void {
+  started.get(albumId)?.stop.abort();
+  started.delete(albumId);
+}
+
+const sameSizes = (a: Sizes, b: Sizes) => a.pageSize === b.pageSize && a.firstPageSize === b.firstPageSize;
+
+/**
+ * Reads the first page of each of `albums` (the first MOST_READ_AHEAD) ahead
+ * of a tap, afresh each time: a screen calls it whenever it shows them again.
+ */
+export function readAhead(services: Services, albums: readonly VideoAlbum[], sizes: Sizes): void {
+  const shown = albums.slice(0, MOST_READ_AHEAD);
+  const ids = new Set(shown.map((album) => album.id));
+  for (const [id, entry] of started) if (entry.by === 'ahead' && !ids.has(id)) drop(id);
+  for (const album of shown) begin(services, album, sizes, 'ahead');
+}
+
+/** Starts listing `album` for the page about to open on it, unless that is under way already. */
+export function startAlbumListing(services: Services, album: VideoAlbum, sizes: Sizes): void {
+  const entry = started.get(album.id);
+  if (entry && sameSizes(entry.sizes, sizes)) return;
+  for (const [id, other] of started) if (other.by === 'tap') drop(id);
+  begin(services, album, sizes, 'tap');
+}
+
+/** The first page of `album` when a listing started ahead has it already: the page draws it at once. */
+export function arrivedFirstPage(album: VideoAlbum, sizes: Sizes): VideoPage | undefined {
+  const entry = started.get(album.id);
+  return entry && sameSizes(entry.sizes, sizes) ? entry.arrived : undefined;
 }
 
 /**
- * The pages of `album`: the listing started for it by the tap, when there is one
- * with the same sizes, else a fresh one. `signal` gives either up.
+ * The pages of `album`: the listing started for it, when there is one with the
+ * same sizes, else a fresh one. A page that drew the started listing's first
+ * page (`drawnFirst`) gets a fresh read, which starts at 0 again: that page may
+ * have been read a while ago. `signal` gives either up.
  */
 export function takeAlbumListing(
   services: Services,
   album: VideoAlbum,
   options: VideoPageOptions,
+  drawnFirst = false,
 ): AsyncIterable<VideoPage> {
-  const taken = started;
-  const same =
-    taken?.albumId === album.id &&
-    taken.sizes.pageSize === options.pageSize &&
-    taken.sizes.firstPageSize === options.firstPageSize;
-  if (!taken || !same) return listAlbumVideoPages(services, album, options);
-  started = undefined;
+  const taken = started.get(album.id);
+  if (!taken || !sameSizes(taken.sizes, options) || drawnFirst) {
+    if (drawnFirst) drop(album.id);
+    return listAlbumVideoPages(services, album, options);
+  }
+  started.delete(album.id);
   const { signal } = options;
   if (signal?.aborted) taken.stop.abort();
   else signal?.addEventListener('abort', () => taken.stop.abort(), { once: true });

@@ -132,16 +132,34 @@ function append(rows: AlbumRows, arriving: readonly VideoItem[]): AlbumRows {
   };
 }
 
+function sameRecord(a: VideoItem, b: VideoItem): boolean {
+  return (
+    a.id === b.id &&
+    a.fileName === b.fileName &&
+    a.mediaType === b.mediaType &&
+    a.durationMs === b.durationMs &&
+    a.width === b.width &&
+    a.height === b.height
+  );
+}
+
 /**
  * Puts a fresh read of the album in place of the rows drawn. The ticks stay on
  * the same videos, in their order; a ticked video gone from the album leaves
  * the selection. Videos new to the list count as arrivals.
  */
 function swapIn(rows: AlbumRows, fresh: readonly VideoItem[]): AlbumRows {
-  const drawn = new Set(rows.videos.map((video) => video.id));
-  const videos = fresh.filter(
-    (video) => !rows.deleted.has(video.id) && (drawn.has(video.id) || !rows.dropArrivals),
-  );
+  const drawn = new Map(rows.videos.map((video) => [video.id, video]));
+  const videos = fresh
+    .filter((video) => !rows.deleted.has(video.id) && (drawn.has(video.id) || !rows.dropArrivals))
+    // A row read again unchanged keeps its record, so that it is not drawn again.
+    .map((video) => {
+      const before = drawn.get(video.id);
+      return before && sameRecord(before, video) ? before : video;
+    });
+  if (videos.length === rows.videos.length && videos.every((video, p) => video === rows.videos[p])) {
+    return rows.incoming === undefined ? rows : { ...rows, incoming: undefined };
+  }
   const at = new Map(videos.map((video, p) => [video.id, p]));
   const selected = rows.selected
     .map((p) => at.get(rows.videos[p]!.id))

@@ -19,7 +19,7 @@ import { AppIcon, type AppGlyph } from '../shared/icons';
 import { useInshelpovider } from '../inshelpovider';
 import { useIsAlive } from '../library/alive';
 import { describeError } from '../base/errors';
-import { takeAlbumListing } from '../library/first_pages';
+import { arrivedFirstPage, takeAlbumListing } from '../library/first_pages';
 import type { VideoItem } from '../library/records';
 import type { PageProps } from '../navigation';
 import { selectableRows } from '../platform/accessibility';
@@ -75,7 +75,11 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
   // _VideopageState
   // The shared store draws nobody: a press redraws the page itself.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [rows, dispatch] = useReducer(albumRows, NO_ROWS);
+  // A first page read ahead of the tap is drawn in the page's very first draw.
+  const [readAhead] = useState(() => arrivedFirstPage(album, ALBUM_PAGES));
+  const [rows, dispatch] = useReducer(albumRows, readAhead, (page) =>
+    page ? albumRows(NO_ROWS, { type: 'page', offset: 0, videos: page.videos }) : NO_ROWS,
+  );
   const { videos, selected: selectedIndices } = rows;
   const [bannerHeight, setBannerHeight] = useState(0);
   // Three rows beyond each edge rather than the toolkit's 500 px on the web, drawn once
@@ -92,7 +96,7 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
     async function initAsync() {
       let whole = false;
       try {
-        const pages = takeAlbumListing(services, album, { ...ALBUM_PAGES, signal });
+        const pages = takeAlbumListing(services, album, { ...ALBUM_PAGES, signal }, readAhead !== undefined);
         for await (const page of pages) {
           if (signal.aborted) return;
           dispatch({ type: 'page', offset: page.offset, videos: page.videos });

@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Banneradd } from '../addscreen';
 import { EXO_ITALIC } from '../shared/fonts';
 import { useIsAlive } from '../library/alive';
-import { startAlbumListing } from '../library/first_pages';
+import { readAhead, startAlbumListing } from '../library/first_pages';
 import { loadVideoAlbums } from '../library/gallery';
 import type { VideoAlbum } from '../library/records';
 import { useKeptScrollOffset } from '../platform/page_stack';
@@ -40,11 +40,20 @@ export function Homescreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The first pages of the albums on show are read ahead of a tap, and again each time
+  // the screen shows again: an album then opens with its rows in its first draw.
+  useEffect(() => {
+    if (albums.length === 0) return;
+    const read = () => readAhead(services, albums, ALBUM_PAGES);
+    read();
+    return navigation.addListener('focus', read);
+  }, [albums, navigation, services]);
+
   const onScroll = useKeptScrollOffset(list);
 
   const openAlbum = useCallback(
     (album: VideoAlbum) => {
-      // The first page's request leaves with the tap, before the album page is drawn.
+      // Unless it was read ahead, the first page's request leaves with the tap, before the album page is drawn.
       startAlbumListing(services, album, ALBUM_PAGES);
       navigation.dispatch(StackActions.push('Videopage', { album }));
     },
