@@ -44,7 +44,7 @@ const MENU_WIDTH = 160;
 export function RowMenu({ entries: given, color }: { entries: MenuEntry[] | (() => MenuEntry[]); color: string }) {
   // A list may hand a function, so that its rows build no entries until one opens.
   const entries = () => (typeof given === 'function' ? given() : given);
-  const button = useRef<View>(null);
+  const button = useRef<View & Text>(null);
   const [anchor, setAnchor] = useState<{ x: number; y: number } | null>(null);
   // A list draws many rows and few menus open: the menu's layer exists from its first opening on.
   const [opened, setOpened] = useState(false);
@@ -64,16 +64,32 @@ export function RowMenu({ entries: given, color }: { entries: MenuEntry[] | (() 
 
   return (
     <>
-      <Pressable
-        ref={button}
-        accessibilityRole="button"
-        accessibilityLabel="More options"
-        onPress={open}
-        style={styles.button}
-        hitSlop={4}
-      >
-        <MaterialGlyph name="more-vert" size={24} color={color} />
-      </Pressable>
+      {isLoaded(MATERIAL_FAMILY) ? (
+        // The glyph is the button: a list of many rows pays for every element and press handler.
+        <Text
+          ref={button}
+          accessibilityRole="button"
+          accessibilityLabel="More options"
+          onPress={open}
+          selectable={false}
+          allowFontScaling={false}
+          suppressHighlighting
+          style={[styles.button, styles.glyphButton, { color }, MATERIAL_FACE]}
+        >
+          {glyphText(MaterialIcons.glyphMap['more-vert'])}
+        </Text>
+      ) : (
+        <Pressable
+          ref={button}
+          accessibilityRole="button"
+          accessibilityLabel="More options"
+          onPress={open}
+          style={styles.button}
+          hitSlop={4}
+        >
+          <MaterialIcons name="more-vert" size={24} color={color} />
+        </Pressable>
+      )}
       {opened ? (
         <Modal transparent visible={anchor !== null} onRequestClose={close} animationType="fade">
           <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Close menu" />
@@ -104,6 +120,7 @@ export function RowMenu({ entries: given, color }: { entries: MenuEntry[] | (() 
 
 const styles = StyleSheet.create({
   button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  glyphButton: { fontSize: 24, lineHeight: 48, textAlign: 'center' },
   menu: {
     position: 'absolute',
     width: MENU_WIDTH,
