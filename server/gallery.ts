@@ -123,6 +123,16 @@ export const FILE_TIME_LIMIT_MS = 5000;
  * jiffies, or whole seconds on some file systems), so its listing is read again next time.
  */
 export const RACY_MS = 2000;
+/**
+ * The same where a folder's times carry a fraction of a second: that file system keeps
+ * them finely, and they tick in jiffies (10 ms at most), not in seconds.
+ */
+export const FINE_RACY_MS = 100;
+
+/** How long after its last change a folder's times can be trusted to move with the next one. */
+export function racyMsOf(times: { mtimeMs: number; ctimeMs: number }): number {
+  return times.mtimeMs % 1000 !== 0 || times.ctimeMs % 1000 !== 0 ? FINE_RACY_MS : RACY_MS;
+}
 
 // ---------------------------------------------------------------------------------------
 // The walk
@@ -283,7 +293,7 @@ async function readFolder(dir: Queued, realRoot: string, memo: FolderMemo, now: 
     const seen = folderSeen(info);
     const known = memo.get(dir.abs);
     if (known && known.settled && known.real === real && known.seen === seen) return { listing: known };
-    const settled = Math.max(info.mtimeMs, info.ctimeMs) < readAt - RACY_MS;
+    const settled = Math.max(info.mtimeMs, info.ctimeMs) < readAt - racyMsOf(info);
     return { listing: await list(dir, realRoot, { real, seen, settled, state: `${info.mtimeMs}/${info.ctimeMs}`, entries: [], warnings: [] }) };
   } catch (error) {
     return { error, seen: await look('stat', dir.abs) };

@@ -4,7 +4,7 @@ import { syncBuiltinESMExports } from 'node:module';
 import path from 'node:path';
 import { after, afterEach, before, describe, mock, test } from 'node:test';
 import type { ReadAt } from '../duration.ts';
-import { Gallery, type GalleryOptions, type VideoPage } from '../gallery.ts';
+import { FINE_RACY_MS, Gallery, RACY_MS, racyMsOf, type GalleryOptions, type VideoPage } from '../gallery.ts';
 import { garbage, tempDir, writeTree } from './helpers.ts';
 
 /** A clock long past every folder's times: a folder looks settled, so only its times tell a change. */
@@ -185,14 +185,17 @@ describe('the index kept between requests', { timeout: 20_000 }, () => {
   });
 
   test('a folder whose times moved just now is read again, as a change within their tick would not move them', async (t) => {
-    const cases: [string, number, number][] = [
+    const cases: [string, number, number | 'by its times'][] = [
       ['times well in the past', 3_600_000, 0],
       ['times just now', 0, 1],
+      // Past a fine tick: trusted where the file system keeps times with a fraction of a second.
+      ['times past a fine tick', FINE_RACY_MS + 50, 'by its times'],
     ];
-    for (const [label, ahead, rereads] of cases) {
+    for (const [label, ahead, expected] of cases) {
       await t.test(label, async () => {
         const root = path.join(tmp.dir, `tick-${ahead}`);
         await writeTree(root, { 'a.mp4': 1000 });
+        const rereads = expected === 'by its times' ? (racyMsOf(await fsp.stat(root)) === FINE_RACY_MS ? 0 : 1) : expected;
         const seen = countReads(root);
         try {
           // Now is when the folder was made (or long after): its times are as old as that.
@@ -209,6 +212,16 @@ describe('the index kept between requests', { timeout: 20_000 }, () => {
       });
     }
   });
+});
+
+test('how long a folder\'s times are distrusted follows how finely its file system keeps them', () => {
+  const cases: [string, number, number, number][] = [
+    ['nanosecond times', 1_766_000_000_123.456, 1_766_000_000_123.456, FINE_RACY_MS],
+    ['a fraction in the change time alone', 1_766_000_000_000, 1_766_000_000_500.25, FINE_RACY_MS],
+    ['whole seconds', 1_766_000_001_000, 1_766_000_001_000, RACY_MS],
+    ['two-second steps (FAT)', 1_766_000_002_000, 1_766_000_004_000, RACY_MS],
+  ];
+  for (const [label, mtimeMs, ctimeMs, racy] of cases) assert.equal(racyMsOf({ mtimeMs, ctimeMs }), racy, label);
 });
 
 describe('durations are read lazily', { timeout: 20_000 }, () => {
