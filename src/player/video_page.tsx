@@ -86,6 +86,7 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
   // the first screenful is on screen: a tap shows the album at once, and a scroll still
   // finds them drawn.
   const drawDistance = useOnceDrawn(videos.length > 0) ? ROW_HEIGHT * 3 : 0;
+  const pageDrawn = useOnceDrawn(true);
   // Settles once the album's listing has ended, whole or not: what needs the
   // whole album (the player's list, a selection that takes arrivals) waits for it.
   const [listed] = useState(settledLater);
@@ -236,7 +237,8 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
         onLayout={(event: LayoutChangeEvent) => setBannerHeight(event.nativeEvent.layout.height)}
       >
         <View style={styles.bannerBox} pointerEvents="box-none">
-          <Banneradd />
+          {/* After the page's first frame: the album comes first, the ad a frame or two later. */}
+          {pageDrawn ? <Banneradd /> : null}
         </View>
       </View>
       {selectionShown ? (
