@@ -132,15 +132,10 @@ function append(rows: AlbumRows, arriving: readonly VideoItem[]): AlbumRows {
   };
 }
 
+/** Records are flat values: the same fields with the same values are the same record. */
 function sameRecord(a: VideoItem, b: VideoItem): boolean {
-  return (
-    a.id === b.id &&
-    a.fileName === b.fileName &&
-    a.mediaType === b.mediaType &&
-    a.durationMs === b.durationMs &&
-    a.width === b.width &&
-    a.height === b.height
-  );
+  const fields = Object.keys(a) as (keyof VideoItem)[];
+  return fields.length === Object.keys(b).length && fields.every((field) => a[field] === b[field]);
 }
 
 /**

@@ -262,10 +262,9 @@ function useOnceDrawn(ready: boolean): boolean {
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
     if (!ready || drawn) return;
-    let frame = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // A task queued from a frame callback runs once that frame is drawn.
-    frame = requestAnimationFrame(() => {
+    let frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(() => {
         timer = setTimeout(() => setDrawn(true), 0);
       });
