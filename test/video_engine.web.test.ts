@@ -15,6 +15,8 @@ class MockVideoElement extends EventTarget {
   duration = 60;
   plays = 0;
   hasSource = true;
+  src = '';
+  preload = '';
   readonly textTracks = Object.assign(new EventTarget(), { [Symbol.iterator]: [][Symbol.iterator] });
   play() {
     this.plays += 1;
@@ -118,6 +120,7 @@ jest.mock('../src/platform/web/video_info', () => ({
 }));
 
 const page = {
+  createElement: (): MockVideoElement => new MockVideoElement(),
   pictureInPictureElement: null as MockVideoElement | null,
   pictureInPictureEnabled: true,
   exits: 0,
@@ -131,6 +134,7 @@ const page = {
 Object.assign(globalThis, { window: globalThis, document: page });
 
 const { videoEngine } = jest.requireActual<typeof import('../src/platform/video_engine.web')>('../src/platform/video_engine.web');
+const warmVideos = jest.requireActual<typeof import('../src/platform/web/warm_video')>('../src/platform/web/warm_video');
 
 /** Opens a video shown on one <video>, and starts its initialisation. */
 function openShown() {
@@ -229,5 +233,56 @@ describe('picture in picture in the browser', () => {
     video.isConnected = false;
     (player as unknown as { unmountVideoView(video: unknown): void }).unmountVideoView(video);
     expect(video.hasSource).toBe(false);
+  });
+});
+
+describe('a video warmed by a press', () => {
+  const A = 'http://127.0.0.1/api/videos/a/file';
+  const B = 'http://127.0.0.1/api/videos/b/file';
+  const take = (uri: string) => warmVideos.takeWarmVideo(uri) as unknown as MockVideoElement | null;
+  let made: MockVideoElement[];
+  beforeEach(() => {
+    made = [];
+    page.createElement = () => {
+      const video = new MockVideoElement();
+      made.push(video);
+      return video;
+    };
+  });
+  // Whatever a test left warm goes.
+  afterEach(() => jest.advanceTimersByTime(warmVideos.WARM_KEEP_MS));
+
+  test("loads its file at once, and is the player's to take, once", () => {
+    videoEngine.warm!(A);
+    expect(warmVideos.isWarm(A)).toBe(true);
+    expect(made).toEqual([expect.objectContaining({ src: A, preload: 'auto', hasSource: true })]);
+    expect(take(B)).toBeNull();
+    expect(take(A)).toBe(made[0]);
+    expect(take(A)).toBeNull();
+    // Taken, it is no longer the timer's to free.
+    jest.advanceTimersByTime(warmVideos.WARM_KEEP_MS);
+    expect(made[0]!.hasSource).toBe(true);
+  });
+
+  test('a press on another row frees the first; one that opens nothing is freed after a while', () => {
+    warmVideos.warmVideo(A);
+    warmVideos.warmVideo(B);
+    expect(made.map((video) => video.hasSource)).toEqual([false, true]);
+    expect(take(A)).toBeNull();
+    jest.advanceTimersByTime(warmVideos.WARM_KEEP_MS - 1);
+    expect(made[1]!.hasSource).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(made[1]!.hasSource).toBe(false);
+    expect(take(B)).toBeNull();
+  });
+
+  test('a second press on the same row keeps its video, and its time starts again', () => {
+    warmVideos.warmVideo(A);
+    jest.advanceTimersByTime(warmVideos.WARM_KEEP_MS - 10);
+    warmVideos.warmVideo(A);
+    jest.advanceTimersByTime(warmVideos.WARM_KEEP_MS - 10);
+    expect(made).toHaveLength(1);
+    expect(take(A)).toBe(made[0]);
+    expect(made[0]!.hasSource).toBe(true);
   });
 });

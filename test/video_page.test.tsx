@@ -196,6 +196,29 @@ describe('album page', () => {
   });
 });
 
+describe('a press on a row', () => {
+  test('that will open the player loads its file ahead; one in a selection does not', async () => {
+    const platform = fakePlatform({ videos: { cam: threeVideos } });
+    await renderPage(platform);
+    await act(() => fireEvent(screen.getByLabelText('a.mp4, 00:01:05'), 'pressIn'));
+    expect(platform.video.warmed).toEqual(['file:///videos/a.mp4']);
+    await longPress('b.mp4');
+    await act(() => fireEvent(screen.getByLabelText('c.mp4, 00:01:05'), 'pressIn'));
+    expect(platform.video.warmed).toEqual(['file:///videos/a.mp4']);
+  });
+
+  test('whose file is found after the page has gone loads nothing', async () => {
+    const platform = fakePlatform({ videos: { cam: threeVideos } });
+    const file = deferred<string>();
+    platform.gallery.resolveVideoFile = () => file.promise;
+    const view = await renderPage(platform);
+    await act(() => fireEvent(screen.getByLabelText('a.mp4, 00:01:05'), 'pressIn'));
+    await view.unmount();
+    await act(async () => file.resolve('file:///videos/a.mp4'));
+    expect(platform.video.warmed).toEqual([]);
+  });
+});
+
 describe('album page in pages', () => {
   const ids = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `v${from + i}`);
   const label = (id: string) => `${id}.mp4, 00:01:05`;

@@ -206,6 +206,11 @@ export interface SurfaceProps {
 export interface VideoEngine {
   open(uri: string): EngineInstance;
   /**
+   * A press that may open `uri` has begun: start loading it, so that an `open` of it
+   * soon after finds it under way. Left out where an open is as quick without it.
+   */
+  warm?(uri: string): void;
+  /**
    * Whether instances' `aspectRatio` is the video as shown, its rotation applied.
    * Android's engine reports the stored frame size, which leaves a phone's
    * portrait recording (stored sideways, marked as turned) looking landscape.

@@ -1,12 +1,15 @@
 import type { VideoPlayer } from 'expo-video';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { StyleSheet, View } from 'react-native';
 
 import { asExpoInstance, ExpoVideoInstance, ExpoVideoSurface } from './expo_video';
 import { debugConsole } from './console';
 import { probes } from './web/probes';
 import { WebSubtitleTracks } from './web/subtitle_tracks';
 import { undecodablePicture, videoInfoFor, type VideoInfo } from './web/video_info';
-import type { DrawNow, VideoEngine } from './types';
+import { freeMedia, isWarm, takeWarmVideo, warmVideo } from './web/warm_video';
+import type { DrawNow, SurfaceProps, VideoEngine } from './types';
 
 // The web player keeps the <video> elements of its mounted views here.
 function videosOf(player: VideoPlayer): HTMLVideoElement[] {
@@ -20,13 +23,6 @@ type MountingPlayer = VideoPlayer & {
   mountVideoView?: (video: HTMLVideoElement) => void;
   unmountVideoView?: (video: HTMLVideoElement) => void;
 };
-
-/** A paused <video> keeps its decoder and buffers while it has a source: drop them. */
-function freeMedia(video: HTMLVideoElement): void {
-  video.pause();
-  video.removeAttribute('src');
-  video.load();
-}
 
 // The player each <video> is shown for now: a reused element is no longer a released player's to free.
 const shownFor = new WeakMap<HTMLVideoElement, VideoPlayer>();
@@ -225,6 +221,75 @@ class WebVideoInstance extends ExpoVideoInstance {
   }
 }
 
+function sourceOf(player: VideoPlayer): string | null {
+  const { src } = player as unknown as { src: { uri?: string } | string | null };
+  return typeof src === 'string' ? src : (src?.uri ?? null);
+}
+
+/**
+ * expo-video's view; for a file a press has warmed, a view around that <video>. A <video>
+ * draws nothing until it has a frame, so one still loading is not hidden: its first frame
+ * shows the moment it is decoded, over the loading view or over the video it replaces,
+ * which goes once this one is ready.
+ */
+function Surface(props: SurfaceProps) {
+  const [warmed] = useState(() => isWarm(sourceOf(asExpoInstance(props.instance).player)));
+  return warmed ? <WarmedSurface {...props} /> : <ExpoVideoSurface {...props} hidden={false} />;
+}
+
+/**
+ * What expo-video's VideoView.web.js does with its <video>, for one made before the
+ * view: no controls, picture in picture allowed, fitted inside; the player mounts it.
+ */
+function WarmedSurface({ instance, surfaceRef }: SurfaceProps) {
+  const holder = useRef<View>(null);
+  const { player } = asExpoInstance(instance);
+  // Pages pass a new function on every draw; the element stays.
+  const latestRef = useRef(surfaceRef);
+  useLayoutEffect(() => {
+    latestRef.current = surfaceRef;
+  });
+  useLayoutEffect(() => {
+    const uri = sourceOf(player);
+    let video = takeWarmVideo(uri);
+    if (!video) {
+      // Dropped between the draw and now: one made here loads the same.
+      video = document.createElement('video');
+      if (uri) video.src = uri;
+    }
+    video.controls = false;
+    video.disablePictureInPicture = false;
+    Object.assign(video.style, WARMED_STYLE);
+    (holder.current as unknown as HTMLElement).appendChild(video);
+    (player as MountingPlayer).mountVideoView?.(video);
+    // The player's handlers (VideoPlayer.web.js _addListeners, set on mounting) missed what
+    // the video did before: an error, or enough data to play.
+    if (video.error) video.onerror?.(new Event('error'));
+    else if (video.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) video.oncanplay?.call(video, new Event('canplay'));
+    latestRef.current?.(video);
+    return () => {
+      latestRef.current?.(null);
+      // Off the page first: unmounting then frees its media.
+      video.remove();
+      (player as MountingPlayer).unmountVideoView?.(video);
+    };
+  }, [player]);
+  return <View ref={holder} style={surfaceStyles.fill} />;
+}
+
+const WARMED_STYLE: Partial<CSSStyleDeclaration> = {
+  position: 'absolute',
+  top: '0',
+  left: '0',
+  width: '100%',
+  height: '100%',
+  objectFit: 'contain',
+};
+
+const surfaceStyles = StyleSheet.create({
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+});
+
 export const videoEngine: VideoEngine = {
   open(uri) {
     engineStats.opened += 1;
@@ -246,8 +311,9 @@ export const videoEngine: VideoEngine = {
     shownOn = trackVideos(instance);
     return instance;
   },
+  warm: warmVideo,
   reportsDisplayedAspect: true,
-  Surface: ExpoVideoSurface,
+  Surface,
   fullscreenLayout: 'platform',
   // The player area goes full screen, so that our controls stay over the video.
   async enterFullscreen({ area }) {

@@ -31,6 +31,7 @@ import { useInterstitialOnLeave } from './leave_interstitial';
 import { MaterialGlyph, RowMenu } from './row_menu';
 import { useShareVideos } from './share_videos';
 import { VideoThumbnail } from './transparent_image';
+import { useWarmVideo } from './warm_press';
 import { ALBUM_PAGES, albumRows, layoutOf, NO_ROWS, tapRow } from './video_page.state';
 import { PageStatusBar } from '../shared/page_status_bar';
 
@@ -161,12 +162,20 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
     },
     [openPlayer],
   );
+  const warm = useWarmVideo();
+  const onPressIn = useCallback(
+    (p: number) => {
+      const video = now.current.videos[p];
+      if (video && tapRow(now.current.selected, p).open) warm(video);
+    },
+    [warm],
+  );
   const onLongPress = useCallback((p: number) => dispatch({ type: 'longPress', p }), []);
   const onMenuShare = useCallback((p: number) => void share(now.current.videos, [p]), [share]);
   const onMenuDelete = useCallback((p: number) => dispatch({ type: 'deleteAt', p }), []);
   const rowHandlers = useMemo<RowHandlers>(
-    () => ({ onTap, onLongPress, onPlay: openPlayer, onShare: onMenuShare, onDelete: onMenuDelete }),
-    [onTap, onLongPress, openPlayer, onMenuShare, onMenuDelete],
+    () => ({ onTap, onPressIn, onLongPress, onPlay: openPlayer, onShare: onMenuShare, onDelete: onMenuDelete }),
+    [onTap, onPressIn, onLongPress, openPlayer, onMenuShare, onMenuDelete],
   );
 
   const selectedIds = selectedIndices.map((p) => videos[p]?.id).filter((id): id is string => id !== undefined);
@@ -387,6 +396,7 @@ function ActionBar(props: {
 
 interface RowHandlers {
   onTap(p: number): void;
+  onPressIn(p: number): void;
   onLongPress(p: number): void;
   onPlay(p: number): void;
   onShare(p: number): void;
@@ -413,6 +423,8 @@ const VideoRow = memo(function VideoRow({ video, index, selected, textColor, on 
         accessibilityLabel={label}
         {...selectableRows.button(selected)}
         onPress={() => on.onTap(index)}
+        {...PRESS_AT_ONCE}
+        onPressIn={() => on.onPressIn(index)}
         onLongPress={() => on.onLongPress(index)}
         style={styles.rowButton}
       >
@@ -441,6 +453,10 @@ const VideoRow = memo(function VideoRow({ video, index, selected, textColor, on 
     </View>
   );
 });
+
+// A press begins at the touch itself. react-native-web otherwise waits 50 ms in case a scroll
+// takes it (PressResponder.js DEFAULT_PRESS_DELAY_MS); React Native's Pressable waits for nothing.
+const PRESS_AT_ONCE: object = { delayPressIn: 0 };
 
 const NAME_LINE = 18;
 const ROW_BOX = { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center' } as const;

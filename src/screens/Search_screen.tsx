@@ -10,6 +10,7 @@ import { AppIcon } from '../shared/icons';
 import { useFirstAlbumVideos } from '../library/first_album';
 import type { VideoItem } from '../library/records';
 import { VideoThumbnail } from '../player/transparent_image';
+import { useWarmVideo } from '../player/warm_press';
 import { ListCell } from '../shared/list_cell';
 import { rowTexts } from '../shared/video_texts';
 import { filterVideos } from './Search_screen.state';
@@ -18,6 +19,7 @@ import { PageStatusBar } from '../shared/page_status_bar';
 /** Search among the videos of the gallery's first album, by file name. */
 export function Searchscreen() {
   const navigation = useNavigation();
+  const warm = useWarmVideo();
   const { colors } = useTheme();
   // _SearchscreenState
   const { albums, videos } = useFirstAlbumVideos();
@@ -62,6 +64,7 @@ export function Searchscreen() {
           <SearchRow
             video={item}
             color={colors.text}
+            onPressIn={() => warm(item)}
             onPress={() =>
               navigation.dispatch(StackActions.push('Videoplayer1', { index, videos: shown }))
             }
@@ -73,12 +76,23 @@ export function Searchscreen() {
   );
 }
 
-function SearchRow({ video, color, onPress }: { video: VideoItem; color: string; onPress: () => void }) {
+function SearchRow({
+  video,
+  color,
+  onPressIn,
+  onPress,
+}: {
+  video: VideoItem;
+  color: string;
+  onPressIn: () => void;
+  onPress: () => void;
+}) {
   const { name, duration, label } = rowTexts(video);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      onPressIn={onPressIn}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
     >

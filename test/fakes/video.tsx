@@ -86,6 +86,12 @@ export class FakeVideoEngine implements VideoEngine {
   fullscreenCalls: string[] = [];
   private fullscreenListeners = new Set<(on: boolean) => void>();
 
+  /** Files a press has asked to load ahead of an open. */
+  readonly warmed: string[] = [];
+  warm(uri: string) {
+    this.warmed.push(uri);
+  }
+
   open(uri: string): EngineInstance {
     const instance = new FakeInstance(this.instances.length + 1, uri);
     this.instances.push(instance);

@@ -11,6 +11,8 @@ export interface Probes {
   ads: { bannersSettled: number; interstitialsSettled: number };
   /** Every <video> an engine instance has been shown on, kept weakly: which of them still hold media. */
   engineVideos: WeakRef<HTMLVideoElement>[];
+  /** Every <video> a press started ahead of its player, kept weakly. */
+  warmVideos: WeakRef<HTMLVideoElement>[];
 }
 
 export const probes: Probes = {
@@ -18,6 +20,7 @@ export const probes: Probes = {
   engine: { opened: 0, alive: 0, mostAlive: 0 },
   ads: { bannersSettled: 0, interstitialsSettled: 0 },
   engineVideos: [],
+  warmVideos: [],
 };
 
 (window as unknown as { __zivraProbes: Probes }).__zivraProbes = probes;
