@@ -182,7 +182,38 @@ function nextVideoIn(scope: string, timeoutMs: number, startedAt?: number): Prom
   });
 }
 
+function bareVideoOf(src: string): HTMLVideoElement {
+  const video = document.createElement('video');
+  video.muted = true;
+  video.autoplay = true;
+  video.playsInline = true;
+  video.setAttribute('muted', '');
+  video.setAttribute('autoplay', '');
+  video.setAttribute('playsinline', '');
+  video.style.cssText = 'position:fixed;top:0;left:0;width:100%;height:230px;z-index:2147483647;background:#000';
+  video.src = src;
+  return video;
+}
+
+/** Follows a bare <video> on the page to its first frame, then takes it off again. */
+async function followBareVideo(
+  video: HTMLVideoElement,
+  startedAt: number,
+  timeoutMs: number,
+  steps: Record<string, number> = { [VIDEO_STEP]: 0 },
+): Promise<VideoFrameReport> {
+  try {
+    return await followVideo(video, startedAt, steps, timeoutMs);
+  } finally {
+    video.remove();
+    // Drops the decoder and the connection at once.
+    video.removeAttribute('src');
+    video.load();
+  }
+}
+
 let tap: Promise<number> | undefined;
+let bareTap: Promise<VideoFrameReport> | undefined;
 let videoTap: Promise<VideoFrameReport> | undefined;
 let swipe: Promise<SwipeReport> | undefined;
 let drawn: { names: Set<string>; observer: MutationObserver } | undefined;
@@ -273,30 +304,55 @@ const bench = {
   },
 
   /**
-   * The baseline of a start of playback: a bare muted autoplaying <video> of `src` put on
-   * top of the page, timed from its insertion to its first presented frame, then removed.
+   * A bare muted autoplaying <video> of `src` put on top of the page, timed from its
+   * insertion to its first presented frame, then removed.
    */
   async bareVideo(src: string, timeoutMs: number): Promise<VideoFrameReport> {
-    const video = document.createElement('video');
-    video.muted = true;
-    video.autoplay = true;
-    video.playsInline = true;
-    video.setAttribute('muted', '');
-    video.setAttribute('autoplay', '');
-    video.setAttribute('playsinline', '');
-    video.style.cssText = 'position:fixed;top:0;left:0;width:100%;height:230px;z-index:2147483647;background:#000';
-    video.src = src;
+    const video = bareVideoOf(src);
     performance.clearResourceTimings();
     const startedAt = performance.now();
     document.body.appendChild(video);
-    try {
-      return await followVideo(video, startedAt, { [VIDEO_STEP]: 0 }, timeoutMs);
-    } finally {
-      video.remove();
-      // Drops the decoder and the connection at once.
-      video.removeAttribute('src');
-      video.load();
-    }
+    return followBareVideo(video, startedAt, timeoutMs);
+  },
+
+  /**
+   * A plain button `name` on top of the page whose click puts a bare <video> of `src` on the page,
+   * timed from the click as a tap on the app is (see armVideoTap); bareVideoTapDone() gives the
+   * report. The browser's handling of the tap (the frame it draws before other work) is
+   * then in both figures alike.
+   */
+  armBareVideoTap(src: string, name: string, timeoutMs: number): void {
+    const button = document.createElement('button');
+    button.textContent = name;
+    button.style.cssText = 'position:fixed;top:240px;left:0;width:100%;height:60px;z-index:2147483647';
+    bareTap = new Promise<VideoFrameReport>((resolve, reject) => {
+      let startedAt = 0;
+      window.addEventListener(
+        'click',
+        () => {
+          startedAt = performance.now();
+          performance.clearResourceTimings();
+        },
+        { capture: true, once: true },
+      );
+      button.addEventListener(
+        'click',
+        () => {
+          button.remove();
+          const video = bareVideoOf(src);
+          document.body.appendChild(video);
+          followBareVideo(video, startedAt, timeoutMs, { [VIDEO_STEP]: performance.now() - startedAt }).then(resolve, reject);
+        },
+        { once: true },
+      );
+    });
+    bareTap.catch(() => {});
+    document.body.appendChild(button);
+  },
+
+  bareVideoTapDone(): Promise<VideoFrameReport> {
+    if (!bareTap) return Promise.reject(new Error('armBareVideoTap() was not called'));
+    return bareTap;
   },
 
   /** From now on, every distinct row that enters the list is counted (those there already too). */

@@ -3,7 +3,6 @@ import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test
 import { build } from 'esbuild';
 import path from 'node:path';
 
-import { keepOffline } from '../e2e/support/app';
 import type { BlankReport, RowSpec, ScrollReport, SwipeReport, VideoFrameReport } from './in_page';
 
 export const VIEWPORT = { width: 360, height: 740 };
@@ -46,7 +45,6 @@ export async function openPage(browser: Browser, url: string): Promise<BenchPage
   try {
     await context.addInitScript({ content: await inPageHelpers() });
     const page = await context.newPage();
-    await keepOffline(page);
     const cdp = await context.newCDPSession(page);
     await page.goto(url);
     return { page, cdp, close: () => context.close() };
@@ -102,6 +100,18 @@ export async function timeSwipe(page: Page, scope: string, swipe: () => Promise<
 }
 
 /** A bare <video> of `src` put on the page: from its insertion to its first presented frame. */
+const BARE_VIDEO_BUTTON = 'Play bare video';
+
+/** A click on a plain button that puts a bare <video> of `src` on the page, to its first frame. */
+export async function timeBareVideoTap(page: Page, src: string): Promise<VideoFrameReport> {
+  await page.evaluate(
+    ([s, name, timeout]) => window.zivraBench.armBareVideoTap(s, name, timeout),
+    [src, BARE_VIDEO_BUTTON, TAP_TIMEOUT_MS] as const,
+  );
+  await page.getByRole('button', { name: BARE_VIDEO_BUTTON, exact: true }).click();
+  return page.evaluate(() => window.zivraBench.bareVideoTapDone());
+}
+
 export function timeBareVideo(page: Page, src: string): Promise<VideoFrameReport> {
   return page.evaluate(([s, timeout]) => window.zivraBench.bareVideo(s, timeout), [src, TAP_TIMEOUT_MS] as const);
 }

@@ -26,6 +26,7 @@ import {
   scrollToEndAndBack,
   swipeUp,
   timeBareVideo,
+  timeBareVideoTap,
   timeSwipe,
   timeTap,
   timeVideoTap,
@@ -86,6 +87,11 @@ const REEL_PAGES = '[data-testid^="reel-page-"]';
 const reelPage = (index: number) => `[data-testid="reel-page-${index}"]`;
 
 const launchArgs = [
+  // Nothing leaves this machine: every request but those to loopback goes to a proxy that is
+  // not there (Chromium bypasses its proxy for loopback). Routing requests through Playwright
+  // instead would pass each one, the local ones too, through its driver, which delayed each
+  // by 5-13 ms, and the app's more than a bare page's.
+  '--proxy-server=http://127.0.0.1:9',
   '--disable-gpu',
   '--no-first-run',
   '--disable-background-networking',
@@ -290,8 +296,10 @@ function sameFile<T extends VideoFrameReport>(report: T, src: string): T {
 interface PlayerRuns {
   /** A tap on the clip's row, to the player's first frame. */
   taps: VideoFrameReport[];
-  /** A bare <video> of the same file, each put on the album page just before a tap. */
+  /** A bare <video> of the same file, put on the album page by a click on a plain button just before a tap. */
   bare: VideoFrameReport[];
+  /** The same put on the page by the bench itself, with no tap: what the browser's handling of a tap adds. */
+  placed: VideoFrameReport[];
   /** "Toggle Video Src" in the open player, to the new <video>'s first frame. */
   toggles: VideoFrameReport[];
 }
@@ -304,14 +312,16 @@ async function playerRuns(browser: Browser, url: string, source: PlayerSource, s
     const row = page.getByRole('button', {
       name: new RegExp(`^${source.clip.replace(/\W/g, '\\$&')}, \\d\\d:\\d\\d:\\d\\d$`),
     });
-    const runs: PlayerRuns = { taps: [], bare: [], toggles: [] };
+    const runs: PlayerRuns = { taps: [], bare: [], placed: [], toggles: [] };
     for (let run = 0; run < PLAYER_RUNS; run += 1) {
       // The album page stays alive under the player: going back shows it again.
       if (run > 0) await page.goBack();
       await page.locator(PLAYER_AREA).waitFor({ state: 'detached' });
       await row.waitFor();
       await page.waitForTimeout(PAUSE_MS);
-      runs.bare.push(sameFile(await timeBareVideo(page, src), src));
+      runs.placed.push(sameFile(await timeBareVideo(page, src), src));
+      await page.waitForTimeout(PAUSE_MS);
+      runs.bare.push(sameFile(await timeBareVideoTap(page, src), src));
       await page.waitForTimeout(PAUSE_MS);
       runs.taps.push(sameFile(await timeVideoTap(page, PLAYER_AREA, () => row.click()), src));
     }
@@ -516,7 +526,8 @@ async function measurePlayer(browser: Browser, appUrl: string): Promise<Required
   const limit = { limit: PLAYER_LIMIT };
   const from = PLAYER_SOURCE.album === BIG_ALBUM ? `${PLAYER_SOURCE.count}-video album` : `album ${PLAYER_SOURCE.album}`;
   const figures = [
-    // Baseline of all: a bare <video> of the same file put on the page, to its first frame.
+    // Baseline of all: a click on a plain button that puts a bare <video> of the same file on the
+    // page, to its first frame; each a click, as the app's taps are.
     figure(`tap on row (${from}) -> first video frame`, 'ms', frames(player.taps, 'firstFrame'), {
       baseline: bareFirst,
       ...limit,
@@ -641,7 +652,8 @@ function printSteps({ player, reels }: Measured): void {
       `${breakdown([
         { name: 'tap on row', runs: player.taps.map(stepsOf) },
         { name: 'Toggle Video Src', runs: player.toggles.map(stepsOf) },
-        { name: 'bare <video>', runs: player.bare.map(stepsOf) },
+        { name: 'bare <video>, tapped', runs: player.bare.map(stepsOf) },
+        { name: 'bare <video>, no tap', runs: player.placed.map(stepsOf) },
       ])}\n`,
     );
   }

@@ -1,6 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { accessibilityNodes, engineVideos, keepOffline, serve, teardown, type Setup } from './support/app';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import {
+  accessibilityNodes,
+  collectConsole,
+  engineVideos,
+  keepOffline,
+  lastWarmVideo,
+  serve,
+  teardown,
+  type Setup,
+} from './support/app';
 
 interface VideoState {
   time: number;
@@ -156,5 +168,51 @@ test.describe('player page', () => {
     // The first reload's and each closed page's elements are off the page; the one playing is not.
     await expect.poll(async () => (await engineVideos(page)).connected).toBe(1);
     expect(await engineVideos(page)).toEqual({ shown: rounds + 2, connected: 1, holding: 0 });
+  });
+});
+
+test.describe('a press on a row starts its video before the release', () => {
+  let setup: Setup | undefined;
+  test.beforeAll(async () => {
+    setup = await serve({ Alpha: ['First.mp4', 'Broken.mp4'] }, ['--permission', 'granted', '--ads', 'fail']);
+    writeFileSync(path.join(setup.gallery.dir, 'Alpha', 'Broken.mp4'), 'not a video at all');
+  });
+  test.afterAll(() => teardown(setup));
+
+  /** Holds the mouse down on the row until `held` holds of the video the press started. */
+  async function holdRow(page: Page, name: string, held: (video: Awaited<ReturnType<typeof lastWarmVideo>>) => boolean) {
+    await keepOffline(page);
+    await page.goto(setup!.server.url);
+    await page.getByRole('button', { name: 'Alpha 2 Videos' }).click();
+    const box = (await page.getByRole('button', { name: new RegExp(`^${name}, `) }).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(async () => held(await lastWarmVideo(page))).toBe(true);
+  }
+
+  test('the release plays that same <video>, loaded meanwhile', async ({ page }) => {
+    await holdRow(page, 'First.mp4', (video) => (video?.readyState ?? 0) >= 3);
+    await page.mouse.up();
+    await expect.poll(async () => (await shownVideo(page))?.paused).toBe(false);
+    expect(await lastWarmVideo(page)).toMatchObject({ inPlayer: true });
+    expect((await engineVideos(page)).shown).toBe(1);
+  });
+
+  test('a file that failed while pressed: the release reports it once, and the page goes back', async ({ page }) => {
+    const lines = collectConsole(page);
+    await holdRow(page, 'Broken.mp4', (video) => video?.failed === true);
+    await page.mouse.up();
+    await expect.poll(() => lines.filter((line) => line.startsWith('Failed : '))).toHaveLength(1);
+    await expect(page.getByText('Loading')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('button', { name: /^First\.mp4, / })).toBeVisible();
+  });
+
+  test('a long press selects, and lets its video go', async ({ page }) => {
+    await holdRow(page, 'First.mp4', (video) => video !== null);
+    await expect(page.getByRole('button', { name: 'Clear selection' })).toBeVisible();
+    await page.mouse.up();
+    await expect(page.getByTestId('player-area')).toHaveCount(0);
+    await expect.poll(async () => (await lastWarmVideo(page))?.holding, { timeout: 10_000 }).toBe(false);
   });
 });

@@ -75,6 +75,23 @@ export function engineVideos(page: Page): Promise<{ shown: number; connected: nu
   });
 }
 
+/** The <video> a press started last, if any: whether it loads, failed, is the one the player shows, holds media. */
+export function lastWarmVideo(
+  page: Page,
+): Promise<{ readyState: number; failed: boolean; inPlayer: boolean; holding: boolean } | null> {
+  return page.evaluate(() => {
+    const refs = (window as unknown as { __zivraProbes: { warmVideos: WeakRef<HTMLVideoElement>[] } }).__zivraProbes.warmVideos;
+    const video = refs.at(-1)?.deref();
+    if (!video) return null;
+    return {
+      readyState: video.readyState,
+      failed: video.error !== null,
+      inPlayer: document.querySelector('[data-testid="player-area"] video') === video,
+      holding: video.hasAttribute('src') || video.networkState !== HTMLMediaElement.NETWORK_EMPTY,
+    };
+  });
+}
+
 export interface AccessibilityNode {
   role?: string;
   name?: string;
