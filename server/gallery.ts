@@ -193,9 +193,25 @@ function look(how: Look['how'], file: string): Promise<string> {
   return (how === 'realpath' ? realpath(file) : stat(file).then(folderSeen)).catch(codeOf);
 }
 
+/**
+ * Up to this many folders are looked at in the request's own turn. The thread pool's stats
+ * queue behind the file reads of durations being read behind a page (each a few), and a
+ * stat of a folder just looked at takes microseconds.
+ */
+const SYNC_LOOKS = 256;
+
+function lookNow(entry: Look): string {
+  try {
+    return entry.how === 'realpath' ? fs.realpathSync.native(entry.path) : folderSeen(fs.statSync(entry.path));
+  } catch (error) {
+    return codeOf(error);
+  }
+}
+
 /** Whether every path looks as it did: one stat per folder, all at once, with no promise per folder. */
 function unchanged(looks: readonly Look[]): Promise<boolean> {
   if (looks.some((entry) => !entry.settled)) return Promise.resolve(false);
+  if (looks.length <= SYNC_LOOKS) return Promise.resolve(looks.every((entry) => lookNow(entry) === entry.seen));
   return new Promise((resolve) => {
     let left = looks.length;
     let same = true;
@@ -203,7 +219,6 @@ function unchanged(looks: readonly Look[]): Promise<boolean> {
       same &&= now === entry.seen;
       if (--left === 0) resolve(same);
     };
-    if (left === 0) resolve(true);
     for (const entry of looks) {
       if (entry.how === 'realpath') fs.realpath.native(entry.path, (error, real) => seen(entry, error ? codeOf(error) : real));
       else fs.stat(entry.path, (error, info) => seen(entry, error ? codeOf(error) : folderSeen(info)));

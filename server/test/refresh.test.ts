@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
+import { statSync } from 'node:fs';
 import fsp, { mkdir, realpath } from 'node:fs/promises';
 import { syncBuiltinESMExports } from 'node:module';
 import path from 'node:path';
 import { after, before, describe, mock, test } from 'node:test';
-import { Gallery, type Album } from '../gallery.ts';
+import { Gallery, racyMsOf, type Album } from '../gallery.ts';
 import { createMediaServer, type MediaServer, type VideoPage } from '../http.ts';
 import { jsonOf, request, tempDir, writeTree } from './helpers.ts';
 
@@ -109,3 +110,48 @@ describe('album list while the folder is being indexed', { timeout: 20_000 }, ()
     assert.deepEqual(videos.map((video) => video.fileName), ['two.mp4']);
   });
 });
+
+// A few folders are looked at in the request's own turn, many through the thread pool.
+for (const folders of [3, 300]) {
+  describe(`a second album list over ${folders} folders`, { timeout: 20_000 }, () => {
+    let tmp: Awaited<ReturnType<typeof tempDir>>;
+    let media: string;
+    let server: MediaServer;
+    let watch: ReturnType<typeof watchWalks>;
+    const folder = (i: number) => path.join(media, `F${i}`);
+
+    before(async () => {
+      tmp = await tempDir();
+      await mkdir(path.join(tmp.dir, 'media'));
+      media = await realpath(path.join(tmp.dir, 'media'));
+      const files: Record<string, number> = {};
+      for (let i = 0; i < folders; i += 1) files[`F${i}/v.mp4`] = 1000 + i;
+      await writeTree(media, files);
+      // Folders changed long ago: their times are settled.
+      for (let i = 0; i < folders; i += 1) await fsp.utimes(folder(i), 1000, 1000);
+      await fsp.utimes(media, 1000, 1000);
+      // Setting the times moved the change times: wait until those are settled too.
+      await new Promise((resolve) => setTimeout(resolve, racyMsOf(statSync(media)) + 50));
+      watch = watchWalks(media);
+      server = await createMediaServer({ mediaRoot: media, appDir: tmp.dir, host: '127.0.0.1', port: 0, permission: 'ask', ads: 'on', log: () => {} });
+    });
+    after(async () => {
+      await server.close();
+      mock.restoreAll();
+      syncBuiltinESMExports();
+      await tmp.cleanup();
+    });
+
+    test('with nothing changed walks nothing; a file added to the last folder is seen', async () => {
+      assert.equal((await albums(server.port))[0]!.count, folders);
+      const walks = watch.walks;
+      assert.equal((await albums(server.port))[0]!.count, folders);
+      assert.equal(watch.walks, walks, 'nothing changed, nothing walked');
+
+      // Its folder's time moves, but to one long past: only its look tells it changed.
+      await writeTree(media, { [`F${folders - 1}/w.mp4`]: 5000 });
+      await fsp.utimes(folder(folders - 1), 2000, 2000);
+      assert.equal((await albums(server.port))[0]!.count, folders + 1);
+    });
+  });
+}
