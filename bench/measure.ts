@@ -102,13 +102,16 @@ export async function timeSwipe(page: Page, scope: string, swipe: () => Promise<
 /** A bare <video> of `src` put on the page: from its insertion to its first presented frame. */
 const BARE_VIDEO_BUTTON = 'Play bare video';
 
-/** A click on a plain button that puts a bare <video> of `src` on the page, to its first frame. */
-export async function timeBareVideoTap(page: Page, src: string): Promise<VideoFrameReport> {
+/**
+ * A click on a plain button that puts a bare <video> of `src` on the page, to its first frame;
+ * `heldMs`: the time between press and release.
+ */
+export async function timeBareVideoTap(page: Page, src: string, heldMs = 0): Promise<VideoFrameReport> {
   await page.evaluate(
     ([s, name, timeout]) => window.zivraBench.armBareVideoTap(s, name, timeout),
     [src, BARE_VIDEO_BUTTON, TAP_TIMEOUT_MS] as const,
   );
-  await page.getByRole('button', { name: BARE_VIDEO_BUTTON, exact: true }).click();
+  await page.getByRole('button', { name: BARE_VIDEO_BUTTON, exact: true }).click({ delay: heldMs });
   return page.evaluate(() => window.zivraBench.bareVideoTapDone());
 }
 

@@ -44,6 +44,11 @@ const PLAYER_RUNS = 15;
 /** Limits on the app's median as multiples of the baseline's: `must` to pass, `aim` to reach. */
 const TAP_LIMIT = { must: 1.5, aim: 1.2 };
 const PLAYER_LIMIT = { must: 1.5, aim: 1.2 };
+/**
+ * A finger's tap lasts about this long from touch to release; Playwright's click, about 3 ms.
+ * The held taps show what starting the video at the touch gives; they are not judged.
+ */
+const HELD_TAP_MS = 80;
 const REELS_LIMIT = { must: 1.5, aim: 1.2 };
 const HEAP_LIMIT = { must: 2, aim: 1.5 };
 /** The 100,000-video album's first rows should come within this multiple of the 10,000's. */
@@ -302,6 +307,9 @@ interface PlayerRuns {
   placed: VideoFrameReport[];
   /** "Toggle Video Src" in the open player, to the new <video>'s first frame. */
   toggles: VideoFrameReport[];
+  /** The tap and the bare tap again, each held as a finger holds one (timed from the release). */
+  heldTaps: VideoFrameReport[];
+  heldBare: VideoFrameReport[];
 }
 
 async function playerRuns(browser: Browser, url: string, source: PlayerSource, src: string): Promise<PlayerRuns> {
@@ -312,13 +320,16 @@ async function playerRuns(browser: Browser, url: string, source: PlayerSource, s
     const row = page.getByRole('button', {
       name: new RegExp(`^${source.clip.replace(/\W/g, '\\$&')}, \\d\\d:\\d\\d:\\d\\d$`),
     });
-    const runs: PlayerRuns = { taps: [], bare: [], placed: [], toggles: [] };
-    for (let run = 0; run < PLAYER_RUNS; run += 1) {
-      // The album page stays alive under the player: going back shows it again.
-      if (run > 0) await page.goBack();
+    const runs: PlayerRuns = { taps: [], bare: [], placed: [], toggles: [], heldTaps: [], heldBare: [] };
+    // The album page stays alive under the player: going back shows it again.
+    const backToAlbum = async () => {
+      if (await page.locator(PLAYER_AREA).count()) await page.goBack();
       await page.locator(PLAYER_AREA).waitFor({ state: 'detached' });
       await row.waitFor();
       await page.waitForTimeout(PAUSE_MS);
+    };
+    for (let run = 0; run < PLAYER_RUNS; run += 1) {
+      await backToAlbum();
       runs.placed.push(sameFile(await timeBareVideo(page, src), src));
       await page.waitForTimeout(PAUSE_MS);
       runs.bare.push(sameFile(await timeBareVideoTap(page, src), src));
@@ -333,6 +344,16 @@ async function playerRuns(browser: Browser, url: string, source: PlayerSource, s
       await page.waitForTimeout(PAUSE_MS);
       if (!(await toggle.isVisible())) await (await control(page, 'Options')).click();
       runs.toggles.push(sameFile(await timeVideoTap(page, PLAYER_AREA, () => toggle.click()), src));
+    }
+    await playingAlone(page, PLAYER_AREA);
+    // The menu, which a back would close first.
+    await page.keyboard.press('Escape');
+    await toggle.waitFor({ state: 'hidden' });
+    for (let run = 0; run < PLAYER_RUNS; run += 1) {
+      await backToAlbum();
+      runs.heldBare.push(sameFile(await timeBareVideoTap(page, src, HELD_TAP_MS), src));
+      await page.waitForTimeout(PAUSE_MS);
+      runs.heldTaps.push(sameFile(await timeVideoTap(page, PLAYER_AREA, () => row.click({ delay: HELD_TAP_MS })), src));
     }
     await playingAlone(page, PLAYER_AREA);
     return runs;
@@ -543,6 +564,9 @@ async function measurePlayer(browser: Browser, appUrl: string): Promise<Required
     figure('"Toggle Video Src" -> new frame while shown', 'ms', frames(player.toggles, 'shownFrame'), {
       baseline: bareShown,
       ...limit,
+    }),
+    figure(`tap held ${HELD_TAP_MS} ms on row, from its release -> first frame while shown`, 'ms', frames(player.heldTaps, 'shownFrame'), {
+      baseline: frames(player.heldBare, 'shownFrame'),
     }),
   ];
   return { figures, player: { album: PLAYER_SOURCE.album, file: PLAYER_SOURCE.clip, ...player } };
