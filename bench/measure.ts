@@ -1,5 +1,5 @@
 // The measuring steps, shared by the app and the baseline page.
-import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
 import { build } from 'esbuild';
 import path from 'node:path';
 
@@ -38,10 +38,10 @@ export interface BenchPage {
 
 /**
  * A page in a context of its own: pages of one site can share a renderer process, and with
- * it a JS heap, so each measured page gets its own.
+ * it a JS heap, so each measured page gets its own. `touch`: it takes taps of a finger too.
  */
-export async function openPage(browser: Browser, url: string): Promise<BenchPage> {
-  const context: BrowserContext = await browser.newContext({ viewport: VIEWPORT });
+export async function openPage(browser: Browser, url: string, { touch = false } = {}): Promise<BenchPage> {
+  const context: BrowserContext = await browser.newContext({ viewport: VIEWPORT, hasTouch: touch });
   try {
     await context.addInitScript({ content: await inPageHelpers() });
     const page = await context.newPage();
@@ -104,14 +104,18 @@ const BARE_VIDEO_BUTTON = 'Play bare video';
 
 /**
  * A click on a plain button that puts a bare <video> of `src` on the page, to its first frame;
- * `heldMs`: the time between press and release.
+ * `press` makes the click (a mouse's, by default).
  */
-export async function timeBareVideoTap(page: Page, src: string, heldMs = 0): Promise<VideoFrameReport> {
+export async function timeBareVideoTap(
+  page: Page,
+  src: string,
+  press: (button: Locator) => Promise<void> = (button) => button.click(),
+): Promise<VideoFrameReport> {
   await page.evaluate(
     ([s, name, timeout]) => window.zivraBench.armBareVideoTap(s, name, timeout),
     [src, BARE_VIDEO_BUTTON, TAP_TIMEOUT_MS] as const,
   );
-  await page.getByRole('button', { name: BARE_VIDEO_BUTTON, exact: true }).click({ delay: heldMs });
+  await press(page.getByRole('button', { name: BARE_VIDEO_BUTTON, exact: true }));
   return page.evaluate(() => window.zivraBench.bareVideoTapDone());
 }
 

@@ -310,17 +310,18 @@ interface PlayerRuns {
   /** The tap and the bare tap again, each held as a finger holds one (timed from the release). */
   heldTaps: VideoFrameReport[];
   heldBare: VideoFrameReport[];
+  /** The tap and the bare tap again, by a finger on a touch screen: no pointer stays over the page. */
+  touchTaps: VideoFrameReport[];
+  touchBare: VideoFrameReport[];
 }
 
 async function playerRuns(browser: Browser, url: string, source: PlayerSource, src: string): Promise<PlayerRuns> {
+  const { touchTaps, touchBare } = await touchPlayerRuns(browser, url, source, src);
   const { page, close } = await openPage(browser, url);
   try {
     await page.getByRole('button', { name: `${source.album} ${source.count} Videos`, exact: true }).click();
-    // Rows are named "<file name>, <hh:mm:ss>".
-    const row = page.getByRole('button', {
-      name: new RegExp(`^${source.clip.replace(/\W/g, '\\$&')}, \\d\\d:\\d\\d:\\d\\d$`),
-    });
-    const runs: PlayerRuns = { taps: [], bare: [], placed: [], toggles: [], heldTaps: [], heldBare: [] };
+    const row = clipRow(page, source);
+    const runs: PlayerRuns = { taps: [], bare: [], placed: [], toggles: [], heldTaps: [], heldBare: [], touchTaps, touchBare };
     // The album page stays alive under the player: going back shows it again.
     const backToAlbum = async () => {
       if (await page.locator(PLAYER_AREA).count()) await page.goBack();
@@ -351,11 +352,38 @@ async function playerRuns(browser: Browser, url: string, source: PlayerSource, s
     await toggle.waitFor({ state: 'hidden' });
     for (let run = 0; run < PLAYER_RUNS; run += 1) {
       await backToAlbum();
-      runs.heldBare.push(sameFile(await timeBareVideoTap(page, src, HELD_TAP_MS), src));
+      runs.heldBare.push(sameFile(await timeBareVideoTap(page, src, (button) => button.click({ delay: HELD_TAP_MS })), src));
       await page.waitForTimeout(PAUSE_MS);
       runs.heldTaps.push(sameFile(await timeVideoTap(page, PLAYER_AREA, () => row.click({ delay: HELD_TAP_MS })), src));
     }
     await playingAlone(page, PLAYER_AREA);
+    return runs;
+  } finally {
+    await close();
+  }
+}
+
+/** The clip's row on the album page, named "<file name>, <hh:mm:ss>". */
+function clipRow(page: Page, source: PlayerSource) {
+  return page.getByRole('button', { name: new RegExp(`^${source.clip.replace(/\W/g, '\\$&')}, \\d\\d:\\d\\d:\\d\\d$`) });
+}
+
+/** Taps by a finger on the clip's row and on the bare button, alternating, on a page that takes touch. */
+async function touchPlayerRuns(browser: Browser, url: string, source: PlayerSource, src: string) {
+  const { page, close } = await openPage(browser, url, { touch: true });
+  try {
+    await page.getByRole('button', { name: `${source.album} ${source.count} Videos`, exact: true }).tap();
+    const row = clipRow(page, source);
+    const runs = { touchTaps: [] as VideoFrameReport[], touchBare: [] as VideoFrameReport[] };
+    for (let run = 0; run < PLAYER_RUNS; run += 1) {
+      if (run > 0) await page.goBack();
+      await page.locator(PLAYER_AREA).waitFor({ state: 'detached' });
+      await row.waitFor();
+      await page.waitForTimeout(PAUSE_MS);
+      runs.touchBare.push(sameFile(await timeBareVideoTap(page, src, (button) => button.tap()), src));
+      await page.waitForTimeout(PAUSE_MS);
+      runs.touchTaps.push(sameFile(await timeVideoTap(page, PLAYER_AREA, () => row.tap()), src));
+    }
     return runs;
   } finally {
     await close();
@@ -564,6 +592,9 @@ async function measurePlayer(browser: Browser, appUrl: string): Promise<Required
     figure('"Toggle Video Src" -> new frame while shown', 'ms', frames(player.toggles, 'shownFrame'), {
       baseline: bareShown,
       ...limit,
+    }),
+    figure(`tap by a finger on row (touch screen) -> first frame while shown`, 'ms', frames(player.touchTaps, 'shownFrame'), {
+      baseline: frames(player.touchBare, 'shownFrame'),
     }),
     figure(`tap held ${HELD_TAP_MS} ms on row, from its release -> first frame while shown`, 'ms', frames(player.heldTaps, 'shownFrame'), {
       baseline: frames(player.heldBare, 'shownFrame'),
