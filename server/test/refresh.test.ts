@@ -52,28 +52,36 @@ async function albums(port: number): Promise<Album[]> {
 
 const counts = (list: Album[]): [string, number][] => list.map((album) => [album.name, album.count]);
 
-describe('album list while the folder is being indexed', { timeout: 20_000 }, () => {
-  let tmp: Awaited<ReturnType<typeof tempDir>>;
-  let media: string;
-  let server: MediaServer;
-  let watch: ReturnType<typeof watchWalks>;
-  let refreshes: { mock: { callCount(): number } };
-
-  before(async () => {
-    tmp = await tempDir();
-    await mkdir(path.join(tmp.dir, 'media'));
-    media = await realpath(path.join(tmp.dir, 'media'));
-    await writeTree(media, { 'A/one.mp4': 1 });
-    watch = watchWalks(media);
-    refreshes = mock.method(Gallery.prototype, 'refresh');
-    server = await createMediaServer({ mediaRoot: media, appDir: tmp.dir, host: '127.0.0.1', port: 0, permission: 'ask', ads: 'on', log: () => {} });
-  });
-  after(async () => {
+/** A server over a new media folder holding `files`, its walks watched; `settle` runs before the server starts. */
+async function servedMedia(files: Record<string, number>, settle?: (media: string) => Promise<void>) {
+  const tmp = await tempDir();
+  await mkdir(path.join(tmp.dir, 'media'));
+  const media = await realpath(path.join(tmp.dir, 'media'));
+  await writeTree(media, files);
+  await settle?.(media);
+  const watch = watchWalks(media);
+  const server = await createMediaServer({ mediaRoot: media, appDir: tmp.dir, host: '127.0.0.1', port: 0, permission: 'ask', ads: 'on', log: () => {} });
+  const close = async () => {
     await server.close();
     mock.restoreAll();
     syncBuiltinESMExports();
     await tmp.cleanup();
+  };
+  return { media, watch, server, close };
+}
+
+describe('album list while the folder is being indexed', { timeout: 20_000 }, () => {
+  let media: string;
+  let server: MediaServer;
+  let watch: ReturnType<typeof watchWalks>;
+  let refreshes: { mock: { callCount(): number } };
+  let close: () => Promise<void>;
+
+  before(async () => {
+    refreshes = mock.method(Gallery.prototype, 'refresh');
+    ({ media, watch, server, close } = await servedMedia({ 'A/one.mp4': 1 }));
   });
+  after(() => close());
 
   test('requests made during a walk share one more walk, which sees what changed since the first began', async () => {
     assert.deepEqual(counts(await albums(server.port)), [['All videos', 1], ['A', 1]]);
@@ -114,33 +122,24 @@ describe('album list while the folder is being indexed', { timeout: 20_000 }, ()
 // A few folders are looked at in the request's own turn, many through the thread pool.
 for (const folders of [3, 300]) {
   describe(`a second album list over ${folders} folders`, { timeout: 20_000 }, () => {
-    let tmp: Awaited<ReturnType<typeof tempDir>>;
     let media: string;
     let server: MediaServer;
     let watch: ReturnType<typeof watchWalks>;
+    let close: () => Promise<void>;
     const folder = (i: number) => path.join(media, `F${i}`);
 
     before(async () => {
-      tmp = await tempDir();
-      await mkdir(path.join(tmp.dir, 'media'));
-      media = await realpath(path.join(tmp.dir, 'media'));
       const files: Record<string, number> = {};
       for (let i = 0; i < folders; i += 1) files[`F${i}/v.mp4`] = 1000 + i;
-      await writeTree(media, files);
-      // Folders changed long ago: their times are settled.
-      for (let i = 0; i < folders; i += 1) await fsp.utimes(folder(i), 1000, 1000);
-      await fsp.utimes(media, 1000, 1000);
-      // Setting the times moved the change times: wait until those are settled too.
-      await new Promise((resolve) => setTimeout(resolve, racyMsOf(statSync(media)) + 50));
-      watch = watchWalks(media);
-      server = await createMediaServer({ mediaRoot: media, appDir: tmp.dir, host: '127.0.0.1', port: 0, permission: 'ask', ads: 'on', log: () => {} });
+      ({ media, watch, server, close } = await servedMedia(files, async (root) => {
+        // Folders changed long ago: their times are settled.
+        for (let i = 0; i < folders; i += 1) await fsp.utimes(path.join(root, `F${i}`), 1000, 1000);
+        await fsp.utimes(root, 1000, 1000);
+        // Setting the times moved the change times: wait until those are settled too.
+        await new Promise((resolve) => setTimeout(resolve, racyMsOf(statSync(root)) + 50));
+      }));
     });
-    after(async () => {
-      await server.close();
-      mock.restoreAll();
-      syncBuiltinESMExports();
-      await tmp.cleanup();
-    });
+    after(() => close());
 
     test('with nothing changed walks nothing; a file added to the last folder is seen', async () => {
       assert.equal((await albums(server.port))[0]!.count, folders);
