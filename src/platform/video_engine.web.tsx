@@ -82,7 +82,7 @@ class WebVideoInstance extends ExpoVideoInstance {
   private infoAnswer: Promise<VideoInfo | null> | null = null;
 
   constructor(
-    private readonly uri: string,
+    readonly uri: string,
     beforeRelease: (instance: WebVideoInstance) => void,
   ) {
     super(
@@ -221,11 +221,6 @@ class WebVideoInstance extends ExpoVideoInstance {
   }
 }
 
-function sourceOf(player: VideoPlayer): string | null {
-  const { src } = player as unknown as { src: { uri?: string } | string | null };
-  return typeof src === 'string' ? src : (src?.uri ?? null);
-}
-
 /**
  * expo-video's view; for a file a press has warmed, a view around that <video>. A <video>
  * draws nothing until it has a frame, so one still loading is not hidden: its first frame
@@ -233,7 +228,7 @@ function sourceOf(player: VideoPlayer): string | null {
  * which goes once this one is ready.
  */
 function Surface(props: SurfaceProps) {
-  const [warmed] = useState(() => isWarm(sourceOf(asExpoInstance(props.instance).player)));
+  const [warmed] = useState(() => props.instance instanceof WebVideoInstance && isWarm(props.instance.uri));
   return warmed ? <WarmedSurface {...props} /> : <ExpoVideoSurface {...props} hidden={false} />;
 }
 
@@ -243,19 +238,18 @@ function Surface(props: SurfaceProps) {
  */
 function WarmedSurface({ instance, surfaceRef }: SurfaceProps) {
   const holder = useRef<View>(null);
-  const { player } = asExpoInstance(instance);
+  const { player, uri } = instance as WebVideoInstance;
   // Pages pass a new function on every draw; the element stays.
   const latestRef = useRef(surfaceRef);
   useLayoutEffect(() => {
     latestRef.current = surfaceRef;
   });
   useLayoutEffect(() => {
-    const uri = sourceOf(player);
     let video = takeWarmVideo(uri);
     if (!video) {
       // Dropped between the draw and now: one made here loads the same.
       video = document.createElement('video');
-      if (uri) video.src = uri;
+      video.src = uri;
     }
     video.controls = false;
     video.disablePictureInPicture = false;
@@ -273,8 +267,8 @@ function WarmedSurface({ instance, surfaceRef }: SurfaceProps) {
       video.remove();
       (player as MountingPlayer).unmountVideoView?.(video);
     };
-  }, [player]);
-  return <View ref={holder} style={surfaceStyles.fill} />;
+  }, [player, uri]);
+  return <View ref={holder} style={StyleSheet.absoluteFill} />;
 }
 
 const WARMED_STYLE: Partial<CSSStyleDeclaration> = {
@@ -285,10 +279,6 @@ const WARMED_STYLE: Partial<CSSStyleDeclaration> = {
   height: '100%',
   objectFit: 'contain',
 };
-
-const surfaceStyles = StyleSheet.create({
-  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-});
 
 export const videoEngine: VideoEngine = {
   open(uri) {

@@ -42,13 +42,13 @@ export function warmVideo(uri: string): void {
 }
 
 /** Whether a video of `uri` is warm now (it may still go before it is taken). */
-export function isWarm(uri: string | null): boolean {
-  return uri !== null && warm?.uri === uri;
+export function isWarm(uri: string): boolean {
+  return warm?.uri === uri;
 }
 
 /** The warm video of `uri`, which is then the caller's; null when there is none. */
-export function takeWarmVideo(uri: string | null): HTMLVideoElement | null {
-  if (uri === null || warm?.uri !== uri) return null;
+export function takeWarmVideo(uri: string): HTMLVideoElement | null {
+  if (warm?.uri !== uri) return null;
   const { video, timer } = warm;
   clearTimeout(timer);
   warm = null;
