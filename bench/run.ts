@@ -8,7 +8,7 @@
 // - the rows of bench/server.ts and bench/android_gallery.ts, when those scripts are there.
 // Every figure is judged on medians; min and max show how much the machine's noise moved it.
 // BENCH_ONLY=lists|player|reels measures one part alone: its figures are printed, latest.json is left alone.
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -322,15 +322,8 @@ async function playerRuns(browser: Browser, url: string, source: PlayerSource, s
     await page.getByRole('button', { name: `${source.album} ${source.count} Videos`, exact: true }).click();
     const row = clipRow(page, source);
     const runs: PlayerRuns = { taps: [], bare: [], placed: [], toggles: [], heldTaps: [], heldBare: [], touchTaps, touchBare };
-    // The album page stays alive under the player: going back shows it again.
-    const backToAlbum = async () => {
-      if (await page.locator(PLAYER_AREA).count()) await page.goBack();
-      await page.locator(PLAYER_AREA).waitFor({ state: 'detached' });
-      await row.waitFor();
-      await page.waitForTimeout(PAUSE_MS);
-    };
     for (let run = 0; run < PLAYER_RUNS; run += 1) {
-      await backToAlbum();
+      await albumShown(page, row);
       runs.placed.push(sameFile(await timeBareVideo(page, src), src));
       await page.waitForTimeout(PAUSE_MS);
       runs.bare.push(sameFile(await timeBareVideoTap(page, src), src));
@@ -351,7 +344,7 @@ async function playerRuns(browser: Browser, url: string, source: PlayerSource, s
     await page.keyboard.press('Escape');
     await toggle.waitFor({ state: 'hidden' });
     for (let run = 0; run < PLAYER_RUNS; run += 1) {
-      await backToAlbum();
+      await albumShown(page, row);
       runs.heldBare.push(sameFile(await timeBareVideoTap(page, src, (button) => button.click({ delay: HELD_TAP_MS })), src));
       await page.waitForTimeout(PAUSE_MS);
       runs.heldTaps.push(sameFile(await timeVideoTap(page, PLAYER_AREA, () => row.click({ delay: HELD_TAP_MS })), src));
@@ -361,6 +354,15 @@ async function playerRuns(browser: Browser, url: string, source: PlayerSource, s
   } finally {
     await close();
   }
+}
+
+/** Back from the player, if it is open, to the album page with `row` on it, and a pause. */
+async function albumShown(page: Page, row: Locator): Promise<void> {
+  // The album page stays alive under the player: going back shows it again.
+  if (await page.locator(PLAYER_AREA).count()) await page.goBack();
+  await page.locator(PLAYER_AREA).waitFor({ state: 'detached' });
+  await row.waitFor();
+  await page.waitForTimeout(PAUSE_MS);
 }
 
 /** The clip's row on the album page, named "<file name>, <hh:mm:ss>". */
@@ -376,10 +378,7 @@ async function touchPlayerRuns(browser: Browser, url: string, source: PlayerSour
     const row = clipRow(page, source);
     const runs = { touchTaps: [] as VideoFrameReport[], touchBare: [] as VideoFrameReport[] };
     for (let run = 0; run < PLAYER_RUNS; run += 1) {
-      if (run > 0) await page.goBack();
-      await page.locator(PLAYER_AREA).waitFor({ state: 'detached' });
-      await row.waitFor();
-      await page.waitForTimeout(PAUSE_MS);
+      await albumShown(page, row);
       runs.touchBare.push(sameFile(await timeBareVideoTap(page, src, (button) => button.tap()), src));
       await page.waitForTimeout(PAUSE_MS);
       runs.touchTaps.push(sameFile(await timeVideoTap(page, PLAYER_AREA, () => row.tap()), src));
