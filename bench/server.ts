@@ -2,7 +2,8 @@
 // server on an ephemeral port: the first album list beside a bare synchronous walk of the
 // same folder, the first page of the 10,000-video album, and a second album list.
 // Standalone: node --import tsx bench/server.ts (BENCH_SERVER_RUNS=N for more runs).
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -33,6 +34,8 @@ const AGAIN_AIM_MS = 1;
  * tick coarsely): "nothing changed" is a folder older than that, as a user's folder is.
  */
 const SETTLED_MS = 2_500;
+/** Run by the main bench: write the results to the file that follows, as JSON. */
+const RESULTS_FLAG = '--results';
 
 // The server is an ES module of its own tree (type-checked by server/tsconfig.json); this is
 // the piece of its surface used here.
@@ -261,17 +264,48 @@ export function serverTable({ figures, runs }: ServerBench): string {
   return [line(rows[0]!), widths.map((width) => '-'.repeat(width)).join('  '), ...rows.slice(1).map(line)].join('\n');
 }
 
+/**
+ * This script run alone, in a process of its own, its results written to `file`. A server
+ * started by `npm start` has a process to itself; one inside the main bench's would share
+ * that heap's pauses (its driver and every part's results), which land on single requests.
+ */
+function measureInOwnProcess(file: string): Promise<ServerBench> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', __filename, RESULTS_FLAG, file], {
+      cwd: repoRoot,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      if (code !== 0) return reject(new Error(`bench/server.ts ended with ${signal ?? `exit code ${code}`}`));
+      try {
+        resolve(JSON.parse(readFileSync(file, 'utf8')) as ServerBench);
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  });
+}
+
 /** The main bench's entry: these figures as rows of its table, with this table printed beside them. */
 export default async function serverFigures({ log }: { log(line: string): void }): Promise<Figure[]> {
-  const bench = await measureServer();
-  log(serverTable(bench));
-  return bench.figures;
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'zivra-server-bench-results-'));
+  try {
+    const bench = await measureInOwnProcess(path.join(dir, 'results.json'));
+    log(serverTable(bench));
+    return bench.figures;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 if (require.main === module) {
+  const flag = process.argv.indexOf(RESULTS_FLAG);
+  const resultsFile = flag >= 0 ? process.argv[flag + 1] : undefined;
   measureServer().then(
     (bench) => {
-      console.log(`\n${serverTable(bench)}\n(${bench.runs.length} runs each, alternating)`);
+      if (resultsFile) writeFileSync(resultsFile, JSON.stringify(bench));
+      else console.log(`\n${serverTable(bench)}\n(${bench.runs.length} runs each, alternating)`);
       process.exit(0);
     },
     (error: unknown) => {
