@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
@@ -205,6 +205,43 @@ describe('a press on a row', () => {
     await longPress('b.mp4');
     await act(() => fireEvent(screen.getByLabelText('c.mp4, 00:01:05'), 'pressIn'));
     expect(platform.video.warmed).toEqual(['file:///videos/a.mp4']);
+  });
+
+  test("opens the player in a task after the tap's, and not once the page has gone by then", async () => {
+    const platform = fakePlatform({ videos: { cam: threeVideos } });
+    const errors = jest.spyOn(console, 'error');
+    const navigation = createNavigationContainerRef<RootStackParamList>();
+    // The album page over a home page, so that going back leaves the navigator running.
+    await render(
+      <PlatformProvider services={platform}>
+        <InshelpoviderProvider>
+          <NavigationContainer ref={navigation}>
+            <Stack.Navigator>
+              <Stack.Screen name="Home">{() => <Text>home</Text>}</Stack.Screen>
+              <Stack.Screen name="Videopage" component={Videopage} />
+              <Stack.Screen name="Videoplayer1">{() => <Text testID="player-probe">player</Text>}</Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </InshelpoviderProvider>
+      </PlatformProvider>,
+    );
+    await act(() => navigation.navigate('Videopage', { album: camera }));
+    const later = jest.spyOn(platform.video, 'afterWarm');
+    await screen.findByLabelText('b.mp4, 00:01:05');
+    jest.useFakeTimers();
+    try {
+      await fireEvent.press(screen.getByLabelText('b.mp4, 00:01:05'));
+      expect(later).toHaveBeenCalledTimes(1);
+      expect(screen.queryByTestId('player-probe')).toBeNull();
+      await act(() => navigation.goBack());
+      await act(async () => jest.runOnlyPendingTimers());
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(navigation.getCurrentRoute()?.name).toBe('Home');
+    expect(screen.queryByTestId('player-probe')).toBeNull();
+    expect(platform.warnings).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
   });
 
   test('whose file is found after the page has gone loads nothing', async () => {

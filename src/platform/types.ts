@@ -211,6 +211,11 @@ export interface VideoEngine {
    */
   warm?(uri: string): void;
   /**
+   * With `warm`: runs a tap's opening of the player (`open`) after what its press began
+   * has had its turn. Left out where an open at once is as quick.
+   */
+  afterWarm?(open: () => void): void;
+  /**
    * Whether instances' `aspectRatio` is the video as shown, its rotation applied.
    * Android's engine reports the stored frame size, which leaves a phone's
    * portrait recording (stored sideways, marked as turned) looking landscape.

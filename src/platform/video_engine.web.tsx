@@ -8,7 +8,7 @@ import { debugConsole } from './console';
 import { probes } from './web/probes';
 import { WebSubtitleTracks } from './web/subtitle_tracks';
 import { undecodablePicture, videoInfoFor, type VideoInfo } from './web/video_info';
-import { freeMedia, isWarm, takeWarmVideo, warmVideo } from './web/warm_video';
+import { afterWarm, freeMedia, isWarm, takeWarmVideo, warmVideo } from './web/warm_video';
 import type { DrawNow, SurfaceProps, VideoEngine } from './types';
 
 // The web player keeps the <video> elements of its mounted views here.
@@ -302,6 +302,7 @@ export const videoEngine: VideoEngine = {
     return instance;
   },
   warm: warmVideo,
+  afterWarm,
   reportsDisplayedAspect: true,
   Surface,
   fullscreenLayout: 'platform',

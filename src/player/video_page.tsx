@@ -31,7 +31,7 @@ import { useInterstitialOnLeave } from './leave_interstitial';
 import { MaterialGlyph, RowMenu } from './row_menu';
 import { useShareVideos } from './share_videos';
 import { VideoThumbnail } from './transparent_image';
-import { useWarmVideo } from './warm_press';
+import { useOpenAfterPress, useWarmVideo } from './warm_press';
 import { ALBUM_PAGES, albumRows, layoutOf, NO_ROWS, tapRow } from './video_page.state';
 import { PageStatusBar } from '../shared/page_status_bar';
 
@@ -140,20 +140,23 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
 
   // The player gets the whole album: a tap while it arrives opens the player once it is in.
   const opening = useRef(false);
+  const openAfterPress = useOpenAfterPress();
   const openPlayer = useCallback(
     (index: number) => {
       const video = now.current.videos[index];
       if (!video || opening.current) return;
       opening.current = true;
-      void listed.promise.then(() => {
-        opening.current = false;
-        const list = now.current.videos;
-        // A fresh read of a changed album may have moved the video.
-        const p = list[index]?.id === video.id ? index : list.findIndex((v) => v.id === video.id);
-        if (isAlive() && p >= 0) navigation.dispatch(StackActions.push('Videoplayer1', { index: p, videos: list }));
-      });
+      void listed.promise.then(() =>
+        openAfterPress(() => {
+          opening.current = false;
+          const list = now.current.videos;
+          // A fresh read of a changed album may have moved the video.
+          const p = list[index]?.id === video.id ? index : list.findIndex((v) => v.id === video.id);
+          if (p >= 0) navigation.dispatch(StackActions.push('Videoplayer1', { index: p, videos: list }));
+        }),
+      );
     },
-    [navigation, listed, isAlive],
+    [navigation, listed, openAfterPress],
   );
   const onTap = useCallback(
     (p: number) => {

@@ -27,3 +27,24 @@ export function useWarmVideo(): (video: VideoItem) => void {
     [services, isAlive],
   );
 }
+
+/**
+ * For the tap that follows such a press: runs `open` (the push of the player page) where
+ * the engine says, so that the load the press began goes first; at once where the engine
+ * warms nothing. Nothing runs once the page has gone.
+ */
+export function useOpenAfterPress(): (open: () => void) => void {
+  const services = usePlatform();
+  const isAlive = useIsAlive();
+  return useCallback(
+    (open: () => void) => {
+      const openIfAlive = () => {
+        if (isAlive()) open();
+      };
+      const { afterWarm } = services.video;
+      if (afterWarm) afterWarm(openIfAlive);
+      else openIfAlive();
+    },
+    [services, isAlive],
+  );
+}

@@ -10,7 +10,7 @@ import { AppIcon } from '../shared/icons';
 import { useFirstAlbumVideos } from '../library/first_album';
 import type { VideoItem } from '../library/records';
 import { VideoThumbnail } from '../player/transparent_image';
-import { useWarmVideo } from '../player/warm_press';
+import { useOpenAfterPress, useWarmVideo } from '../player/warm_press';
 import { ListCell } from '../shared/list_cell';
 import { rowTexts } from '../shared/video_texts';
 import { filterVideos } from './Search_screen.state';
@@ -20,6 +20,7 @@ import { PageStatusBar } from '../shared/page_status_bar';
 export function Searchscreen() {
   const navigation = useNavigation();
   const warm = useWarmVideo();
+  const openAfterPress = useOpenAfterPress();
   const { colors } = useTheme();
   // _SearchscreenState
   const { albums, videos } = useFirstAlbumVideos();
@@ -66,7 +67,7 @@ export function Searchscreen() {
             color={colors.text}
             onPressIn={() => warm(item)}
             onPress={() =>
-              navigation.dispatch(StackActions.push('Videoplayer1', { index, videos: shown }))
+              openAfterPress(() => navigation.dispatch(StackActions.push('Videoplayer1', { index, videos: shown })))
             }
           />
         )}

@@ -91,6 +91,10 @@ export class FakeVideoEngine implements VideoEngine {
   warm(uri: string) {
     this.warmed.push(uri);
   }
+  /** As the web engine's (warm_video.ts): the open runs in a task after the tap's, never in it. */
+  afterWarm(open: () => void) {
+    setTimeout(open, 0);
+  }
 
   open(uri: string): EngineInstance {
     const instance = new FakeInstance(this.instances.length + 1, uri);

@@ -41,6 +41,21 @@ export function warmVideo(uri: string): void {
   warm = { uri, video, timer: setTimeout(dropWarm, WARM_KEEP_MS) };
 }
 
+/**
+ * Runs `open` in a task of its own, queued behind the warm video's load. After an input,
+ * Blink draws a frame before it runs what was queued meanwhile: a page drawn in the tap's
+ * own task makes that frame longer, and the load waits for it. Opened in the task after,
+ * the page is drawn once the file's request is out.
+ */
+export function afterWarm(open: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    open();
+  };
+  channel.port2.postMessage(null);
+}
+
 /** Whether a video of `uri` is warm now (it may still go before it is taken). */
 export function isWarm(uri: string): boolean {
   return warm?.uri === uri;
