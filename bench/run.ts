@@ -38,7 +38,8 @@ import {
 const VIDEO_COUNT = 10_000;
 /** The same list a tenth as dense: its first rows should come as fast. */
 const HUGE_COUNT = 100_000;
-const TAP_RUNS = 9;
+/** A tap's first rows land in one frame or the next: with few runs, the median swings between them. */
+const TAP_RUNS = 15;
 const SCROLL_RUNS = 3;
 const PLAYER_RUNS = 15;
 /** Limits on the app's median as multiples of the baseline's: `must` to pass, `aim` to reach. */
