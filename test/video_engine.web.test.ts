@@ -15,8 +15,20 @@ class MockVideoElement extends EventTarget {
   duration = 60;
   plays = 0;
   hasSource = true;
-  src = '';
   preload = '';
+  /** Blink sets NETWORK_NO_SOURCE with the src, and NETWORK_LOADING once the load's own task has run. */
+  networkState = 0;
+  private source = '';
+  get src() {
+    return this.source;
+  }
+  set src(uri: string) {
+    this.source = uri;
+    this.networkState = 3;
+  }
+  loadBegins() {
+    this.networkState = 2;
+  }
   readonly textTracks = Object.assign(new EventTarget(), { [Symbol.iterator]: [][Symbol.iterator] });
   play() {
     this.plays += 1;
@@ -131,7 +143,11 @@ const page = {
     floating?.dispatchEvent(new Event('leavepictureinpicture'));
   },
 };
-Object.assign(globalThis, { window: globalThis, document: page });
+Object.assign(globalThis, {
+  window: globalThis,
+  document: page,
+  HTMLMediaElement: { NETWORK_EMPTY: 0, NETWORK_IDLE: 1, NETWORK_LOADING: 2, NETWORK_NO_SOURCE: 3, HAVE_FUTURE_DATA: 3 },
+});
 
 const { videoEngine } = jest.requireActual<typeof import('../src/platform/video_engine.web')>('../src/platform/video_engine.web');
 const warmVideos = jest.requireActual<typeof import('../src/platform/web/warm_video')>('../src/platform/web/warm_video');
@@ -274,6 +290,31 @@ describe('a video warmed by a press', () => {
     jest.advanceTimersByTime(1);
     expect(made[1]!.hasSource).toBe(false);
     expect(take(B)).toBeNull();
+  });
+
+  test("the tap opens at once when the press's load has begun, else in a task behind that load", async () => {
+    const opened: string[] = [];
+    const nextTask = () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          resolve();
+        };
+        channel.port2.postMessage(null);
+      });
+    videoEngine.afterWarm!(() => opened.push('nothing warm'));
+    expect(opened).toEqual(['nothing warm']);
+
+    warmVideos.warmVideo(A);
+    videoEngine.afterWarm!(() => opened.push('load not begun'));
+    expect(opened).toEqual(['nothing warm']);
+    await nextTask();
+    expect(opened).toEqual(['nothing warm', 'load not begun']);
+
+    made[0]!.loadBegins();
+    videoEngine.afterWarm!(() => opened.push('load begun'));
+    expect(opened).toEqual(['nothing warm', 'load not begun', 'load begun']);
   });
 
   test('a second press on the same row keeps its video, and its time starts again', () => {

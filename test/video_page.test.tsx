@@ -226,18 +226,14 @@ describe('a press on a row', () => {
       </PlatformProvider>,
     );
     await act(() => navigation.navigate('Videopage', { album: camera }));
-    const later = jest.spyOn(platform.video, 'afterWarm');
     await screen.findByLabelText('b.mp4, 00:01:05');
-    jest.useFakeTimers();
-    try {
-      await fireEvent.press(screen.getByLabelText('b.mp4, 00:01:05'));
-      expect(later).toHaveBeenCalledTimes(1);
-      expect(screen.queryByTestId('player-probe')).toBeNull();
-      await act(() => navigation.goBack());
-      await act(async () => jest.runOnlyPendingTimers());
-    } finally {
-      jest.useRealTimers();
-    }
+    const held: (() => void)[] = [];
+    platform.video.heldOpens = held;
+    await fireEvent.press(screen.getByLabelText('b.mp4, 00:01:05'));
+    await waitFor(() => expect(held).toHaveLength(1));
+    expect(screen.queryByTestId('player-probe')).toBeNull();
+    await act(() => navigation.goBack());
+    await act(async () => held.forEach((open) => open()));
     expect(navigation.getCurrentRoute()?.name).toBe('Home');
     expect(screen.queryByTestId('player-probe')).toBeNull();
     expect(platform.warnings).toEqual([]);

@@ -41,8 +41,7 @@ export function useOpenAfterPress(): (open: () => void) => void {
       const openIfAlive = () => {
         if (isAlive()) open();
       };
-      const { afterWarm } = services.video;
-      if (afterWarm) afterWarm(openIfAlive);
+      if (services.video.afterWarm) services.video.afterWarm(openIfAlive);
       else openIfAlive();
     },
     [services, isAlive],

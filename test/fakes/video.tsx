@@ -91,10 +91,16 @@ export class FakeVideoEngine implements VideoEngine {
   warm(uri: string) {
     this.warmed.push(uri);
   }
-  /** As the web engine's (warm_video.ts): the open runs in a task after the tap's, never in it. */
+  /**
+   * The web engine runs an open in a later task after a press too short for its load to
+   * begin (warm_video.ts). Here an open runs at once, unless a test holds the opens in
+   * `heldOpens` to run them itself, later.
+   */
   afterWarm(open: () => void) {
-    setTimeout(open, 0);
+    if (this.heldOpens) this.heldOpens.push(open);
+    else open();
   }
+  heldOpens: (() => void)[] | null = null;
 
   open(uri: string): EngineInstance {
     const instance = new FakeInstance(this.instances.length + 1, uri);

@@ -42,12 +42,14 @@ export function warmVideo(uri: string): void {
 }
 
 /**
- * Runs `open` in a task of its own, queued behind the warm video's load. After an input,
- * Blink draws a frame before it runs what was queued meanwhile: a page drawn in the tap's
- * own task makes that frame longer, and the load waits for it. Opened in the task after,
- * the page is drawn once the file's request is out.
+ * Runs `open` once the warm video's load has begun. After an input, Blink draws a frame
+ * before it runs what was queued meanwhile: a press too short for the load to start (a
+ * click made by a script, in one task with its release) would have the page drawn first,
+ * and the load wait for that frame. Then `open` runs in a task queued behind the load. A
+ * press held as a finger holds one has its load under way, and opens at once.
  */
 export function afterWarm(open: () => void): void {
+  if (!warm || warm.video.networkState !== HTMLMediaElement.NETWORK_NO_SOURCE) return open();
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
     channel.port1.close();
