@@ -8,7 +8,7 @@ import { debugConsole } from './console';
 import { probes } from './web/probes';
 import { WebSubtitleTracks } from './web/subtitle_tracks';
 import { undecodablePicture, videoInfoFor, type VideoInfo } from './web/video_info';
-import { afterWarm, freeMedia, isWarm, takeWarmVideo, warmVideo } from './web/warm_video';
+import { afterWarm, freeMedia, isWarm, loadingVideo, takeWarmVideo, warmVideo } from './web/warm_video';
 import type { DrawNow, SurfaceProps, VideoEngine } from './types';
 
 // The web player keeps the <video> elements of its mounted views here.
@@ -245,12 +245,8 @@ function WarmedSurface({ instance, surfaceRef }: SurfaceProps) {
     latestRef.current = surfaceRef;
   });
   useLayoutEffect(() => {
-    let video = takeWarmVideo(uri);
-    if (!video) {
-      // Dropped between the draw and now: one made here loads the same.
-      video = document.createElement('video');
-      video.src = uri;
-    }
+    // Dropped between the draw and now: one made here loads the same.
+    const video = takeWarmVideo(uri) ?? loadingVideo(uri);
     video.controls = false;
     video.disablePictureInPicture = false;
     Object.assign(video.style, WARMED_STYLE);

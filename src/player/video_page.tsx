@@ -31,7 +31,7 @@ import { useInterstitialOnLeave } from './leave_interstitial';
 import { MaterialGlyph, RowMenu } from './row_menu';
 import { useShareVideos } from './share_videos';
 import { VideoThumbnail } from './transparent_image';
-import { useOpenAfterPress, useWarmVideo } from './warm_press';
+import { useWarmPress } from './warm_press';
 import { ALBUM_PAGES, albumRows, layoutOf, NO_ROWS, tapRow } from './video_page.state';
 import { PageStatusBar } from '../shared/page_status_bar';
 
@@ -140,14 +140,14 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
 
   // The player gets the whole album: a tap while it arrives opens the player once it is in.
   const opening = useRef(false);
-  const openAfterPress = useOpenAfterPress();
+  const press = useWarmPress();
   const openPlayer = useCallback(
     (index: number) => {
       const video = now.current.videos[index];
       if (!video || opening.current) return;
       opening.current = true;
       void listed.promise.then(() =>
-        openAfterPress(() => {
+        press.open(() => {
           opening.current = false;
           const list = now.current.videos;
           // A fresh read of a changed album may have moved the video.
@@ -156,7 +156,7 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
         }),
       );
     },
-    [navigation, listed, openAfterPress],
+    [navigation, listed, press],
   );
   const onTap = useCallback(
     (p: number) => {
@@ -165,13 +165,12 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
     },
     [openPlayer],
   );
-  const warm = useWarmVideo();
   const onPressIn = useCallback(
     (p: number) => {
       const video = now.current.videos[p];
-      if (video && tapRow(now.current.selected, p).open) warm(video);
+      if (video && tapRow(now.current.selected, p).open) press.warm(video);
     },
-    [warm],
+    [press],
   );
   const onLongPress = useCallback((p: number) => dispatch({ type: 'longPress', p }), []);
   const onMenuShare = useCallback((p: number) => void share(now.current.videos, [p]), [share]);

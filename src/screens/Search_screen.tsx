@@ -10,7 +10,7 @@ import { AppIcon } from '../shared/icons';
 import { useFirstAlbumVideos } from '../library/first_album';
 import type { VideoItem } from '../library/records';
 import { VideoThumbnail } from '../player/transparent_image';
-import { useOpenAfterPress, useWarmVideo } from '../player/warm_press';
+import { useWarmPress } from '../player/warm_press';
 import { ListCell } from '../shared/list_cell';
 import { rowTexts } from '../shared/video_texts';
 import { filterVideos } from './Search_screen.state';
@@ -19,8 +19,7 @@ import { PageStatusBar } from '../shared/page_status_bar';
 /** Search among the videos of the gallery's first album, by file name. */
 export function Searchscreen() {
   const navigation = useNavigation();
-  const warm = useWarmVideo();
-  const openAfterPress = useOpenAfterPress();
+  const press = useWarmPress();
   const { colors } = useTheme();
   // _SearchscreenState
   const { albums, videos } = useFirstAlbumVideos();
@@ -65,9 +64,9 @@ export function Searchscreen() {
           <SearchRow
             video={item}
             color={colors.text}
-            onPressIn={() => warm(item)}
+            onPressIn={() => press.warm(item)}
             onPress={() =>
-              openAfterPress(() => navigation.dispatch(StackActions.push('Videoplayer1', { index, videos: shown })))
+              press.open(() => navigation.dispatch(StackActions.push('Videoplayer1', { index, videos: shown })))
             }
           />
         )}

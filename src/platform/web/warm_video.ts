@@ -25,6 +25,14 @@ function dropWarm(): void {
   warm = null;
 }
 
+/** A <video> loading `uri` to be played: more than the default's metadata. */
+export function loadingVideo(uri: string): HTMLVideoElement {
+  const video = document.createElement('video');
+  video.preload = 'auto';
+  video.src = uri;
+  return video;
+}
+
 /** Starts loading `uri` off the page; a press on another row drops the one before. */
 export function warmVideo(uri: string): void {
   if (warm?.uri === uri) {
@@ -33,10 +41,7 @@ export function warmVideo(uri: string): void {
     return;
   }
   dropWarm();
-  const video = document.createElement('video');
-  // The tap that follows plays it: load more than the default's metadata.
-  video.preload = 'auto';
-  video.src = uri;
+  const video = loadingVideo(uri);
   probes.warmVideos.push(new WeakRef(video));
   warm = { uri, video, timer: setTimeout(dropWarm, WARM_KEEP_MS) };
 }
