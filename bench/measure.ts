@@ -99,7 +99,6 @@ export async function timeSwipe(page: Page, scope: string, swipe: () => Promise<
   return page.evaluate(() => window.zivraBench.swipeDone());
 }
 
-/** A bare <video> of `src` put on the page: from its insertion to its first presented frame. */
 const BARE_VIDEO_BUTTON = 'Play bare video';
 
 /**
@@ -119,6 +118,7 @@ export async function timeBareVideoTap(
   return page.evaluate(() => window.zivraBench.bareVideoTapDone());
 }
 
+/** A bare <video> of `src` put on the page: from its insertion to its first presented frame. */
 export function timeBareVideo(page: Page, src: string): Promise<VideoFrameReport> {
   return page.evaluate(([s, timeout]) => window.zivraBench.bareVideo(s, timeout), [src, TAP_TIMEOUT_MS] as const);
 }

@@ -320,7 +320,7 @@ async function playerRuns(browser: Browser, url: string, source: PlayerSource, s
   const { touchTaps, touchBare } = await touchPlayerRuns(browser, url, source, src);
   const { page, close } = await openPage(browser, url);
   try {
-    await page.getByRole('button', { name: `${source.album} ${source.count} Videos`, exact: true }).click();
+    await albumButton(page, source).click();
     const row = clipRow(page, source);
     const runs: PlayerRuns = { taps: [], bare: [], placed: [], toggles: [], heldTaps: [], heldBare: [], touchTaps, touchBare };
     for (let run = 0; run < PLAYER_RUNS; run += 1) {
@@ -366,6 +366,11 @@ async function albumShown(page: Page, row: Locator): Promise<void> {
   await page.waitForTimeout(PAUSE_MS);
 }
 
+/** The home screen's button of the clip's album. */
+function albumButton(page: Page, source: PlayerSource) {
+  return page.getByRole('button', { name: `${source.album} ${source.count} Videos`, exact: true });
+}
+
 /** The clip's row on the album page, named "<file name>, <hh:mm:ss>". */
 function clipRow(page: Page, source: PlayerSource) {
   return page.getByRole('button', { name: new RegExp(`^${source.clip.replace(/\W/g, '\\$&')}, \\d\\d:\\d\\d:\\d\\d$`) });
@@ -375,7 +380,7 @@ function clipRow(page: Page, source: PlayerSource) {
 async function touchPlayerRuns(browser: Browser, url: string, source: PlayerSource, src: string) {
   const { page, close } = await openPage(browser, url, { touch: true });
   try {
-    await page.getByRole('button', { name: `${source.album} ${source.count} Videos`, exact: true }).tap();
+    await albumButton(page, source).tap();
     const row = clipRow(page, source);
     const runs = { touchTaps: [] as VideoFrameReport[], touchBare: [] as VideoFrameReport[] };
     for (let run = 0; run < PLAYER_RUNS; run += 1) {
