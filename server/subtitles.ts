@@ -6,7 +6,8 @@ import { readAtHandle } from './duration.ts';
 import { reason } from './gallery.ts';
 import { printable } from './log.ts';
 
-// Side-car subtitles: `Name.srt` or `Name.vtt` beside `Name.mp4`. Their names and bytes are as
+// Side-car subtitles: `Name.srt` or `Name.vtt` beside `Name.mp4`, or `Name.LANG.srt` with a language
+// tag (`Talk.fr.srt`, `Talk.pt-BR.vtt`). Their names and bytes are as
 // hostile as the videos': only regular files inside the root are listed, each read is bounded,
 // and a malformed cue costs that cue, never the file.
 
@@ -20,6 +21,8 @@ export interface Sidecar {
   id: string;
   /** The file's name. */
   label: string;
+  /** The canonical language tag of a `Name.LANG.ext` file, e.g. "fr" or "pt-BR"; null for `Name.ext`. */
+  language: string | null;
   format: SubtitleFormat;
   absPath: string;
   /** Relative to the media root, for log lines. */
@@ -32,11 +35,42 @@ export const MAX_SUBTITLE_BYTES = 2 << 20;
 const HEADER_BYTES = 16;
 
 const FORMATS: Readonly<Record<string, SubtitleFormat>> = { '.srt': 'srt', '.vtt': 'vtt' };
+const EXTENSION_LENGTH = 4;
+
+// A language, then at most two script/region subtags: "fr", "eng", "pt-BR", "zh_Hant", "sr-Latn-RS".
+const LANGUAGE_TAG = /^[A-Za-z]{2,3}(?:[-_][A-Za-z0-9]{2,8}){0,2}$/;
+const LANGUAGE_NAMES = new Intl.DisplayNames(['en'], { type: 'language', fallback: 'none' });
+
+/**
+ * The canonical form of a file name's language suffix ("FR" -> "fr", "eng" -> "en", "pt_br" ->
+ * "pt-BR"), or null when it is no tag of a language that ICU knows ("final", "cut"): such a
+ * suffix is just part of another name.
+ */
+export function sidecarLanguage(suffix: string): string | null {
+  if (!LANGUAGE_TAG.test(suffix)) return null;
+  try {
+    const [tag] = Intl.getCanonicalLocales(suffix.replace(/_/g, '-'));
+    return tag && LANGUAGE_NAMES.of(new Intl.Locale(tag).language) !== undefined ? tag : null;
+  } catch {
+    return null;
+  }
+}
+
+/** `name`'s language when it is `base` + (".LANG")? + a side-car extension; undefined when it is not a side-car of `base`. */
+function sidecarOf(base: string, name: string): { format: SubtitleFormat; language: string | null } | undefined {
+  if (name.startsWith('.') || !name.startsWith(base) || name.length < base.length + EXTENSION_LENGTH) return undefined;
+  const extension = name.slice(-EXTENSION_LENGTH).toLowerCase();
+  if (!Object.hasOwn(FORMATS, extension)) return undefined;
+  const middle = name.slice(base.length, -EXTENSION_LENGTH);
+  if (middle === '') return { format: FORMATS[extension]!, language: null };
+  const language = middle.startsWith('.') ? sidecarLanguage(middle.slice(1)) : null;
+  return language ? { format: FORMATS[extension]!, language } : undefined;
+}
 
 /**
  * The side-cars of the video at `videoAbsPath` (as walked) that can be served: regular files
- * inside `realRoot` with the video's base name and a .srt or .vtt extension in any case, and for
- * WebVTT a valid header. `warn` is told once per reason why a file named like one is left out.
+ * inside `realRoot` with the video's base name, perhaps a language tag, and a .srt or .vtt
+ * extension in any case, and for WebVTT a valid header. `warn` is told once per reason why a file named like one is left out.
  */
 export async function findSidecars(
   realRoot: string,
@@ -54,12 +88,14 @@ export async function findSidecars(
     return [];
   }
   const candidates = names
-    .filter((name) => !name.startsWith('.') && name.length === base.length + 4 && name.startsWith(base) && Object.hasOwn(FORMATS, name.slice(base.length).toLowerCase()))
-    .sort();
+    .flatMap((name) => {
+      const sidecar = sidecarOf(base, name);
+      return sidecar ? [{ name, ...sidecar }] : [];
+    })
+    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   const found: Sidecar[] = [];
-  for (const name of candidates) {
+  for (const { name, format, language } of candidates) {
     const relPath = relDir === '.' ? name : `${relDir}/${name}`;
-    const format = FORMATS[name.slice(base.length).toLowerCase()]!;
     const absPath = path.join(dir, name);
     let file: Awaited<ReturnType<OpenInside>>;
     try {
@@ -81,7 +117,7 @@ export async function findSidecars(
       await file.handle.close().catch(() => undefined);
     }
     const id = createHash('sha256').update(`subtitles:${video.relPath}\0${name}`).digest('hex').slice(0, 16);
-    found.push({ id, label: name, format, absPath, relPath });
+    found.push({ id, label: name, language, format, absPath, relPath });
   }
   return found;
 }

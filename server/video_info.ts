@@ -8,7 +8,8 @@ import { findSidecars, readSidecarAsVtt, type OpenInside } from './subtitles.ts'
 export interface VideoInfoBody {
   videoCodec: string | null;
   audioCodec: string | null;
-  subtitles: { id: string; label: string; format: 'srt' | 'vtt' }[];
+  /** `label`: the file's name; `language`: the tag of a `Name.LANG.srt` file, else null. */
+  subtitles: { id: string; label: string; language: string | null; format: 'srt' | 'vtt' }[];
 }
 
 export interface VideoInfoOptions {
@@ -73,7 +74,7 @@ export function videoInfoRoutes(options: VideoInfoOptions) {
     if (leaf === 'info' && rest.length === 0) {
       const codecs = await codecsOf(root, video);
       if (!codecs) return notFound();
-      const subtitles = (await findSidecars(root, video, options.openInside, warn)).map(({ id, label, format }) => ({ id, label, format }));
+      const subtitles = (await findSidecars(root, video, options.openInside, warn)).map(({ id, label, language, format }) => ({ id, label, language, format }));
       return options.json(res, 200, { ...codecs, subtitles } satisfies VideoInfoBody);
     }
     if (leaf === 'subtitles' && rest.length === 1) {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { decodeText, hasVttHeader, srtToVtt } from '../subtitles.ts';
+import { decodeText, hasVttHeader, sidecarLanguage, srtToVtt } from '../subtitles.ts';
 
 const cue = (timing: string, ...lines: string[]): string => `${timing}\n${lines.join('\n')}\n`;
 const vtt = (...cues: string[]): string => ['WEBVTT\n', ...cues].join('\n');
@@ -95,4 +95,28 @@ describe('reading side-car bytes', () => {
     ['', false],
   ];
   for (const [text, valid] of headers) test(`${JSON.stringify(text)} ${valid ? 'is' : 'is not'} WebVTT`, () => assert.equal(hasVttHeader(text), valid));
+});
+
+describe("a side-car name's language suffix", () => {
+  const cases: [string, string | null][] = [
+    ['fr', 'fr'],
+    ['FR', 'fr'],
+    ['eng', 'en'],
+    ['pt-br', 'pt-BR'],
+    ['pt_BR', 'pt-BR'],
+    ['zh-Hant', 'zh-Hant'],
+    ['es-419', 'es-419'],
+    ['sr-Latn-RS', 'sr-Latn-RS'],
+    ['xx', null],
+    ['final', null],
+    ['cut', null],
+    ['', null],
+    ['en-', null],
+    ['en-US-x-y-z', null],
+    ['en US', null],
+    ['fr\u202e', null],
+    ['../fr', null],
+    ['__proto__', null],
+  ];
+  for (const [suffix, tag] of cases) test(`${JSON.stringify(suffix)} -> ${String(tag)}`, () => assert.equal(sidecarLanguage(suffix), tag));
 });

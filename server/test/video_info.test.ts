@@ -48,6 +48,21 @@ describe('video info and side-car subtitles', () => {
       'media/Other/other.mp4': 1,
       'media/Other/other.srt': SRT,
       'media/Other/inside.vtt': VTT,
+      'media/Langs/Talk.mp4': 1,
+      'media/Langs/Talk.srt': SRT,
+      'media/Langs/Talk.fr.srt': SRT,
+      'media/Langs/Talk.en.vtt': VTT,
+      'media/Langs/Talk.en-US.SRT': SRT,
+      'media/Langs/Talk.eng.srt': SRT,
+      'media/Langs/Talk.pt_br.srt': SRT,
+      'media/Langs/Talk.final.srt': SRT,
+      'media/Langs/Talk.xx.srt': SRT,
+      'media/Langs/Talk..srt': SRT,
+      'media/Langs/Talk.fr.fr.srt': SRT,
+      'media/Langs/Talk.fr.txt': SRT,
+      'media/Langs/Talk.fr\u202e.srt': SRT,
+      'media/Langs/Talk.de.vtt': 'no header',
+      'media/Langs/Talks.fr.srt': SRT,
       'outside/secret.srt': '00:00:01,000 --> 00:00:02,000\nTop secret\n',
     });
     await copyFile(path.join(FIXTURES, 'two-seconds.mp4'), path.join(media, 'Trip', 'clip.mp4'));
@@ -88,6 +103,26 @@ describe('video info and side-car subtitles', () => {
     );
     for (const subtitle of clip.subtitles) assert.match(subtitle.id, /^[0-9a-f]{16}$/);
     assert.deepEqual(await info('hevc.mp4'), { videoCodec: 'hvc1.1.6.L30.90', audioCodec: 'mp4a', subtitles: [] });
+  });
+
+  test('Name.LANG side-cars carry their language; a suffix that is no language tag is another name', async () => {
+    const talk = await info('Talk.mp4');
+    assert.deepEqual(
+      talk.subtitles.map(({ label, language, format }) => [label, language, format]),
+      [
+        ['Talk.en-US.SRT', 'en-US', 'srt'],
+        ['Talk.en.vtt', 'en', 'vtt'],
+        ['Talk.eng.srt', 'en', 'srt'],
+        ['Talk.fr.srt', 'fr', 'srt'],
+        ['Talk.pt_br.srt', 'pt-BR', 'srt'],
+        ['Talk.srt', null, 'srt'],
+      ],
+    );
+    assert.ok(logs.some((line) => line.includes('Langs/Talk.de.vtt: no WEBVTT header')));
+    const french = talk.subtitles.find((subtitle) => subtitle.language === 'fr')!;
+    const reply = await request(server.port, `/api/videos/${ids.get('Talk.mp4')}/subtitles/${french.id}`);
+    assert.equal(reply.text, 'WEBVTT\n\n00:00:00.500 --> 00:00:01.500\nFirst\n\n00:00:01.600 --> 00:00:01.900\nThird\n');
+    assert.deepEqual((await info('clip.mp4')).subtitles.map(({ language }) => language), [null, null]);
   });
 
   test('the subtitles as WebVTT: SubRip converted without its broken cue, WebVTT as it is', async () => {
