@@ -66,6 +66,11 @@ function height(element: { props: { style?: unknown } }): number {
   return Number(flat.minHeight ?? flat.height);
 }
 
+/** The overlay gets its size, as a layout pass gives it. */
+async function layOut(width: number, height: number) {
+  await act(async () => void fireEvent(screen.getByTestId('subtitle-area'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } }));
+}
+
 describe('the menu sheet', () => {
   test('opens over the whole page, with every speed at least 48 high, the current one checked', async () => {
     await renderControls();
@@ -114,7 +119,7 @@ describe('the menu sheet', () => {
       ],
       selectedId: 'fr',
       select,
-      currentText: null,
+      currentCue: null,
     };
     await renderControls({ subtitleTracks: tracks });
     await fireEvent.press(screen.getByLabelText('Options'));
@@ -169,31 +174,32 @@ describe('what the player page adds', () => {
 
   test('subtitle tracks: the switch turns the last chosen track on and off, and its text is drawn', async () => {
     const select = jest.fn();
-    const tracks = (selectedId: string | null, currentText: string | null): SubtitleTracks => ({
+    const tracks = (selectedId: string | null, text: string | null): SubtitleTracks => ({
       tracks: [
         { id: 'en', label: 'English' },
         { id: 'fr', label: 'Français' },
       ],
       selectedId,
       select,
-      currentText,
+      currentCue: text === null ? null : [[{ text }]],
     });
     const rendered = await renderControls({ subtitleTracks: tracks(null, null) });
+    await layOut(800, 400);
     const subtitles = () => screen.getByLabelText('Subtitles');
     expect(subtitles()).toHaveProp('accessibilityState', { checked: false });
-    expect(screen.queryByTestId('cue')).toBeNull();
+    expect(screen.queryByTestId('subtitle')).toBeNull();
     // Off, and never chosen: the first track.
     await fireEvent.press(subtitles());
     expect(select).toHaveBeenLastCalledWith('en');
 
     await rendered.rerender({ subtitleTracks: tracks('fr', 'Bonjour') });
     expect(subtitles()).toHaveProp('accessibilityState', { checked: true });
-    expect(screen.getByTestId('cue')).toHaveTextContent('Bonjour');
+    expect(screen.getByTestId('subtitle')).toHaveTextContent('Bonjour');
     await fireEvent.press(subtitles());
     expect(select).toHaveBeenLastCalledWith(null);
 
     await rendered.rerender({ subtitleTracks: tracks(null, 'Bonjour') });
-    expect(screen.queryByTestId('cue')).toBeNull();
+    expect(screen.queryByTestId('subtitle')).toBeNull();
     // On again: the one chosen last.
     await fireEvent.press(subtitles());
     expect(select).toHaveBeenLastCalledWith('fr');

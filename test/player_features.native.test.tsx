@@ -32,16 +32,18 @@ beforeEach(() => {
 });
 
 describe("expo-video's subtitle tracks on Android", () => {
+  // As records/Tracks.kt makes them: `label` is the language's name, `name` the file's own for the track.
   const english = { id: '2:0', language: 'en', label: 'English' };
   const french = { id: '2:1', language: 'fr', label: 'French', name: 'Français' };
+  const commentary = { id: '2:2', language: 'en', label: 'English', name: 'Commentary' };
 
   test('are listed by id, shown by id and turned off with null', () => {
     const instance = asExpoInstance(videoEngine.open('file:///a.mp4'));
     const player = FakeExpoPlayer.created[0]!;
     player.availableSubtitleTracks = [english, french];
     expect(instance.subtitleTracks).toEqual([
-      { id: '2:0', label: 'English', language: 'en' },
-      { id: '2:1', label: 'French', language: 'fr' },
+      { id: '2:0', language: 'en', languageName: 'English' },
+      { id: '2:1', name: 'Français', language: 'fr', languageName: 'French' },
     ]);
     instance.selectSubtitleTrack('2:1');
     expect(player.subtitleTrack).toBe(french);
@@ -50,7 +52,15 @@ describe("expo-video's subtitle tracks on Android", () => {
     expect(player.subtitleTrack).toBeNull();
     expect(instance.selectedSubtitleTrack).toBeNull();
     // The platform's view draws the cues.
-    expect(instance.currentSubtitleText).toBeNull();
+    expect(instance.currentSubtitle).toBeNull();
+  });
+
+  test('the sheet names them by language, then by their own name where a language repeats', async () => {
+    await renderPlayerPage({ ...fakePlatform(), video: videoEngine }, videos);
+    const player = FakeExpoPlayer.created[0]!;
+    player.availableSubtitleTracks = [english, french, commentary];
+    await act(async () => player.becomeReady());
+    expect(extras().subtitleTracks?.tracks.map((track) => track.label)).toEqual(['English', 'French', 'English · Commentary']);
   });
 });
 

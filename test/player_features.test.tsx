@@ -179,8 +179,8 @@ describe('resume', () => {
 
 describe("the video's own subtitles", () => {
   const tracks = [
-    { id: 'en', label: 'English', language: 'en' },
-    { id: 'fr', label: 'Français', language: 'fr' },
+    { id: 'en', language: 'en', languageName: 'English' },
+    { id: 'fr', language: 'fr', languageName: 'Français' },
   ];
 
   test('a video without any keeps the overlay cues as they were', async () => {
@@ -222,8 +222,8 @@ describe("the video's own subtitles", () => {
     await renderPlayer(platform, 0);
     const instance = await latestReady(platform);
     await act(async () => instance.findSubtitles(tracks));
-    instance.currentSubtitleText = 'Bonjour';
+    instance.currentSubtitle = [[{ text: 'Bonjour' }]];
     await act(async () => instance.notify());
-    expect(extras().subtitleTracks!.currentText).toBe('Bonjour');
+    expect(extras().subtitleTracks!.currentCue).toEqual([[{ text: 'Bonjour' }]]);
   });
 });

@@ -1,5 +1,5 @@
 import { resumePosition, ResumeStore } from '../src/player/resume';
-import { defaultSubtitleTrack } from '../src/player/subtitle_choice';
+import { defaultSubtitleTrack, subtitleLabels } from '../src/player/subtitle_choice';
 
 describe('where a reopened video resumes', () => {
   test.each([
@@ -46,5 +46,23 @@ describe('the subtitle track shown at first', () => {
     ['no device language known', [fr, en], [], 'fr'],
   ])('%s', (_, tracks, languages, expected) => {
     expect(defaultSubtitleTrack(tracks, languages)).toBe(expected);
+  });
+});
+
+describe('what the options sheet calls each subtitle track', () => {
+  const side = (name: string, language?: string, languageName?: string) => ({ id: name, name, language, languageName });
+  test.each([
+    ['by language alone where each language is one track', [side('Talk.fr.srt', 'fr', 'French'), side('Talk.en.vtt', 'en', 'English')], ['French', 'English']],
+    ['a file without a language by its name', [side('Talk.srt'), side('Talk.fr.srt', 'fr', 'French')], ['Talk.srt', 'French']],
+    [
+      'a language twice: then the file name',
+      [side('Talk.en.srt', 'en', 'English'), side('Talk.en.vtt', 'en', 'English'), side('Talk.de.srt', 'de', 'German')],
+      ['English · Talk.en.srt', 'English · Talk.en.vtt', 'German'],
+    ],
+    ['a language the platform cannot name, by its tag', [side('Talk.tlh.srt', 'tlh')], ['tlh']],
+    ['nothing to tell them apart: numbered', [{ id: 'a' }, { id: 'b', language: 'en', languageName: 'English' }, { id: 'c', language: 'en', languageName: 'English' }], ['Track 1', 'English (1)', 'English (2)']],
+    ['a name that only repeats the language is not added', [{ id: 'a', language: 'en', languageName: 'English', name: 'English' }, { id: 'b', language: 'en', languageName: 'English', name: 'SDH' }], ['English', 'English · SDH']],
+  ])('%s', (_, tracks, labels) => {
+    expect(subtitleLabels(tracks)).toEqual(labels);
   });
 });

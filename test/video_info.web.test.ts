@@ -44,8 +44,8 @@ const INFO = {
   videoCodec: 'hvc1.1.6.L93.B0',
   audioCodec: 'mp4a',
   subtitles: [
-    { id: 'aaaaaaaaaaaaaaaa', label: 'Clip.srt', format: 'srt' },
-    { id: 'bbbbbbbbbbbbbbbb', label: 'Clip.vtt', format: 'vtt' },
+    { id: 'aaaaaaaaaaaaaaaa', label: 'Clip.srt', language: null, format: 'srt' },
+    { id: 'bbbbbbbbbbbbbbbb', label: 'Clip.pt-BR.vtt', language: 'pt-BR', format: 'vtt' },
   ],
 };
 
@@ -57,7 +57,12 @@ describe('videoInfoFor', () => {
       audioCodec: 'mp4a',
       subtitles: [
         { id: 'aaaaaaaaaaaaaaaa', label: 'Clip.srt', url: 'http://192.0.2.2:8080/api/videos/0123456789abcdef/subtitles/aaaaaaaaaaaaaaaa?token=t0k' },
-        { id: 'bbbbbbbbbbbbbbbb', label: 'Clip.vtt', url: 'http://192.0.2.2:8080/api/videos/0123456789abcdef/subtitles/bbbbbbbbbbbbbbbb?token=t0k' },
+        {
+          id: 'bbbbbbbbbbbbbbbb',
+          label: 'Clip.pt-BR.vtt',
+          language: 'pt-BR',
+          url: 'http://192.0.2.2:8080/api/videos/0123456789abcdef/subtitles/bbbbbbbbbbbbbbbb?token=t0k',
+        },
       ],
     });
     expect(calls.map((call) => call.url)).toEqual(['http://192.0.2.2:8080/api/videos/0123456789abcdef/info']);
@@ -89,11 +94,22 @@ describe('videoInfoFor', () => {
   });
 
   test('a malformed answer: its bad fields read as none, each bad subtitle record skipped with a warning', async () => {
-    const body = { videoCodec: 42, audioCodec: '', subtitles: [{ id: '../../albums', label: 'x.srt' }, { id: 'cccccccccccccccc' }, 'junk', { id: 'dddddddddddddddd', label: 'ok.vtt', format: 'vtt' }] };
+    const body = {
+      videoCodec: 42,
+      audioCodec: '',
+      subtitles: [
+        { id: '../../albums', label: 'x.srt' },
+        { id: 'cccccccccccccccc' },
+        'junk',
+        { id: 'eeeeeeeeeeeeeeee', label: 'x.fr.srt', language: 'fr" onload="x' },
+        { id: 'ffffffffffffffff', label: 'x.fr.srt', language: ['fr'] },
+        { id: 'dddddddddddddddd', label: 'ok.vtt', format: 'vtt' },
+      ],
+    };
     const { api, warnings } = loadPage(() => ({ status: 200, body }));
     const info = await api.videoInfoFor(FILE);
     expect(info).toEqual({ videoCodec: null, audioCodec: null, subtitles: [expect.objectContaining({ id: 'dddddddddddddddd', label: 'ok.vtt' })] });
-    expect(warnings).toHaveBeenCalledTimes(3);
+    expect(warnings).toHaveBeenCalledTimes(5);
     const { api: api2 } = loadPage(() => ({ status: 200, body: null }));
     expect(await api2.videoInfoFor(FILE)).toEqual({ videoCodec: null, audioCodec: null, subtitles: [] });
   });

@@ -3,7 +3,7 @@
 import { createVideoPlayer, VideoView, type SubtitleTrack, type VideoPlayer } from 'expo-video';
 import { StyleSheet } from 'react-native';
 
-import type { EngineInstance, EngineSubtitleTrack, SurfaceProps } from './types';
+import type { EngineInstance, EngineSubtitleTrack, SubtitleLines, SurfaceProps } from './types';
 
 const CHANGE_EVENTS = [
   'statusChange',
@@ -132,10 +132,14 @@ export class ExpoVideoInstance implements EngineInstance {
   }
 
   get subtitleTracks(): readonly EngineSubtitleTrack[] {
+    // Android's records (records/Tracks.kt, SubtitleTrack.fromFormat): a track without a language
+    // is not listed; `label` is that language's name (Locale(language).displayLanguage) and
+    // `name` the one the file gives the track (Format.label), or none.
     return this.player.availableSubtitleTracks.map((track) => ({
       id: subtitleId(track),
-      label: track.label || track.name || track.language,
+      name: track.name || undefined,
       language: track.language || undefined,
+      languageName: track.label || undefined,
     }));
   }
   get selectedSubtitleTrack(): string | null {
@@ -148,7 +152,7 @@ export class ExpoVideoInstance implements EngineInstance {
     this.emit();
   }
   /** The platform's view draws the cues itself (PlayerView's SubtitleView on Android). */
-  get currentSubtitleText(): string | null {
+  get currentSubtitle(): SubtitleLines | null {
     return null;
   }
 

@@ -163,18 +163,32 @@ export interface EngineInstance {
   /** The id of the track shown, or null while none is. */
   readonly selectedSubtitleTrack: string | null;
   selectSubtitleTrack(id: string | null): void;
-  /** The shown track's text now; null also where the platform's own view draws the cues. */
-  readonly currentSubtitleText: string | null;
+  /** The shown track's cues now; null when none shows, and where the platform's own view draws the cues. */
+  readonly currentSubtitle: SubtitleLines | null;
   /** Shown in the floating picture-in-picture window now. */
   readonly inPictureInPicture: boolean;
 }
 
 export interface EngineSubtitleTrack {
   readonly id: string;
-  readonly label: string;
+  /** The track's own name: a side-car's file name, or the name the file gives it. */
+  readonly name?: string;
   /** BCP 47 tag, e.g. "en" or "pt-BR", where the track names one. */
   readonly language?: string;
+  /** That language's name for people ("French"), where the platform knows it. */
+  readonly languageName?: string;
 }
+
+/** A stretch of a cue's text in one style: text to draw as it is, never markup. */
+export interface SubtitleRun {
+  readonly text: string;
+  readonly italic?: boolean;
+  readonly bold?: boolean;
+  readonly underline?: boolean;
+}
+
+/** The cues showing now, line by line. */
+export type SubtitleLines = readonly (readonly SubtitleRun[])[];
 
 /** What a fullscreen request acts on: the player area, and the video surface inside it. */
 export interface FullscreenTarget {

@@ -185,8 +185,8 @@ class WebVideoInstance extends ExpoVideoInstance {
   override selectSubtitleTrack(id: string | null) {
     this.subtitles.select(id);
   }
-  override get currentSubtitleText() {
-    return this.subtitles.text;
+  override get currentSubtitle() {
+    return this.subtitles.current;
   }
 
   private async pictureArrives(): Promise<void> {

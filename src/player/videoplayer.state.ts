@@ -7,7 +7,7 @@ import { ControlsController, PLAYBACK_SPEEDS, type ControlsSettings, type Subtit
 import type { ControlsNotice, SubtitleTracks } from './controls/extras';
 import { clockText } from './controls/format';
 import type { ResumeStore } from './resume';
-import { defaultSubtitleTrack } from './subtitle_choice';
+import { defaultSubtitleTrack, subtitleLabels } from './subtitle_choice';
 
 export interface VideoProviderDeps extends EngineDeps {
   subtitleBuilder(text: string | ReactNode): ReactNode;
@@ -88,14 +88,15 @@ export class _VideoProviderState extends EngineLifecycle {
   subtitleTracks(): SubtitleTracks | null {
     const instance = this.controlsController?.instance;
     if (!instance || instance.subtitleTracks.length === 0) return null;
+    const labels = subtitleLabels(instance.subtitleTracks);
     return {
-      tracks: instance.subtitleTracks.map(({ id, label }) => ({ id, label })),
+      tracks: instance.subtitleTracks.map(({ id }, index) => ({ id, label: labels[index]! })),
       selectedId: instance.selectedSubtitleTrack,
       select: (id) => {
         this.subtitleChoice = { id };
         instance.selectSubtitleTrack(id);
       },
-      currentText: instance.currentSubtitleText,
+      currentCue: instance.currentSubtitle,
     };
   }
 

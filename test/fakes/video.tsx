@@ -1,7 +1,7 @@
 import { Component } from 'react';
 import { StyleSheet, View, type DimensionValue, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
-import type { EngineInstance, EngineSubtitleTrack, SurfaceProps, VideoEngine } from '../../src/platform/types';
+import type { EngineInstance, EngineSubtitleTrack, SubtitleLines, SurfaceProps, VideoEngine } from '../../src/platform/types';
 import { deferred, type Deferred } from './platform';
 
 export class FakeInstance implements EngineInstance {
@@ -60,7 +60,7 @@ export class FakeInstance implements EngineInstance {
   }
   subtitleTracks: EngineSubtitleTrack[] = [];
   selectedSubtitleTrack: string | null = null;
-  currentSubtitleText: string | null = null;
+  currentSubtitle: SubtitleLines | null = null;
   inPictureInPicture = false;
   selectSubtitleTrack(id: string | null) {
     this.calls.push(`subtitles ${id}`);
@@ -168,8 +168,9 @@ export class FakeExpoPlayer {
   videoTrack: { size: { width: number; height: number } } | null = null;
   released = false;
   private readonly listeners = new Map<string, Set<Listener>>();
-  availableSubtitleTracks: { id?: string; language: string; label: string }[] = [];
-  private shownSubtitles: { id?: string; language: string; label: string } | null = null;
+  /** SubtitleTrack (records/Tracks.kt): `label` is the language's name, `name` the Format's label. */
+  availableSubtitleTracks: FakeSubtitleTrack[] = [];
+  private shownSubtitles: FakeSubtitleTrack | null = null;
   /**
    * VideoPlayerSubtitles.kt: null turns text tracks off; a track is found among the
    * available ones by id, and one that is not there changes nothing.
@@ -177,7 +178,7 @@ export class FakeExpoPlayer {
   get subtitleTrack() {
     return this.shownSubtitles;
   }
-  set subtitleTrack(track: { id?: string; language: string; label: string } | null) {
+  set subtitleTrack(track: FakeSubtitleTrack | null) {
     if (track === null) this.shownSubtitles = null;
     else if (this.availableSubtitleTracks.some((t) => t.id === track.id)) this.shownSubtitles = track;
   }
@@ -205,6 +206,8 @@ export class FakeExpoPlayer {
     for (const listener of [...(this.listeners.get('statusChange') ?? [])]) listener({ status: 'readyToPlay' });
   }
 }
+
+type FakeSubtitleTrack = { id?: string; language: string; label: string; name?: string };
 
 /** expo-video's VideoView: a view carrying its props, named by its player. */
 export function FakeVideoView(props: ViewProps & { player: FakeExpoPlayer; surfaceType?: string }) {

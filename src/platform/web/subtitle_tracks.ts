@@ -2,7 +2,7 @@
 // each <video> the instance is shown on) and whatever in-band text tracks the
 // browser exposes. Tracks are kept 'hidden', so the browser loads and times the
 // cues but draws none: the overlay draws the text.
-import type { EngineSubtitleTrack } from '../types';
+import type { EngineSubtitleTrack, SubtitleLines, SubtitleRun } from '../types';
 import type { SideCarSubtitle } from './video_info';
 
 const SUBTITLE_KINDS = new Set(['subtitles', 'captions']);
@@ -10,10 +10,113 @@ const SUBTITLE_KINDS = new Set(['subtitles', 'captions']);
 // The side-car id of each <track>'s TextTrack; in-band tracks have none.
 const sideCarIds = new WeakMap<TextTrack, string>();
 
-function cueText(cue: TextTrackCue): string {
-  const text = (cue as VTTCue).text ?? '';
-  // Cue markup (<i>, <c.x>, <v Name>) is for a renderer we do not use.
-  return text.replace(/<[^>]*>/g, '');
+type Style = Omit<SubtitleRun, 'text'>;
+const STYLE_OF_TAG: Readonly<Record<string, keyof Style>> = { i: 'italic', b: 'bold', u: 'underline' };
+
+/** Appends `text` in `style` to `lines`, starting a new line at each line feed. */
+function addText(lines: SubtitleRun[][], text: string, style: Style): void {
+  text.split('\n').forEach((part, index) => {
+    if (index > 0) lines.push([]);
+    if (part !== '') lines[lines.length - 1]!.push({ text: part, ...style });
+  });
+}
+
+/**
+ * The browser's own reading of the cue (VTTCue.getCueAsHTML): a fragment of <i>, <b>, <u>,
+ * <span>, <ruby> and <rt> elements whose text nodes are decoded. Only its text and those
+ * styles are taken: nothing of it is ever put on the page.
+ */
+function linesOfFragment(node: Node, style: Style, lines: SubtitleRun[][]): void {
+  for (const child of node.childNodes) {
+    if (child.nodeType === 3) {
+      addText(lines, child.nodeValue ?? '', style);
+    } else if (child.nodeType === 1) {
+      const tag = (child as Element).localName;
+      const styled = STYLE_OF_TAG[tag];
+      // A ruby annotation reads after its base, in brackets.
+      if (tag === 'rt') addText(lines, '(', style);
+      linesOfFragment(child, styled ? { ...style, [styled]: true } : style, lines);
+      if (tag === 'rt') addText(lines, ')', style);
+    }
+  }
+}
+
+const ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00A0', lrm: '\u200E', rlm: '\u200F' };
+// A tag (<i>, </b>, <c.yellow>, <v Anne>, <00:01.000>), a character reference, or plain text.
+const TOKEN = /<(\/?)([^\s.>/]*)[^>]*>?|&(#[0-9]+|#[xX][0-9a-fA-F]+|[a-zA-Z]+);|[^<&]+|&/g;
+
+function decodeEntity(name: string): string | null {
+  if (name.startsWith('#')) {
+    const code = name[1] === 'x' || name[1] === 'X' ? Number.parseInt(name.slice(2), 16) : Number.parseInt(name.slice(1), 10);
+    return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : '\uFFFD';
+  }
+  return Object.hasOwn(ENTITIES, name) ? ENTITIES[name]! : null;
+}
+
+/** WebVTT cue text read by hand, for a cue the browser gives no fragment of: its tags styled or dropped, its references decoded. */
+function linesOfMarkup(text: string): SubtitleRun[][] {
+  const lines: SubtitleRun[][] = [[]];
+  const open: string[] = [];
+  const style = (): Style => Object.fromEntries(open.flatMap((tag) => (STYLE_OF_TAG[tag] ? [[STYLE_OF_TAG[tag], true]] : [])));
+  for (const [token, closing, tag, entity] of text.matchAll(TOKEN)) {
+    if (tag !== undefined) {
+      const name = tag.toLowerCase();
+      if (closing) {
+        const at = open.lastIndexOf(name);
+        if (at !== -1) open.length = at;
+      } else if (STYLE_OF_TAG[name]) {
+        open.push(name);
+      }
+    } else {
+      addText(lines, entity !== undefined ? (decodeEntity(entity) ?? token) : token, style());
+    }
+  }
+  return lines;
+}
+
+/** Runs that follow each other in the same style join up. */
+function merged(line: SubtitleRun[]): SubtitleRun[] {
+  const out: SubtitleRun[] = [];
+  for (const run of line) {
+    const last = out[out.length - 1];
+    if (last && !last.italic === !run.italic && !last.bold === !run.bold && !last.underline === !run.underline) {
+      out[out.length - 1] = { ...last, text: last.text + run.text };
+    } else {
+      out.push(run);
+    }
+  }
+  return out;
+}
+
+const readCues = new WeakMap<TextTrackCue, { text: string; lines: SubtitleRun[][] }>();
+
+/** A cue's lines of styled text; lines with nothing to show are left out. */
+export function cueLines(cue: TextTrackCue): SubtitleRun[][] {
+  const vtt = cue as Partial<VTTCue>;
+  const text = vtt.text ?? '';
+  const known = readCues.get(cue);
+  if (known?.text === text) return known.lines;
+  let lines: SubtitleRun[][];
+  if (typeof vtt.getCueAsHTML === 'function') {
+    lines = [[]];
+    linesOfFragment(vtt.getCueAsHTML(), {}, lines);
+  } else {
+    lines = linesOfMarkup(text);
+  }
+  lines = lines.map(merged).filter((line) => line.some((run) => run.text.trim() !== ''));
+  readCues.set(cue, { text, lines });
+  return lines;
+}
+
+const languageNames = typeof Intl.DisplayNames === 'function' ? new Intl.DisplayNames(['en'], { type: 'language', fallback: 'none' }) : null;
+
+/** "French" for "fr", in the app's language; undefined for a tag the browser does not know. */
+export function languageName(tag: string): string | undefined {
+  try {
+    return languageNames?.of(tag);
+  } catch {
+    return undefined;
+  }
 }
 
 export class WebSubtitleTracks {
@@ -43,6 +146,7 @@ export class WebSubtitleTracks {
       const element = document.createElement('track');
       element.kind = 'subtitles';
       element.label = sideCar.label;
+      if (sideCar.language) element.srclang = sideCar.language;
       element.src = sideCar.url;
       sideCarIds.set(element.track, sideCar.id);
       video.append(element);
@@ -58,8 +162,9 @@ export class WebSubtitleTracks {
   get tracks(): EngineSubtitleTrack[] {
     return this.textTracks(this.videos()[0]).map(({ id, track }) => ({
       id,
-      label: track.label || track.language || id,
+      name: track.label || undefined,
       language: track.language || undefined,
+      languageName: track.language ? languageName(track.language) : undefined,
     }));
   }
 
@@ -73,11 +178,13 @@ export class WebSubtitleTracks {
     this.changed();
   }
 
-  get text(): string | null {
+  /** The selected track's active cues, in their order, as lines of styled text. */
+  get current(): SubtitleLines | null {
     const shown = this.textTracks(this.videos()[0]).find(({ id }) => id === this.selected)?.track;
     const cues = shown?.activeCues;
     if (!cues || cues.length === 0) return null;
-    return [...cues].map(cueText).join('\n');
+    const lines = [...cues].flatMap(cueLines);
+    return lines.length > 0 ? lines : null;
   }
 
   private textTracks(video: HTMLVideoElement | undefined): { id: string; track: TextTrack }[] {

@@ -6,7 +6,10 @@ import { apiUrl, fetchJson } from './server_api';
 /** A side-car subtitle file beside the video, served as WebVTT at `url`. */
 export interface SideCarSubtitle {
   id: string;
+  /** The file's name. */
   label: string;
+  /** BCP 47, from a `Name.LANG.srt` file's name. */
+  language?: string;
   url: string;
 }
 
@@ -19,6 +22,8 @@ export interface VideoInfo {
 const FILE_PATH = /^\/api\/videos\/([^/]+)\/file$/;
 // The server's ids are hex; anything else in an answer is not one of its records.
 const SUBTITLE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+// The server's tags are canonical BCP 47: a language, then a script or region or two.
+const LANGUAGE_TAG = /^[a-z]{2,3}(?:-[A-Za-z0-9]{2,8}){0,2}$/;
 
 const codecOf = (value: unknown): string | null => (typeof value === 'string' && value !== '' && value.length <= 100 ? value : null);
 
@@ -46,11 +51,18 @@ export async function videoInfoFor(fileUri: string, signal?: AbortSignal): Promi
   const subtitles: VideoInfo['subtitles'] = [];
   for (const entry of Array.isArray(body.subtitles) ? body.subtitles : []) {
     const record = (entry && typeof entry === 'object' ? entry : {}) as Record<string, unknown>;
-    if (typeof record.id !== 'string' || !SUBTITLE_ID.test(record.id) || typeof record.label !== 'string') {
+    const language = record.language ?? null;
+    if (
+      typeof record.id !== 'string' ||
+      !SUBTITLE_ID.test(record.id) ||
+      typeof record.label !== 'string' ||
+      (language !== null && (typeof language !== 'string' || !LANGUAGE_TAG.test(language)))
+    ) {
       debugConsole.warn(`Skipped a malformed subtitle record: ${JSON.stringify(entry)}`);
       continue;
     }
-    subtitles.push({ id: record.id, label: record.label, url: apiUrl(`${videoPath}/subtitles/${record.id}`) });
+    const url = apiUrl(`${videoPath}/subtitles/${record.id}`);
+    subtitles.push(language === null ? { id: record.id, label: record.label, url } : { id: record.id, label: record.label, language, url });
   }
   return { videoCodec: codecOf(body.videoCodec), audioCodec: codecOf(body.audioCodec), subtitles };
 }

@@ -17,6 +17,7 @@ import { clamp, TAP_SEEK_SECONDS } from './gestures';
 import { keyAction, speedStep } from './keys';
 import { ChoiceRow, MenuHeading, MenuRow, MenuSheet } from './menu_sheet';
 import { ProgressBar } from './progress_bar';
+import { SubtitleView } from './subtitle_view';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 type Menu = null | 'options' | 'speeds';
@@ -63,7 +64,8 @@ export function Controls({
   const position = instance.currentTime;
   const duration = instance.duration;
   const tracks = extras?.subtitleTracks?.tracks.length ? extras.subtitleTracks : null;
-  const cueText = tracks ? (tracks.selectedId !== null ? tracks.currentText : null) : subtitlesOn ? controller.subtitleAt(position)?.text : undefined;
+  // The settings' cues, drawn by the settings' own routine; a video's own tracks by SubtitleView.
+  const cueText = !tracks && subtitlesOn ? controller.subtitleAt(position)?.text : undefined;
   const lastTrack = useLastTrack(tracks);
   // A drag on the picture shows only what it sets.
   const dragging = hint !== null && hint.kind !== 'tapSeek';
@@ -120,7 +122,13 @@ export function Controls({
           if (next?.kind === 'tapSeek') announce(hintText(next, duration).spoken);
         }}
       />
-      {cueText ? (
+      {tracks ? (
+        <SubtitleView
+          lines={tracks.selectedId !== null ? tracks.currentCue : null}
+          aspectRatio={instance.aspectRatio}
+          controlsShown={visible && !dragging}
+        />
+      ) : cueText ? (
         <View style={[styles.subtitle, visible ? styles.subtitleRaised : null]} pointerEvents="none" testID="subtitle">
           {settings.subtitleBuilder(cueText)}
         </View>

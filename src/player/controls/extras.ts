@@ -1,10 +1,11 @@
 // What the player page adds to the control overlay beyond its settings: the
 // album around the video, picture-in-picture, a one-off notice and the
 // video's own subtitle tracks. Everything is optional; what is absent is not drawn.
+import type { SubtitleLines } from '../../platform/types';
 
 export interface SubtitleTrackChoice {
   readonly id: string;
-  /** What the options menu lists, e.g. "English" or the side-car file's name. */
+  /** What the options menu lists, e.g. "English", "English · Talk.en.srt" or a side-car file's name. */
   readonly label: string;
 }
 
@@ -14,8 +15,8 @@ export interface SubtitleTracks {
   /** The track shown now, or null while subtitles are off. */
   readonly selectedId: string | null;
   select(id: string | null): void;
-  /** The selected track's text at the current position, if any. */
-  readonly currentText: string | null;
+  /** The selected track's cues at the current position, if any, as lines of styled text. */
+  readonly currentCue: SubtitleLines | null;
 }
 
 export interface ControlsNotice {
