@@ -134,8 +134,9 @@ test.describe('player page: album, picture-in-picture, resume, subtitles, undeco
 
   test('a side-car .srt beside the video shows as its subtitles, on at the start', async ({ page }) => {
     await openPlayer(page, /^Subtitled 1 Videos$/, 'Talk.mp4');
-    await expect(page.getByText('Hello from beside the video')).toBeVisible();
     await expect(page.getByRole('switch', { name: 'Subtitles' })).toBeChecked();
+    // In the page's strip the cue shows once the controls have hidden.
+    await expect(page.getByText('Hello from beside the video')).toBeVisible();
   });
 
   test('picture in picture keeps playing past the page and frees the video when closed', async ({ page }) => {

@@ -22,8 +22,12 @@ export interface Setup {
 }
 
 /** A gallery of copied sample clips served with the given server flags. */
-export async function serve(albums: Record<string, number | string[]>, flags: string[]): Promise<Setup> {
-  const gallery = makeGallery(albums);
+export function serve(albums: Record<string, number | string[]>, flags: string[]): Promise<Setup> {
+  return serveGallery(makeGallery(albums), flags);
+}
+
+/** A gallery made by the caller served with the given server flags; removed if the server does not start. */
+export async function serveGallery(gallery: Gallery, flags: string[]): Promise<Setup> {
   try {
     return { gallery, server: await startServer(gallery.dir, flags) };
   } catch (error) {
