@@ -195,6 +195,8 @@ describe('what the player page adds', () => {
     await rendered.rerender({ subtitleTracks: tracks('fr', 'Bonjour') });
     expect(subtitles()).toHaveProp('accessibilityState', { checked: true });
     expect(screen.getByTestId('subtitle')).toHaveTextContent('Bonjour');
+    // A real cue is drawn by the overlay, not by the settings' routine for the placeholder cue.
+    expect(screen.queryByTestId('cue')).toBeNull();
     await fireEvent.press(subtitles());
     expect(select).toHaveBeenLastCalledWith(null);
 
