@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Fragment, StrictMode, useEffect } from 'react';
-import { AccessibilityInfo, DeviceEventEmitter, Pressable, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, DeviceEventEmitter, Pressable, StyleSheet, Text, View } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -15,10 +15,24 @@ import { PlatformProvider } from '../src/platform/PlatformProvider';
 import { Videoreals_screen } from '../src/screens/video_reals_screen';
 import { _VideoProState, DoubleTap } from '../src/screens/video_reals_screen.state';
 import { album, deferred, fakePlatform, type FakeOptions, type FakePlatform } from './fakes/platform';
+import { expectConsoleError } from './console_errors';
 import { FakeVideoEngine, type FakeInstance } from './fakes/video';
 
 // The pager's drag and settle run in Reanimated itself (its JS runtime under jest), not a stand-in.
 jest.unmock('react-native-reanimated');
+
+// An animated view reads its view's tag on each update from __nativeTag, which a device's
+// (Fabric) views carry (react-native-reanimated/src/createAnimatedComponent/NativeEventsManager.ts,
+// getEventViewTag). React Native's jest View has none, so Reanimated fell back to findNodeHandle,
+// which warns inside StrictMode: the stand-in carries one, as a device's view does.
+const viewTags = new WeakMap<object, number>();
+let lastViewTag = 100_000;
+Object.defineProperty(View.prototype, '__nativeTag', {
+  get(this: object) {
+    if (!viewTags.has(this)) viewTags.set(this, (lastViewTag += 1));
+    return viewTags.get(this);
+  },
+});
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const PAGE = { width: 360, height: 700 };
@@ -480,6 +494,10 @@ describe('reels feed', () => {
   });
 
   test('effects run twice (as in development) still leave one playing instance and a working pager', async () => {
+    // Gesture Handler's detector takes its view through findNodeHandle on the class component
+    // that wraps its child (react-native-gesture-handler/src/handlers/gestures/GestureDetector/
+    // useViewRefHandler.ts), on a device too; React warns about that inside StrictMode.
+    expectConsoleError(/findNodeHandle was passed an instance of Wrap which is inside StrictMode/);
     const platform = feedPlatform(threeVideos);
     await renderFeed(platform, true);
     const live = () => platform.video.instances.filter((i) => !i.released);

@@ -282,6 +282,8 @@ describe('album page in pages', () => {
     };
   }
 
+  afterEach(() => jest.useRealTimers());
+
   /** The album page of an album in pages of these sizes, drawn from its first page. */
   async function openedOnFirstPage(sizes: number[]) {
     const platform = fakePlatform();
@@ -393,6 +395,9 @@ describe('album page in pages', () => {
     ['a page', (pages: ReturnType<typeof heldPages>) => pages.release(1)],
     ['a failure', (pages: ReturnType<typeof heldPages>) => pages.fail(1, new Error('too late'))],
   ])('%s that arrives after the page has gone changes nothing and warns nothing', async (_name, arrive) => {
+    // The page's frames and timeouts run only when the test lets them, so none of them can
+    // land after the page has gone, however busy the machine.
+    jest.useFakeTimers();
     const platform = fakePlatform();
     const pages = heldPages(platform, [60, 100]);
     const errors = jest.spyOn(console, 'error');
