@@ -1,9 +1,9 @@
 import { readFileSync, statSync, utimesSync, writeFileSync as writeFile } from 'node:fs';
 import path from 'node:path';
 
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { collectConsole, keepOffline, serve, teardown, type Setup } from './support/app';
+import { collectConsole, keepOffline, serve, teardown, touchSwipeUp, type Setup } from './support/app';
 import { repoRoot } from './support/server';
 
 const DAMAGED = 'The file is damaged or empty';
@@ -124,17 +124,6 @@ test.describe('videos that cannot play', () => {
     await expect(page.getByTestId('player-overlay')).toBeVisible();
   });
 
-  /** A finger's swipe up the middle of the page, as the browser's touch events carry it. */
-  async function swipeUp(page: Page, context: BrowserContext) {
-    const cdp = await context.newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
-    await touch('touchStart', 520);
-    for (let y = 490; y >= 220; y -= 30) await touch('touchMove', y);
-    await touch('touchEnd', 220);
-    await cdp.detach();
-  }
-
   test('in reels, a page that cannot play says why, and swiping goes on', async ({ page, context }) => {
     const lines = collectConsole(page);
     await tap(page, 'Increment');
@@ -143,7 +132,7 @@ test.describe('videos that cannot play', () => {
     const expected = [null, DAMAGED, DAMAGED, DAMAGED, HEVC, null];
     for (const [index, reason] of expected.entries()) {
       if (index > 0) {
-        await swipeUp(page, context);
+        await touchSwipeUp(page, context);
         await expect(reel(index - 1)).toHaveCount(0);
       }
       await expect(reel(index).getByText(FILES[index]!, { exact: true })).toBeVisible();
