@@ -106,7 +106,11 @@ export abstract class EngineLifecycle {
 
   /**
    * Lets `instance` play on in the floating picture-in-picture window after the owner has
-   * gone: `end` runs once the window closes, or once another video is opened.
+   * gone: `end` runs once the window closes, or once another video is opened. Releasing it
+   * is what closes the window: the web engine leaves picture-in-picture on release, and
+   * expo-video on Android has no way to leave it (VideoModule.kt's stopPictureInPicture
+   * throws MethodUnsupportedException), so its player's release stops the sound; a view
+   * unmounted with its page would never report the window closing.
    */
   protected keepWhileFloating(instance: EngineInstance, end: () => void): void {
     let ended = false;

@@ -206,6 +206,11 @@ export class FakeExpoPlayer {
   release() {
     this.released = true;
   }
+  /** ExoPlayer reports an error: VideoPlayer.kt's onPlayerErrorChanged sends it with PlaybackError.kt's message. */
+  fail(message: string) {
+    this.status = 'error';
+    for (const listener of [...(this.listeners.get('statusChange') ?? [])]) listener({ status: 'error', error: { message } });
+  }
   /** ExoPlayer has prepared the source. */
   becomeReady() {
     this.status = 'readyToPlay';
