@@ -112,25 +112,22 @@ describe('picture in picture', () => {
     expect(platform.video.alive()).toEqual([]);
   });
 
-  test.each([
-    ['the player, on another video', (platform: FakePlatform) => renderPlayer(platform, 1)],
-    ['the player, on the same video', (platform: FakePlatform) => renderPlayer(platform, 0)],
-    ['Next, while floating', async () => {
-      await act(async () => extras().onNext!());
-    }],
-  ])('opening a video in %s ends the one floating, where it was left', async (_name, openAnother) => {
+  test.each<[string, boolean, (platform: FakePlatform) => Promise<unknown>]>([
+    ['another video, after Back', true, (platform) => renderPlayer(platform, 1)],
+    ['the same video, after Back', true, (platform) => renderPlayer(platform, 0)],
+    ['the next video, by Next on the page', false, () => act(async () => extras().onNext!())],
+  ])('opening %s ends the one floating, where it was left', async (_name, back, openAnother) => {
     const platform = fakePlatform();
     const view = await renderPlayer(platform, 0);
     const floating = await latestReady(platform);
     floating.duration = 60;
     floating.currentTime = 42;
     await act(async () => extras().onPictureInPicture!());
-    if (_name.startsWith('Next')) await openAnother(platform);
-    else {
+    if (back) {
       await view.unmount();
       expect(floating.released).toBe(false);
-      await openAnother(platform);
     }
+    await openAnother(platform);
     expect(floating.released).toBe(true);
     expect(resumeStore.resumeAt('a')).toBe(42);
     // Closed afterwards by the platform (the web's leavepictureinpicture): nothing more happens.
