@@ -203,7 +203,7 @@ test.describe('a press on a row starts its video before the release', () => {
     await holdRow(page, 'Broken.mp4', (video) => video?.failed === true);
     await page.mouse.up();
     await expect.poll(() => lines.filter((line) => line.startsWith('Failed : '))).toHaveLength(1);
-    await expect(page.getByText('Loading')).toBeVisible();
+    await expect(page.getByText('The file is damaged or empty')).toBeVisible();
     await page.goBack();
     await expect(page.getByRole('button', { name: /^First\.mp4, / })).toBeVisible();
   });

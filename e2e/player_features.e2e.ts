@@ -126,7 +126,7 @@ test.describe('player page: album, picture-in-picture, resume, subtitles, undeco
     await openPlayer(page, /^Camera 1 Videos$/, 'HEVC clip.mp4', false);
     await expect.poll(() => lines.filter((line) => line.startsWith('Failed : '))).toHaveLength(1);
     expect(lines.find((line) => line.startsWith('Failed : '))).toMatch(/hevc|h\.?265/i);
-    await expect(page.getByText('Loading')).toBeVisible();
+    await expect(page.getByText("Can't play this video: HEVC is not supported here")).toBeVisible();
     const sounding = await page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => !v.paused && !v.muted).length);
     expect(sounding).toBe(0);
     await expect(page.getByRole('button', { name: 'Play' })).toHaveCount(0);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { collectConsole, engineVideos, keepOffline, nextFrames, serve, teardown, type Setup } from './support/app';
+import { collectConsole, engineVideos, keepOffline, nextFrames, serve, teardown, touchSwipeUp, type Setup } from './support/app';
 
 interface PageVideo {
   page: string;
@@ -139,12 +139,7 @@ test.describe('reels feed', () => {
 
     test('a finger swipes to the next video and a double tap likes it', async ({ page, context }) => {
       await openFeed(page);
-      const cdp = await context.newCDPSession(page);
-      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
-      await touch('touchStart', 520);
-      for (let y = 490; y >= 220; y -= 30) await touch('touchMove', y);
-      await touch('touchEnd', 220);
+      await touchSwipeUp(page, context);
       await expect(page.getByTestId('reel-page-0')).toHaveCount(0);
       await expect(page.getByTestId('reel-page-1')).toBeVisible();
 

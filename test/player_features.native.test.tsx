@@ -64,6 +64,25 @@ describe("expo-video's subtitle tracks on Android", () => {
   });
 });
 
+describe('a video that cannot play on Android', () => {
+  const hevc =
+    'A playback exception has occurred: MediaCodecVideoRenderer error, index=0, format=Format(1, null, null, video/hevc, hvc1.1.6.L93.B0, -1, null, [1920, 1080, 30.0], [-1, -1]), format_supported=NO_UNSUPPORTED_TYPE ';
+  const cut = 'A playback exception has occurred: Source error ParserException: Unexpected end of stream';
+
+  test.each([
+    ['while opening: no HEVC decoder', false, hevc, "Can't play this video: HEVC is not supported here"],
+    ['once playing: the file ends early', true, cut, 'The file is damaged or empty'],
+  ])('%s: one "Failed" line, and the page says why', async (_name, readyFirst, message, reason) => {
+    const platform = { ...fakePlatform(), video: videoEngine };
+    await renderPlayerPage(platform, videos);
+    const [player] = FakeExpoPlayer.created;
+    if (readyFirst) await act(async () => player!.becomeReady());
+    await act(async () => player!.fail(message));
+    expect(platform.logs).toEqual([`Failed : ${message}`]);
+    expect(screen.getByText(reason)).toBeTruthy();
+  });
+});
+
 describe('picture in picture on Android', () => {
   async function renderPlayer() {
     await renderPlayerPage({ ...fakePlatform(), video: videoEngine }, videos);

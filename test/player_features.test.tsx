@@ -112,6 +112,30 @@ describe('picture in picture', () => {
     expect(platform.video.alive()).toEqual([]);
   });
 
+  test.each<[string, boolean, (platform: FakePlatform) => Promise<unknown>]>([
+    ['another video, after Back', true, (platform) => renderPlayer(platform, 1)],
+    ['the same video, after Back', true, (platform) => renderPlayer(platform, 0)],
+    ['the next video, by Next on the page', false, () => act(async () => extras().onNext!())],
+  ])('opening %s ends the one floating, where it was left', async (_name, back, openAnother) => {
+    const platform = fakePlatform();
+    const view = await renderPlayer(platform, 0);
+    const floating = await latestReady(platform);
+    floating.duration = 60;
+    floating.currentTime = 42;
+    await act(async () => extras().onPictureInPicture!());
+    if (back) {
+      await view.unmount();
+      expect(floating.released).toBe(false);
+    }
+    await openAnother(platform);
+    expect(floating.released).toBe(true);
+    expect(resumeStore.resumeAt('a')).toBe(42);
+    // Closed afterwards by the platform (the web's leavepictureinpicture): nothing more happens.
+    await act(async () => floating.setPictureInPicture(false));
+    expect(floating.calls.filter((call) => call === 'release')).toHaveLength(1);
+    expect(platform.video.alive()).toHaveLength(1);
+  });
+
   test('a window closed while the page shows leaves the page playing', async () => {
     const platform = fakePlatform();
     await renderPlayer(platform, 0);

@@ -11,6 +11,7 @@ import type { VideoItem } from '../src/library/records';
 import type { RootStackParamList } from '../src/navigation';
 import { thumbnailCache } from '../src/library/thumbnails';
 import { PAGER_DRAG_TEST_ID } from '../src/platform/pager_motion';
+import { PlaybackFailure } from '../src/platform/playback_failure';
 import { PlatformProvider } from '../src/platform/PlatformProvider';
 import { Videoreals_screen } from '../src/screens/video_reals_screen';
 import { _VideoProState, DoubleTap } from '../src/screens/video_reals_screen.state';
@@ -439,6 +440,28 @@ describe('reels feed', () => {
     expect(screen.getByText('a.mp4')).toBeTruthy();
     await doubleTap();
     expect(like()).toHaveProp('accessibilityState', { checked: true });
+  });
+
+  test.each<[string, string[], (p: FakePlatform) => Promise<void>, string]>([
+    ['cannot be resolved', ['a'], async () => {}, "Can't play this video"],
+    ['is damaged', [], (p) => act(async () => p.video.instance(1).ready.reject(new PlaybackFailure({ kind: 'damaged' }, 'bad'))), 'The file is damaged or empty'],
+    ['is cut short once playing', [], async (p) => {
+      await act(() => p.video.instance(1).becomeReady());
+      await act(async () => p.video.instance(1).failAfterReady(new PlaybackFailure({ kind: 'damaged' }, 'cut')));
+    }, 'The file is damaged or empty'],
+    ['has a picture this device cannot decode', [], (p) => act(async () => p.video.instance(1).ready.reject(new PlaybackFailure({ kind: 'codec', codec: 'HEVC' }, 'hevc'))), "Can't play this video: HEVC is not supported here"],
+  ])('a page whose video %s says why, and a swipe goes on to the next, which plays', async (_name, unresolvable, fail, reason) => {
+    const platform = feedPlatform(threeVideos, { unresolvable });
+    await renderFeed(platform);
+    await fail(platform);
+    expect(screen.getByText(reason)).toBeTruthy();
+    expect(screen.queryByTestId(/^surface-1/)).toBeNull();
+    await swipe(-400);
+    expect(screen.getByText('b.mp4')).toBeTruthy();
+    expect(screen.queryByText(reason)).toBeNull();
+    const next = platform.video.instances.find((instance) => instance.uri === 'file:///videos/b.mp4')!;
+    await act(() => next.becomeReady());
+    expect(next.calls).toContain('play');
   });
 
   test('screen readers like the video by activating it and turn pages by adjusting it', async () => {

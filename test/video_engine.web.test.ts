@@ -3,6 +3,7 @@
 // floating picture-in-picture window keeps past its page.
 import type { VideoInfo } from '../src/platform/web/video_info';
 import { deferred, type Deferred } from './fakes/platform';
+import { failureText } from '../src/platform/playback_failure';
 
 /** A <video> as far as the engine and expo-video's web player touch it. */
 class MockVideoElement extends EventTarget {
@@ -18,6 +19,8 @@ class MockVideoElement extends EventTarget {
   preload = '';
   /** Blink sets NETWORK_NO_SOURCE with the src, and NETWORK_LOADING once the load's own task has run. */
   networkState = 0;
+  /** The element's MediaError once the browser has given up on the file. */
+  error: { code: number; message: string } | null = null;
   private source = '';
   get src() {
     return this.source;
@@ -158,11 +161,12 @@ function openShown() {
   const player = MockWebPlayer.created[MockWebPlayer.created.length - 1]!;
   const video = new MockVideoElement();
   (player as unknown as { mountVideoView(video: unknown): void }).mountVideoView(video);
-  const outcome = instance.initialize().then(
+  const settled = instance.initialize();
+  const outcome = settled.then(
     () => 'ready',
     (error: Error) => `failed: ${error.message}`,
   );
-  return { instance, player, video, outcome };
+  return { instance, player, video, outcome, settled };
 }
 
 const HEVC: VideoInfo = { videoCodec: 'hevc', audioCodec: 'aac', subtitles: [] };
@@ -216,6 +220,33 @@ describe('opening a video in the browser', () => {
     expect(await outcome).toMatch(message);
     expect(video.plays).toBe(0);
     expect([video.paused, video.muted]).toEqual([true, true]);
+  });
+
+  const openFailed = 'PipelineStatus::DEMUXER_ERROR_COULD_NOT_OPEN: FFmpegDemuxer: open context failed';
+  test.each<[string, VideoInfo | null, { code: number; message: string }, string]>([
+    ['no demuxer opens it (empty, noise, cut)', { videoCodec: null, audioCodec: null, subtitles: [] }, { code: 4, message: openFailed }, 'The file is damaged or empty'],
+    ['the server names a codec this browser lacks', HEVC, { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' }, "Can't play this video: HEVC is not supported here"],
+    ['the file could not be fetched', null, { code: 2, message: 'net::ERR_FAILED' }, "Can't play this video: the file could not be read"],
+  ])('the reason of a file the browser cannot open, by its MediaError: %s', async (_, info, error, reason) => {
+    const { player, video, settled } = openShown();
+    const failure = settled.catch((thrown: unknown) => thrown);
+    mockInfo.resolve(info);
+    video.error = error;
+    player.fail(error.message);
+    expect(failureText(await failure)).toBe(reason);
+  });
+
+  test('a decode error once playing (a file cut inside its data) is reported as the failure, to listeners', async () => {
+    const { player, video, instance, outcome } = openShown();
+    player.canPlay(320);
+    expect(await outcome).toBe('ready');
+    const changes = jest.fn();
+    instance.addChangeListener(changes);
+    video.error = { code: 3, message: 'PipelineStatus::PIPELINE_ERROR_DECODE: video decode error!' };
+    player.fail(video.error.message);
+    expect(changes).toHaveBeenCalled();
+    expect(failureText(instance.failure)).toBe('The file is damaged or empty');
+    expect(instance.failure?.message).toBe(video.error.message);
   });
 
   test('a picture size that arrives within the wait makes it ready', async () => {

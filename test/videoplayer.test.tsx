@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { VideoItem } from '../src/library/records';
+import { PlaybackFailure } from '../src/platform/playback_failure';
 import { renderPlayerPage } from './fakes/player_page';
 import { fakePlatform, type FakePlatform } from './fakes/platform';
 
@@ -65,10 +66,57 @@ describe('player page', () => {
     expect(platform.video.fullscreenCalls).toEqual(['enter', 'exit']);
   });
 
-  test('a file that cannot be resolved logs its line and keeps the loading view', async () => {
+  const hevc = new PlaybackFailure({ kind: 'codec', codec: 'HEVC' }, "this browser cannot decode the video's HEVC (hvc1.1.6.L93.B0) picture");
+  const damaged = new PlaybackFailure({ kind: 'damaged' }, 'DEMUXER_ERROR_COULD_NOT_OPEN');
+  test.each<[string, string[], (platform: FakePlatform) => Promise<void>, string, string]>([
+    ['its file cannot be resolved', ['b'], async () => {}, 'Failed : no file for b', "Can't play this video"],
+    ['its picture cannot be decoded', [], (p) => act(async () => p.video.instance(1).ready.reject(hevc)), `Failed : ${hevc.message}`, "Can't play this video: HEVC is not supported here"],
+    ['its file is empty', [], (p) => act(async () => p.video.instance(1).ready.reject(damaged)), 'Failed : DEMUXER_ERROR_COULD_NOT_OPEN', 'The file is damaged or empty'],
+    ['its file is cut short, once playing', [], async (p) => {
+      await act(() => p.video.instance(1).becomeReady());
+      await act(async () => p.video.instance(1).failAfterReady(damaged));
+    }, 'Failed : DEMUXER_ERROR_COULD_NOT_OPEN', 'The file is damaged or empty'],
+  ])('a video that cannot play (%s) logs its line, says why, and Previous and Next go on', async (_name, unresolvable, fail, line, reason) => {
+    const platform = fakePlatform({ unresolvable });
+    await renderPlayer(platform, 1);
+    await fail(platform);
+    expect(platform.logs).toEqual([line]);
+    expect(screen.getByText(reason)).toBeTruthy();
+    expect(screen.getByText('b.mp4')).toBeTruthy();
+    expect(screen.queryByText('Loading')).toBeNull();
+    expect(screen.queryByLabelText('Pause')).toBeNull();
+    expect(screen.getByLabelText('Previous video')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Next video'));
+    expect(platform.calls.resolved.at(-1)).toBe('c');
+    expect(screen.queryByText(reason)).toBeNull();
+    expect(screen.getByText('Loading')).toBeTruthy();
+  });
+
+  test('Previous from a video that cannot play opens the one before', async () => {
     const platform = fakePlatform({ unresolvable: ['b'] });
     await renderPlayer(platform, 1);
-    expect(platform.logs).toEqual(['Failed : no file for b']);
+    await fireEvent.press(screen.getByLabelText('Previous video'));
+    expect(platform.calls.resolved).toEqual(['b', 'a']);
     expect(screen.getByText('Loading')).toBeTruthy();
+  });
+
+  test('at the album\'s ends, the failed view offers only the way that exists', async () => {
+    const platform = fakePlatform({ unresolvable: ['a'] });
+    await renderPlayer(platform, 0);
+    expect(screen.getByText("Can't play this video")).toBeTruthy();
+    expect(screen.queryByLabelText('Previous video')).toBeNull();
+    expect(screen.getByLabelText('Next video')).toBeTruthy();
+  });
+
+  test('a reload that fails leaves the paused overlay, as before', async () => {
+    const platform = fakePlatform();
+    await renderPlayer(platform, 0);
+    await act(() => platform.video.instance(1).becomeReady());
+    await fireEvent.press(screen.getByLabelText('Options'));
+    await fireEvent.press(screen.getByLabelText('Toggle Video Src'));
+    await act(async () => {});
+    await act(async () => platform.video.instance(2).ready.reject(damaged));
+    expect(screen.queryByTestId('player-failure')).toBeNull();
+    expect(screen.getByLabelText('Play')).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { makeGallery, startServer, type Gallery, type RunningServer } from './server';
 
@@ -117,4 +117,15 @@ export async function accessibilityNodes(page: Page): Promise<AccessibilityNode[
       name: node.name?.value,
       states: Object.fromEntries((node.properties ?? []).map((p) => [p.name, p.value.value])),
     }));
+}
+
+/** A finger's swipe up the middle of the page, sent as the browser's own touch events. */
+export async function touchSwipeUp(page: Page, context: BrowserContext) {
+  const cdp = await context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
+  await touch('touchStart', 520);
+  for (let y = 490; y >= 220; y -= 30) await touch('touchMove', y);
+  await touch('touchEnd', 220);
+  await cdp.detach();
 }

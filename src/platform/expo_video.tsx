@@ -3,6 +3,7 @@
 import { createVideoPlayer, VideoView, type SubtitleTrack, type VideoPlayer } from 'expo-video';
 import { StyleSheet } from 'react-native';
 
+import { PlaybackFailure, reasonFromAndroidMessage } from './playback_failure';
 import type { EngineInstance, EngineSubtitleTrack, SubtitleLines, SurfaceProps } from './types';
 
 const CHANGE_EVENTS = [
@@ -30,6 +31,7 @@ export class ExpoVideoInstance implements EngineInstance {
   private ready = false;
   private released = false;
   private pictureInPicture = false;
+  private lateFailure: PlaybackFailure | null = null;
 
   constructor(
     uri: string,
@@ -40,6 +42,12 @@ export class ExpoVideoInstance implements EngineInstance {
     this.player = createVideoPlayer({ uri });
     // Position updates four times a second drive the progress bar.
     this.player.timeUpdateEventInterval = 0.25;
+    // Ahead of the change listeners, so that they find the failure of an error once ready.
+    this.subscriptions.push(
+      this.player.addListener('statusChange', ({ status, error }) => {
+        if (status === 'error' && this.ready && !this.lateFailure) this.lateFailure = this.failureOf(error?.message);
+      }),
+    );
     for (const event of CHANGE_EVENTS) {
       this.subscriptions.push(this.player.addListener(event, () => this.emit()));
     }
@@ -54,7 +62,7 @@ export class ExpoVideoInstance implements EngineInstance {
           return true;
         }
         if (status === 'error') {
-          reject(new Error(message ?? 'the video cannot be opened'));
+          reject(this.failureOf(message));
           return true;
         }
         return false;
@@ -65,6 +73,16 @@ export class ExpoVideoInstance implements EngineInstance {
       });
       this.subscriptions.push(subscription);
     });
+  }
+
+  /** The engine's error as a failure with its reason; this reads Android's message (expo-video's PlaybackError.kt). */
+  protected failureOf(message: string | undefined): PlaybackFailure {
+    const text = message ?? 'the video cannot be opened';
+    return new PlaybackFailure(reasonFromAndroidMessage(text), text);
+  }
+
+  get failure() {
+    return this.lateFailure;
   }
 
   /** Stays true once ready: buffering later does not make the video uninitialised. */

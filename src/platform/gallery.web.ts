@@ -6,6 +6,7 @@ import { grabFrame, releaseFrame } from './web/frame_grabber';
 import { probes } from './web/probes';
 import { apiUrl, fetchJson } from './web/server_api';
 import type { GalleryService, VideoPage, VideoPageOptions } from './types';
+import { PlaybackFailure } from './playback_failure';
 
 type Json = Record<string, unknown>;
 
@@ -66,7 +67,7 @@ function sizeOf(entry: Json): number | undefined {
 }
 
 function emptyFile(id: string): Error {
-  return new Error(`The file of video ${id} is empty`);
+  return new PlaybackFailure({ kind: 'damaged' }, `The file of video ${id} is empty`);
 }
 
 const thumbnailStats = probes.thumbnails;

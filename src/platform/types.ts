@@ -17,6 +17,7 @@ import type {
 } from 'react-native';
 
 import type { MediaType, VideoAlbum, VideoItem } from '../base/records';
+import type { PlaybackFailure } from './playback_failure';
 
 export type StoragePermissionStatus =
   | 'granted'
@@ -138,8 +139,10 @@ export interface AdService {
 
 /** One opened video in the playback engine. Times are in seconds. */
 export interface EngineInstance {
-  /** Resolves once the video is ready to play; rejects when it cannot be opened. */
+  /** Resolves once the video is ready to play; rejects when it cannot be opened (with a PlaybackFailure where the engine knows why). */
   initialize(): Promise<void>;
+  /** Why the engine gave up on the video after it was ready (a file cut short); null while it plays on. */
+  readonly failure: PlaybackFailure | null;
   readonly isInitialized: boolean;
   /** Calls `listener` on every change the engine reports (position, playing, rate...). */
   addChangeListener(listener: () => void): () => void;

@@ -7,6 +7,7 @@ import { asExpoInstance, ExpoVideoInstance, ExpoVideoSurface } from './expo_vide
 import { debugConsole } from './console';
 import { probes } from './web/probes';
 import { WebSubtitleTracks } from './web/subtitle_tracks';
+import { PlaybackFailure, reasonFromMediaError } from './playback_failure';
 import { undecodablePicture, videoInfoFor, type VideoInfo } from './web/video_info';
 import { afterWarm, freeMedia, isWarm, loadingVideo, takeWarmVideo, warmVideo } from './web/warm_video';
 import type { DrawNow, SurfaceProps, VideoEngine } from './types';
@@ -124,6 +125,23 @@ class WebVideoInstance extends ExpoVideoInstance {
     return this.infoAnswer;
   }
 
+  /** The <video>'s own error, read by its MediaError code; what the server knows of the file refines it on opening. */
+  protected override failureOf(message: string | undefined, known?: { undecodable: string | null; headersRead: boolean }): PlaybackFailure {
+    const error = (videosOf(this.player)[0] ?? this.lastShown)?.error;
+    const text = message ?? error?.message ?? 'the video cannot be opened';
+    const undecodable = known?.undecodable ?? null;
+    const reason = reasonFromMediaError(error?.code, error?.message ?? text, undecodable, known?.headersRead ?? true);
+    return new PlaybackFailure(reason, undecodable ? `this browser cannot decode the video's ${undecodable} picture` : text);
+  }
+
+  /** The server's info on the file: whether it could read its codecs, and the picture's codec this browser cannot decode. */
+  private async known(): Promise<{ undecodable: string | null; family: string | null; headersRead: boolean }> {
+    const info = await this.info();
+    const undecodable = info ? await undecodablePicture(info) : null;
+    // The log names the codec in full, the user reads the family's name.
+    return { undecodable, family: undecodable?.split(' (')[0] ?? null, headersRead: !info || info.videoCodec !== null || info.audioCodec !== null };
+  }
+
   /**
    * Ready once the browser can play the video and has a picture for it. A
    * picture it cannot decode fails the open (the browser would play the sound
@@ -140,9 +158,10 @@ class WebVideoInstance extends ExpoVideoInstance {
         reject(error);
       };
       const checkCodec = async () => {
-        const info = await this.info();
-        const codec = info ? await undecodablePicture(info) : null;
-        return codec ? new Error(`this browser cannot decode the video's ${codec} picture`) : null;
+        const { undecodable, family } = await this.known();
+        return undecodable && family
+          ? new PlaybackFailure({ kind: 'codec', codec: family }, `this browser cannot decode the video's ${undecodable} picture`)
+          : null;
       };
       // A browser that loads nothing for a while may be one that cannot decode the picture.
       const slow = setTimeout(() => void checkCodec().then((error) => error && fail(error)), INFO_WAIT_MS);
@@ -155,7 +174,8 @@ class WebVideoInstance extends ExpoVideoInstance {
           },
           // The browser's own message says less than the codec's name, when the server knows it.
           async (error: unknown) => {
-            throw (await checkCodec()) ?? error;
+            const known = await this.known();
+            throw (await checkCodec()) ?? this.failureOf(error instanceof Error ? error.message : undefined, known);
           },
         )
         .then(
@@ -206,8 +226,10 @@ class WebVideoInstance extends ExpoVideoInstance {
     });
     if (sized) return;
     const info = await this.info();
-    const codec = (info && ((await undecodablePicture(info)) ?? info.videoCodec)) || null;
-    throw new Error(codec ? `this browser shows no picture of the video's ${codec} track` : 'the video has no picture this browser can show');
+    const undecodable = info ? await undecodablePicture(info) : null;
+    const codec = undecodable ?? info?.videoCodec ?? null;
+    const reason = undecodable ? { kind: 'codec' as const, codec: undecodable.split(' (')[0]! } : { kind: 'noPicture' as const };
+    throw new PlaybackFailure(reason, codec ? `this browser shows no picture of the video's ${codec} track` : 'the video has no picture this browser can show');
   }
 
   /** What was loaded of a failed video stays still and silent. */

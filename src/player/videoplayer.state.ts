@@ -115,20 +115,14 @@ export class _VideoProviderState extends EngineLifecycle {
 
   /**
    * The one on screen and one loading both go. One in the floating
-   * picture-in-picture window plays on there, and goes when the window closes.
+   * picture-in-picture window plays on there, and goes when the window closes
+   * or another video opens.
    */
   protected override release(): void {
     const shown = this.controlsController?.instance;
     if (this.player && this.player !== shown) this.player.release();
-    if (shown?.inPictureInPicture) {
-      const stop = shown.addChangeListener(() => {
-        if (shown.inPictureInPicture) return;
-        stop();
-        this.leave(shown);
-      });
-    } else if (shown) {
-      this.leave(shown);
-    }
+    if (shown?.inPictureInPicture) this.keepWhileFloating(shown, () => this.leave(shown));
+    else if (shown) this.leave(shown);
     this.controlsController = null;
   }
 
@@ -138,6 +132,16 @@ export class _VideoProviderState extends EngineLifecycle {
       this.providerDeps.resume?.leave(this.videoId, { position: instance.currentTime, duration: instance.duration });
     }
     instance.release();
+  }
+
+  /**
+   * Why the video on screen cannot play, or null: the failure of the first opening, or of the
+   * shown video later (cut short). A reload that fails leaves the paused overlay as it was.
+   */
+  shownFailure(): string | null {
+    const shown = this.controlsController?.instance;
+    if (shown?.isInitialized && !shown.failure) return null;
+    return this.failure;
   }
 
   /** The instances whose surfaces must be mounted: the one on screen and one loading. */

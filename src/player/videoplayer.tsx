@@ -1,7 +1,8 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { VideoItem } from '../library/records';
@@ -149,7 +150,8 @@ export function VideoProvider({
   useEffect(() => (inPage ? () => latestSetFullscreen.current(false) : undefined), [inPage]);
 
   const { Surface } = services.video;
-  const ready = controller !== null && controller.instance.isInitialized;
+  const failure = state.shownFailure();
+  const ready = controller !== null && controller.instance.isInitialized && failure === null;
   // The picture is shown in the redraw that finds the video ready; the overlay, a costly first
   // draw, follows in one that yields to the browser, so that the first frame is not held back.
   const overlayReady = useDeferredValue(ready);
@@ -189,7 +191,9 @@ export function VideoProvider({
             }}
           />
         </View>
-      ) : ready ? null : (
+      ) : ready ? null : failure !== null ? (
+        <FailedView reason={failure} album={album} />
+      ) : (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color="#FFFFFF" />
           <View style={styles.loadingGap} />
@@ -197,6 +201,42 @@ export function VideoProvider({
         </View>
       )}
     </View>
+  );
+}
+
+/**
+ * The loading view of a video that cannot play: why, in words, in place of the spinner,
+ * with the way on to the album's other videos. Over the picture, which a file cut short
+ * leaves on its last frame.
+ */
+function FailedView({ reason, album }: { reason: string; album?: AlbumExtras }) {
+  return (
+    <View style={styles.failed} testID="player-failure">
+      {album?.title ? (
+        <Text style={styles.failedTitle} numberOfLines={1}>
+          {album.title}
+        </Text>
+      ) : null}
+      <View style={styles.failedRow}>
+        <StepButton label="Previous video" glyph="skip-previous" onPress={album?.onPrevious} />
+        <MaterialIcons name="error-outline" size={40} color="#FFFFFF" accessibilityElementsHidden importantForAccessibility="no" />
+        <StepButton label="Next video" glyph="skip-next" onPress={album?.onNext} />
+      </View>
+      <View style={styles.loadingGap} />
+      <Text style={styles.failedText} accessibilityRole="alert" numberOfLines={3}>
+        {reason}
+      </Text>
+    </View>
+  );
+}
+
+/** Previous or Next where the album has one; else its empty place, which keeps the icon centred. */
+function StepButton({ label, glyph, onPress }: { label: string; glyph: 'skip-previous' | 'skip-next'; onPress?: () => void }) {
+  if (!onPress) return <View style={styles.stepButton} />;
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.stepButton}>
+      <MaterialIcons name={glyph} size={32} color="#FFFFFF" />
+    </Pressable>
   );
 }
 
@@ -222,6 +262,11 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loadingGap: { height: 20 },
   loadingText: { color: '#FFFFFF', fontSize: 14 },
+  failed: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000', paddingHorizontal: 16 },
+  failedTitle: { position: 'absolute', top: 12, left: 16, right: 16, color: '#FFFFFF', fontSize: 15 },
+  failedRow: { flexDirection: 'row', alignItems: 'center', gap: 32 },
+  failedText: { color: '#FFFFFF', fontSize: 15, textAlign: 'center' },
+  stepButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   subtitleBox: { padding: 10 },
   subtitleText: { color: '#000000' },
 });

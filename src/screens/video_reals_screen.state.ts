@@ -23,7 +23,6 @@ export class _VideoProState extends EngineLifecycle {
 
   protected override failed(): void {
     this.settled = true;
-    this.redraw();
   }
 }
 

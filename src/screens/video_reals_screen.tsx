@@ -323,6 +323,17 @@ export function VideoPro({
   }, [settled, onSettled]);
 
   const player = state.player;
+  if (state.failure !== null) {
+    return (
+      // Under the page's bars and buttons, and no obstacle to a swipe or a double tap.
+      <View style={styles.failed} pointerEvents="none" testID="reel-failure">
+        <MaterialIcons name="error-outline" size={48} color={WHITE} accessibilityElementsHidden importantForAccessibility="no" />
+        <Text style={styles.failedText} accessibilityRole="alert">
+          {state.failure}
+        </Text>
+      </View>
+    );
+  }
   if (!player) return null;
   const { Surface, reportsDisplayedAspect } = services.video;
   const aspect = (player.isInitialized ? player.aspectRatio : null) ?? listedAspect;
@@ -344,6 +355,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   videoLayer: { ...StyleSheet.absoluteFill, backgroundColor: '#000000' },
   videoColumn: { flex: 1, justifyContent: 'center' },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, paddingHorizontal: 32 },
+  failedText: { color: WHITE, fontSize: 17, textAlign: 'center' },
   videoBox: { width: '100%' },
   bars: { ...StyleSheet.absoluteFill, flexDirection: 'column' },
   topBar: { height: 40, flexDirection: 'row', alignItems: 'center' },

@@ -2,6 +2,7 @@
 // that plays one: resolve the id to a file, open it, initialise it, release it.
 // Free of React: the hook that runs it is in engine_state.ts.
 import { describeError } from '../base/errors';
+import { failureText } from '../platform/playback_failure';
 import type { DebugConsole, EngineInstance, VideoEngine } from '../platform/types';
 
 /** What a component that plays one gallery video hands its state object. */
@@ -25,6 +26,8 @@ export interface EngineDeps {
 export abstract class EngineLifecycle {
   /** The instance opened last; it is released at the end whatever stage it reached. */
   player: EngineInstance | null = null;
+  /** Why the video cannot play, in the user's words, once it has failed; null while it loads or plays. */
+  failure: string | null = null;
   private alive = true;
 
   constructor(
@@ -37,11 +40,14 @@ export abstract class EngineLifecycle {
   }
 
   async initAsync(): Promise<void> {
+    this.failure = null;
     let instance: EngineInstance;
     try {
       const file = await this.deps.resolve(this.videoId);
       // Gone meanwhile: nothing has been opened, nothing to release.
       if (!this.alive) return;
+      // One soundtrack at a time: a video left playing in the floating window ends here.
+      endFloating();
       instance = this.deps.engine.open(file);
       this.opened(instance, file);
     } catch (error) {
@@ -61,7 +67,15 @@ export abstract class EngineLifecycle {
     ready.then(
       () => {
         // Released already if the owner has gone, or replaced by a reload.
-        if (this.alive && this.player === instance) this.ready(instance);
+        if (!this.alive || this.player !== instance) return;
+        // A file cut short plays up to the cut, then the engine gives up on it.
+        const stop = instance.addChangeListener(() => {
+          if (!instance.failure) return;
+          stop();
+          this.fail(instance.failure, instance);
+        });
+        if (instance.failure) this.fail(instance.failure, instance);
+        else this.ready(instance);
       },
       (error: unknown) => this.fail(error, instance),
     );
@@ -90,6 +104,29 @@ export abstract class EngineLifecycle {
     this.player?.release();
   }
 
+  /**
+   * Lets `instance` play on in the floating picture-in-picture window after the owner has
+   * gone: `end` runs once the window closes, or once another video is opened. Releasing it
+   * is what closes the window: the web engine leaves picture-in-picture on release, and
+   * expo-video on Android has no way to leave it (VideoModule.kt's stopPictureInPicture
+   * throws MethodUnsupportedException), so its player's release stops the sound; a view
+   * unmounted with its page would never report the window closing.
+   */
+  protected keepWhileFloating(instance: EngineInstance, end: () => void): void {
+    let ended = false;
+    const finish = () => {
+      if (ended) return;
+      ended = true;
+      stop();
+      floating.delete(finish);
+      end();
+    };
+    const stop = instance.addChangeListener(() => {
+      if (!instance.inPictureInPicture) finish();
+    });
+    floating.add(finish);
+  }
+
   /** Redraws while the owner is alive. */
   protected redraw(): void {
     if (this.alive) this.deps.redraw();
@@ -99,6 +136,15 @@ export abstract class EngineLifecycle {
     // A failure of an instance that a reload has replaced is no longer news.
     if (!this.alive || (instance && this.player !== instance)) return;
     this.deps.console.log(`Failed : ${describeError(error)}`);
+    this.failure = failureText(error);
     this.failed();
+    this.redraw();
   }
+}
+
+/** How to end each video still playing in the floating window after its owner has gone. */
+const floating = new Set<() => void>();
+
+function endFloating(): void {
+  for (const end of [...floating]) end();
 }

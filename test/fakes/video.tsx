@@ -1,6 +1,7 @@
 import { Component } from 'react';
 import { StyleSheet, View, type DimensionValue, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
+import type { PlaybackFailure } from '../../src/platform/playback_failure';
 import type { EngineInstance, EngineSubtitleTrack, SubtitleLines, SurfaceProps, VideoEngine } from '../../src/platform/types';
 import { deferred, type Deferred } from './platform';
 
@@ -33,6 +34,12 @@ export class FakeInstance implements EngineInstance {
     this.isInitialized = true;
     this.ready.resolve();
     await Promise.resolve();
+  }
+  failure: PlaybackFailure | null = null;
+  /** The engine gives up on a video it had got ready (as expo-video's statusChange to 'error'). */
+  failAfterReady(failure: PlaybackFailure) {
+    this.failure = failure;
+    this.notify();
   }
   addChangeListener(listener: () => void) {
     this.listeners.add(listener);
@@ -199,6 +206,11 @@ export class FakeExpoPlayer {
   }
   release() {
     this.released = true;
+  }
+  /** ExoPlayer reports an error: VideoPlayer.kt's onPlayerErrorChanged sends it with PlaybackError.kt's message. */
+  fail(message: string) {
+    this.status = 'error';
+    for (const listener of [...(this.listeners.get('statusChange') ?? [])]) listener({ status: 'error', error: { message } });
   }
   /** ExoPlayer has prepared the source. */
   becomeReady() {
