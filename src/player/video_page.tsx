@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StackActions, useIsFocused, useNavigation, useTheme } from '@react-navigation/native';
+import { CommonActions, StackActions, useIsFocused, useNavigation, useTheme } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ComponentProps } from 'react';
 import {
@@ -21,7 +21,7 @@ import { useIsAlive } from '../library/alive';
 import { describeError } from '../base/errors';
 import { arrivedFirstPage, takeAlbumListing } from '../library/first_pages';
 import type { VideoItem } from '../library/records';
-import type { PageProps } from '../navigation';
+import type { PageProps, RootStackParamList } from '../navigation';
 import { selectableRows } from '../platform/accessibility';
 import { coveredPageProps } from '../platform/page_stack';
 import { usePlatform } from '../platform/PlatformProvider';
@@ -32,10 +32,12 @@ import { MaterialGlyph, RowMenu } from './row_menu';
 import { useShareVideos } from './share_videos';
 import { VideoThumbnail } from './transparent_image';
 import { useWarmPress } from './warm_press';
-import { ALBUM_PAGES, albumRows, layoutOf, NO_ROWS, tapRow } from './video_page.state';
+import { ALBUM_PAGES, albumRows, handedOn, layoutOf, NO_ROWS, positionOf, tapRow } from './video_page.state';
 import { PageStatusBar } from '../shared/page_status_bar';
 
 export { printDuration } from '../shared/video_texts';
+
+type PlayerParams = RootStackParamList['Videoplayer1'];
 
 const ROW_HEIGHT = 85;
 const ACTION_BAR_HEIGHT = 50;
@@ -88,8 +90,8 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
   // finds them drawn.
   const drawDistance = useOnceDrawn(videos.length > 0) ? ROW_HEIGHT * 3 : 0;
   const pageDrawn = useOnceDrawn(true);
-  // Settles once the album's listing has ended, whole or not: what needs the
-  // whole album (the player's list, a selection that takes arrivals) waits for it.
+  // Settles once the album's listing has ended, whole or not: a selection that
+  // takes arrivals waits for it before it is shared or saved.
   const [listed] = useState(settledLater);
 
   useEffect(() => {
@@ -138,25 +140,30 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
     [listed, isAlive],
   );
 
-  // The player gets the whole album: a tap while it arrives opens the player once it is in.
+  // A tap opens the player at once on the rows listed so far; the player is handed more
+  // as they arrive. Taps that follow, until the page shows again, open nothing more.
   const opening = useRef(false);
+  useEffect(() => navigation.addListener('focus', () => (opening.current = false)), [navigation]);
+  const handOver = usePlayersFollowRows(videos, rows.complete);
   const press = useWarmPress();
   const openPlayer = useCallback(
     (index: number) => {
       const video = now.current.videos[index];
       if (!video || opening.current) return;
       opening.current = true;
-      void listed.promise.then(() =>
-        press.open(() => {
+      press.open(() => {
+        const list = now.current.videos;
+        // Rows may have moved meanwhile (a fresh read of a changed album).
+        const p = positionOf(video, index, list);
+        if (p === undefined) {
           opening.current = false;
-          const list = now.current.videos;
-          // A fresh read of a changed album may have moved the video.
-          const p = list[index]?.id === video.id ? index : list.findIndex((v) => v.id === video.id);
-          if (p >= 0) navigation.dispatch(StackActions.push('Videoplayer1', { index: p, videos: list }));
-        }),
-      );
+          return;
+        }
+        handOver(list);
+        navigation.dispatch(StackActions.push('Videoplayer1', { index: p, videos: list }));
+      });
     },
-    [navigation, listed, press],
+    [navigation, press, handOver],
   );
   const onTap = useCallback(
     (p: number) => {
@@ -264,6 +271,36 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
     </>
   );
 });
+
+/**
+ * The players this page opened on a list of its rows are handed the rows that have
+ * arrived since, each time one reaches the end of what it holds (so that Next goes on)
+ * and once the album is whole; a player between the two is left alone, so that a page
+ * arriving does not draw it again. Gives the function that tells it of a list handed.
+ */
+function usePlayersFollowRows(videos: readonly VideoItem[], complete: boolean) {
+  const navigation = useNavigation();
+  const handed = useRef(new WeakSet<readonly VideoItem[]>());
+  const latest = useRef({ videos, complete });
+  const follow = useCallback(() => {
+    const { videos: list, complete: whole } = latest.current;
+    for (const route of navigation.getState()?.routes ?? []) {
+      const params = route.name === 'Videoplayer1' ? (route.params as PlayerParams | undefined) : undefined;
+      if (!params || !handed.current.has(params.videos)) continue;
+      const index = handedOn(params, list, whole);
+      if (index === undefined) continue;
+      handed.current.add(list);
+      navigation.dispatch({ ...CommonActions.setParams({ index, videos: list }), source: route.key });
+    }
+  }, [navigation]);
+  useEffect(() => {
+    latest.current = { videos, complete };
+    follow();
+  }, [videos, complete, follow]);
+  // A player's own move (Next) may bring it to the end of its list.
+  useEffect(() => navigation.addListener('state', follow), [navigation, follow]);
+  return useCallback((list: readonly VideoItem[]) => void handed.current.add(list), []);
+}
 
 /**
  * Whether a frame has been drawn since `ready` first held, and the next one begun:
