@@ -254,6 +254,21 @@ describe('a press on a row', () => {
     expect(await screen.findByTestId('player-probe')).toHaveTextContent('0 of a,b,c');
   });
 
+  test("by a finger just after the page came on screen ends the double tap that opened it: it opens nothing, a later one does", async () => {
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(1_000);
+    await renderPage(fakePlatform({ videos: { cam: threeVideos } }));
+    const finger = { nativeEvent: { changedTouches: [{ pageX: 40, pageY: 90 }] } };
+    const row = screen.getByLabelText('a.mp4, 00:01:05');
+    clock.mockReturnValue(1_250);
+    await fireEvent.press(row, finger);
+    await act(async () => {});
+    expect(screen.queryByTestId('player-probe')).toBeNull();
+    clock.mockReturnValue(1_300);
+    await fireEvent.press(row, finger);
+    expect(await screen.findByTestId('player-probe')).toHaveTextContent('0 of a,b,c');
+    clock.mockRestore();
+  });
+
   test('whose file is found after the page has gone loads nothing', async () => {
     const platform = fakePlatform({ videos: { cam: threeVideos } });
     const file = deferred<string>();

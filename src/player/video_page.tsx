@@ -7,6 +7,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type GestureResponderEvent,
   type LayoutChangeEvent,
   type StyleProp,
   type ViewStyle,
@@ -23,6 +24,7 @@ import { arrivedFirstPage, takeAlbumListing } from '../library/first_pages';
 import type { VideoItem } from '../library/records';
 import type { PageProps, RootStackParamList } from '../navigation';
 import { selectableRows } from '../platform/accessibility';
+import { isFingerPress } from '../platform/finger_press';
 import { coveredPageProps } from '../platform/page_stack';
 import { usePlatform } from '../platform/PlatformProvider';
 import { ListCell } from '../shared/list_cell';
@@ -42,6 +44,8 @@ type PlayerParams = RootStackParamList['Videoplayer1'];
 const ROW_HEIGHT = 85;
 const ACTION_BAR_HEIGHT = 50;
 const ACTION_BAR_GAP = 6;
+/** Android's double-tap timeout (ViewConfiguration.DOUBLE_TAP_TIMEOUT). */
+const DOUBLE_TAP_MS = 300;
 /** A tall phone's screenful of rows. */
 const FIRST_DRAW = { initialDrawBatchSize: 12 };
 
@@ -143,7 +147,16 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
   // A tap opens the player at once on the rows listed so far; the player is handed more
   // as they arrive. Taps that follow, until the page shows again, open nothing more.
   const opening = useRef(false);
-  useEffect(() => navigation.addListener('focus', () => (opening.current = false)), [navigation]);
+  // When the page last came on screen: a finger's tap just after is the second of a double
+  // tap whose first opened the page, landing where the finger already was.
+  const shownAt = useRef(0);
+  useEffect(() => {
+    shownAt.current = Date.now();
+    return navigation.addListener('focus', () => {
+      opening.current = false;
+      shownAt.current = Date.now();
+    });
+  }, [navigation]);
   const handOver = usePlayersFollowRows(videos, rows.complete);
   const press = useWarmPress();
   const openPlayer = useCallback(
@@ -166,7 +179,8 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
     [navigation, press, handOver],
   );
   const onTap = useCallback(
-    (p: number) => {
+    (p: number, event?: GestureResponderEvent) => {
+      if (isFingerPress(event) && Date.now() - shownAt.current < DOUBLE_TAP_MS) return;
       if (tapRow(now.current.selected, p).open) openPlayer(p);
       else dispatch({ type: 'tap', p });
     },
@@ -434,7 +448,7 @@ function ActionBar(props: {
 }
 
 interface RowHandlers {
-  onTap(p: number): void;
+  onTap(p: number, event?: GestureResponderEvent): void;
   onPressIn(p: number): void;
   onLongPress(p: number): void;
   onPlay(p: number): void;
@@ -461,7 +475,7 @@ const VideoRow = memo(function VideoRow({ video, index, selected, textColor, on 
         accessibilityRole="button"
         accessibilityLabel={label}
         {...selectableRows.button(selected)}
-        onPress={() => on.onTap(index)}
+        onPress={(event) => on.onTap(index, event)}
         {...PRESS_AT_ONCE}
         onPressIn={() => on.onPressIn(index)}
         onLongPress={() => on.onLongPress(index)}
@@ -552,7 +566,19 @@ const styles = StyleSheet.create({
   // One style, not an array merged on every draw.
   rowSelected: { ...ROW_BOX, backgroundColor: '#ECEFF1' },
   thumbFrame: { width: 110, height: 70, backgroundColor: '#FFFFFF', borderRadius: 18 },
-  check: { position: 'absolute', right: 85, bottom: 50, width: 20, height: 20 },
+  // A dark disk just wider than the glyph's white circle: a ring around it, and its tick
+  // cut out dark, on a white or blank thumbnail too.
+  check: {
+    position: 'absolute',
+    right: 85,
+    bottom: 50,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   duration: {
     position: 'absolute',
     right: 7,
