@@ -484,7 +484,7 @@ const VideoRow = memo(function VideoRow({ video, index, selected, textColor, on 
         <View style={styles.thumbFrame}>
           <VideoThumbnail id={video.id} mediaType={video.mediaType} style={StyleSheet.absoluteFill} />
           {selected ? (
-            <View style={styles.check}>
+            <View style={styles.check} testID="selection-tick">
               <MaterialGlyph name="check-circle" size={20} color="#FFFFFF" />
             </View>
           ) : null}
@@ -575,7 +575,7 @@ const styles = StyleSheet.create({
     width: 20,
     height: 20,
     borderRadius: 10,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
     alignItems: 'center',
     justifyContent: 'center',
   },
