@@ -1,8 +1,9 @@
 // Albums in a finger's hand: a double tap, a ticked row on a blank tile, albums of one name.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { BIG_ALBUM, bigAlbumFileName, makeBigGallery, type BenchGallery } from '../bench/gallery';
 import { keepOffline } from './support/app';
 import { makeGallery, startServer, type Gallery, type RunningServer } from './support/server';
 
@@ -115,4 +116,48 @@ test('albums of one name show where each lies, under the name', async ({ page })
   // An album alone in its name has no such line.
   await expect(page.getByRole('button', { name: 'Blank 2 Videos', exact: true })).not.toContainText(root);
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'home_same_name.png') });
+});
+
+test.describe('an album still being listed', () => {
+  // Its first page, then one of 500 held back by the test, then the rest.
+  const COUNT = 600;
+  let big: BenchGallery | undefined;
+  let bigServer: RunningServer | undefined;
+  test.beforeAll(async () => {
+    big = makeBigGallery(COUNT);
+    bigServer = await startServer(big.dir, ['--permission', 'granted', '--ads', 'fail']);
+  });
+  test.afterAll(async () => {
+    await bigServer?.stop();
+    big?.remove();
+  });
+
+  test('a finger on a row opens the player at once on that video, and Next works from the rows listed so far', async ({ page }) => {
+    await keepOffline(page);
+    const held: Route[] = [];
+    await page.route(/\/api\/albums\/[^/]+\/videos\?/, async (route) => {
+      if (new URL(route.request().url()).searchParams.get('offset') !== '0') held.push(route);
+      else await route.continue();
+    });
+    await page.goto(bigServer!.url);
+    await page.getByRole('button', { name: `${BIG_ALBUM} ${COUNT} Videos`, exact: true }).tap();
+    const name = (index: number) => new RegExp(`^${bigAlbumFileName(index).replace('.', '\\.')}, `);
+    await expect(page.getByRole('button', { name: name(2) })).toBeVisible();
+    await expect.poll(() => held.length).toBe(1);
+    await page.waitForTimeout(400);
+
+    const spot = await middleOf(page, name(2));
+    await page.touchscreen.tap(spot.x, spot.y);
+    // The rest of the album is still held back.
+    await expect(page.locator(`${PLAYER_AREA} video`)).toHaveCount(1);
+    await expect(page.getByText(bigAlbumFileName(2), { exact: true })).toBeAttached();
+    expect(held).toHaveLength(1);
+
+    await Promise.all(held.splice(0).map((route) => route.continue()));
+    await page.unroute(/\/api\/albums\/[^/]+\/videos\?/);
+    const next = page.getByRole('button', { name: 'Next video' });
+    if (!(await next.isVisible())) await page.getByRole('button', { name: 'Show controls' }).click();
+    await next.click();
+    await expect(page.getByText(bigAlbumFileName(3), { exact: true })).toBeAttached();
+  });
 });
