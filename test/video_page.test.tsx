@@ -398,22 +398,23 @@ describe('album page in pages', () => {
 
   test('a row tapped while pages arrive opens the player at once on the rows so far, once; it gets more at its end and when the album is whole', async () => {
     const { pages } = await openedOnFirstPage([4, 100, 40, 10]);
-    await fireEvent.press(screen.getByLabelText(label('v3')));
+    await fireEvent.press(screen.getByLabelText(label('v2')));
     // A second tap, on the page now under the player, opens nothing more.
     await fireEvent.press(screen.getByLabelText(label('v1'), { includeHiddenElements: true }));
     const player = await screen.findByTestId('player-probe');
-    expect(player).toHaveTextContent(`3 of ${ids(0, 4).join(',')}`);
+    expect(player).toHaveTextContent(`2 of ${ids(0, 4).join(',')}`);
     expect(screen.getAllByTestId('player-probe')).toHaveLength(1);
-    // At the end of what it holds: the next page is handed on, and Next goes into it.
+    // Short of the end of what it holds, a page arriving leaves it alone...
     await pages.release(1);
-    expect(player).toHaveTextContent(`3 of ${ids(0, 104).join(',')}`);
+    expect(player).toHaveTextContent(`2 of ${ids(0, 4).join(',')}`);
+    // ...and Next onto its last video hands it what has come since.
     await fireEvent.press(screen.getByText('probe next'));
-    expect(player).toHaveTextContent(`4 of ${ids(0, 104).join(',')}`);
-    // Short of its end, a page arriving leaves it alone; the whole album comes once it is in.
+    expect(player).toHaveTextContent(`3 of ${ids(0, 104).join(',')}`);
     await pages.release(2);
-    expect(player).toHaveTextContent(`4 of ${ids(0, 104).join(',')}`);
+    expect(player).toHaveTextContent(`3 of ${ids(0, 104).join(',')}`);
+    // The whole album, once it is in.
     await pages.release(3);
-    expect(player).toHaveTextContent(`4 of ${ids(0, 154).join(',')}`);
+    expect(player).toHaveTextContent(`3 of ${ids(0, 154).join(',')}`);
   });
 
   test('a page that fails leaves the rows drawn and writes one line; the page keeps working', async () => {
