@@ -2,8 +2,9 @@
 import type { GestureResponderEvent } from 'react-native';
 
 /**
- * A touch's release carries the touches that ended (Pressability's responder release); a
- * screen reader's activation comes as a click with none, and is no finger's.
+ * React Native calls `onPress` with the responder's release, a touch event carrying the
+ * touches that ended; a screen reader's activation comes through its onClick, an event
+ * with none (react-native/Libraries/Pressability/Pressability.js), and is no finger's.
  */
 export function isFingerPress(event: GestureResponderEvent | undefined): boolean {
   const ended = (event?.nativeEvent as { changedTouches?: unknown } | undefined)?.changedTouches;
