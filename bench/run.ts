@@ -3,6 +3,7 @@
 // - the album list on galleries of 10,000 and of 100,000 videos, beside a bare FlashList of as
 //   many plain rows; the JS heap after scrolling it end to end and back;
 // - the player's start of playback from the big album, beside a bare <video> of the same file;
+//   and from a row of a 62,000-video album tapped while its page still lists it;
 // - the reels feed: each page's start of playback beside a bare <video> of its file, and what
 //   200 fast swipes leave behind;
 // - the rows of bench/server.ts and bench/android_gallery.ts, when those scripts are there.
@@ -38,6 +39,10 @@ import {
 const VIDEO_COUNT = 10_000;
 /** The same list a tenth as dense: its first rows should come as fast. */
 const HUGE_COUNT = 100_000;
+/** The album whose page is still listing it when a row is tapped: a tap must not wait for the rest. */
+const LISTING_COUNT = 62_000;
+/** The row tapped there, the third: on screen in the first rows. */
+const LISTING_ROW = 2;
 /** A tap's first rows land in one frame or the next: with few runs, the median swings between them. */
 const TAP_RUNS = 15;
 const SCROLL_RUNS = 3;
@@ -314,15 +319,24 @@ interface PlayerRuns {
   /** The tap and the bare tap again, by a finger on a touch screen: no pointer stays over the page. */
   touchTaps: VideoFrameReport[];
   touchBare: VideoFrameReport[];
+  /** A tap on a row of the 62,000-video album as soon as it shows, its page still listing the album. */
+  listingTaps: VideoFrameReport[];
+  /** The bare tap, on the same page just before each. */
+  listingBare: VideoFrameReport[];
 }
 
-async function playerRuns(browser: Browser, url: string, source: PlayerSource, src: string): Promise<PlayerRuns> {
+async function playerRuns(
+  browser: Browser,
+  url: string,
+  source: PlayerSource,
+  src: string,
+): Promise<Omit<PlayerRuns, 'listingTaps' | 'listingBare'>> {
   const { touchTaps, touchBare } = await touchPlayerRuns(browser, url, source, src);
   const { page, close } = await openPage(browser, url);
   try {
     await albumButton(page, source).click();
     const row = clipRow(page, source);
-    const runs: PlayerRuns = { taps: [], bare: [], placed: [], toggles: [], heldTaps: [], heldBare: [], touchTaps, touchBare };
+    const runs = { taps: [], bare: [], placed: [], toggles: [], heldTaps: [], heldBare: [], touchTaps, touchBare } as Omit<PlayerRuns, 'listingTaps' | 'listingBare'>;
     for (let run = 0; run < PLAYER_RUNS; run += 1) {
       await albumShown(page, row);
       runs.placed.push(sameFile(await timeBareVideo(page, src), src));
@@ -352,6 +366,49 @@ async function playerRuns(browser: Browser, url: string, source: PlayerSource, s
     }
     await playingAlone(page, PLAYER_AREA);
     return runs;
+  } finally {
+    await close();
+  }
+}
+
+/**
+ * From the home screen, the album of LISTING_COUNT videos is opened afresh each run, and its
+ * row LISTING_ROW tapped as soon as it shows: the page is then still listing the album (the
+ * server reads each page's durations as it is asked, so the unrecorded first run lists a
+ * server's fresh album). The bare tap runs on the home screen just before.
+ */
+async function listingRuns(browser: Browser, url: string): Promise<Pick<PlayerRuns, 'listingTaps' | 'listingBare'>> {
+  const [album] = (await readApi(url, '/api/albums')).filter((entry) => entry.name === BIG_ALBUM);
+  if (!album) throw new Error(`no album ${BIG_ALBUM} on the server`);
+  const clip = (await albumVideos(url, album, LISTING_ROW + 1))[LISTING_ROW];
+  if (!clip) throw new Error(`no row ${LISTING_ROW + 1} in ${BIG_ALBUM}`);
+  const src = fileUrl(url, clip);
+  const source: PlayerSource = { album: BIG_ALBUM, count: LISTING_COUNT, clip: clip.fileName ?? '' };
+  const { page, close } = await openPage(browser, url);
+  try {
+    const home = albumButton(page, source);
+    const row = clipRow(page, source);
+    const tap = async () => {
+      await home.click();
+      await row.waitFor();
+      const report = sameFile(await timeVideoTap(page, PLAYER_AREA, () => row.click()), src);
+      await playingAlone(page, PLAYER_AREA);
+      await page.goBack();
+      await page.locator(PLAYER_AREA).waitFor({ state: 'detached' });
+      await page.goBack();
+      await closeInterstitial(page);
+      await home.waitFor();
+      await page.waitForTimeout(PAUSE_MS);
+      return report;
+    };
+    const bare = async () => {
+      await home.waitFor({ timeout: HOME_TIMEOUT_MS });
+      const report = sameFile(await timeBareVideoTap(page, src), src);
+      await page.waitForTimeout(PAUSE_MS);
+      return report;
+    };
+    const { a, b } = await alternate(PLAYER_RUNS, tap, bare);
+    return { listingTaps: a, listingBare: b };
   } finally {
     await close();
   }
@@ -571,10 +628,17 @@ async function measureLists(browser: Browser, urls: ListServers): Promise<Figure
   ];
 }
 
-async function measurePlayer(browser: Browser, appUrl: string): Promise<Required<Pick<Measured, 'figures' | 'player'>>> {
+async function measurePlayer(
+  browser: Browser,
+  appUrl: string,
+  listingUrl: string,
+): Promise<Required<Pick<Measured, 'figures' | 'player'>>> {
+  // First, while the server has listed none of the album's pages but the first.
+  console.log(`Timing the player's start from row ${LISTING_ROW + 1} of the ${LISTING_COUNT}-video album while it is listed, ${PLAYER_RUNS} runs each, alternating...`);
+  const listing = await listingRuns(browser, listingUrl);
   console.log(`Timing the player's start from album ${PLAYER_SOURCE.album}, ${PLAYER_RUNS} runs each, alternating...`);
   const file = await clipUrl(appUrl, PLAYER_SOURCE);
-  const player = await playerRuns(browser, appUrl, PLAYER_SOURCE, file);
+  const player = { ...(await playerRuns(browser, appUrl, PLAYER_SOURCE, file)), ...listing };
   const bareFirst = frames(player.bare, 'firstFrame');
   const bareShown = frames(player.bare, 'shownFrame');
   const limit = { limit: PLAYER_LIMIT };
@@ -596,6 +660,10 @@ async function measurePlayer(browser: Browser, appUrl: string): Promise<Required
     }),
     figure('"Toggle Video Src" -> new frame while shown', 'ms', frames(player.toggles, 'shownFrame'), {
       baseline: bareShown,
+      ...limit,
+    }),
+    figure(`tap on row ${LISTING_ROW + 1} of ${LISTING_COUNT}-video album while listed -> first frame while shown`, 'ms', frames(player.listingTaps, 'shownFrame'), {
+      baseline: frames(player.listingBare, 'shownFrame'),
       ...limit,
     }),
     figure(`tap by a finger on row (touch screen) -> first frame while shown`, 'ms', frames(player.touchTaps, 'shownFrame'), {
@@ -742,6 +810,7 @@ async function main(): Promise<void> {
   try {
     const server = await serveGallery(VIDEO_COUNT);
     const huge = measures('lists') ? await serveGallery(HUGE_COUNT) : undefined;
+    const listing = measures('player') ? await serveGallery(LISTING_COUNT) : undefined;
     const bare = await serveBareList();
     cleanups.push(() => bare.stop());
     // Signals are ours to handle: Playwright's own handlers would exit before the cleanup.
@@ -755,8 +824,8 @@ async function main(): Promise<void> {
 
     const measured: Measured = { figures: [] };
     if (huge) measured.figures.push(...(await measureLists(browser, { app: server.url, huge: huge.url, bare: bare.url })));
-    if (measures('player')) {
-      const { figures, player } = await measurePlayer(browser, server.url);
+    if (listing) {
+      const { figures, player } = await measurePlayer(browser, server.url, listing.url);
       measured.figures.push(...figures);
       measured.player = player;
     }
@@ -787,6 +856,7 @@ async function main(): Promise<void> {
       browser: browser.version(),
       videos: VIDEO_COUNT,
       hugeVideos: HUGE_COUNT,
+      listingVideos: LISTING_COUNT,
       order: 'app and baseline runs alternate, after one unrecorded warm-up pair where timed',
       tapRuns: TAP_RUNS,
       scrollRuns: SCROLL_RUNS,

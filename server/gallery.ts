@@ -23,6 +23,11 @@ export interface Album {
   name: string;
   mediaType: 'video';
   count: number;
+  /**
+   * The folder that holds the album's, '/'-separated from the media folder's name: it tells
+   * albums of one name apart. Left out for the aggregate and for the media folder itself.
+   */
+  location?: string;
 }
 
 export interface VideoItem {
@@ -491,8 +496,20 @@ function albumList(folders: readonly { relPath: string; name: string; count: num
   const albums: { album: Album; relPath: string | null }[] = [];
   if (total > 0) albums.push({ album: { id: ALL_ALBUM_ID, name: 'All videos', mediaType: 'video', count: total }, relPath: null });
   const sorted = folders.filter((folder) => folder.count > 0).sort((a, b) => byFolderName(a.name, b.name) || byName(a.relPath, b.relPath));
-  for (const folder of sorted) albums.push({ album: { id: ids.of('album', folder.relPath), name: folder.name, mediaType: 'video', count: folder.count }, relPath: folder.relPath });
+  const rootName = folders.find((folder) => folder.relPath === '')?.name;
+  for (const folder of sorted) {
+    const album: Album = { id: ids.of('album', folder.relPath), name: folder.name, mediaType: 'video', count: folder.count };
+    const location = locationOf(folder.relPath, rootName);
+    albums.push({ album: location === undefined ? album : { ...album, location }, relPath: folder.relPath });
+  }
   return albums;
+}
+
+/** Where a folder lies, as `Album.location` tells it: the names of the folders above it, the media folder's first. */
+function locationOf(relPath: string, rootName: string | undefined): string | undefined {
+  if (relPath === '') return undefined;
+  const parent = relPath.includes('/') ? relPath.slice(0, relPath.lastIndexOf('/')) : '';
+  return [rootName, parent].filter((part) => part).join('/') || undefined;
 }
 
 /** Names and counts straight from the listings: what the album list shows, before any file is opened or stat'ed. */

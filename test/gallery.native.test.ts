@@ -69,6 +69,23 @@ describe('Android gallery', () => {
     ]);
   });
 
+  test("albums of one name tell apart by their files' folders; the phone's own storage named as such", async () => {
+    const clip = (id: string, data: string) => ({ id, filename: 'v.mp4', mediaType: 'video', duration: 1000, creationTime: 1, data });
+    mediaStore.reset({
+      own: { title: 'Camera', assets: [clip('a', '/storage/emulated/0/DCIM/Camera/a.mp4'), clip('b', '/storage/emulated/0/DCIM/Camera/b.mp4')] },
+      card: { title: 'Camera', assets: [clip('c', '/storage/1A2B-3C4D/DCIM/Camera/c.mp4')] },
+      top: { title: 'Movies', assets: [clip('d', '/storage/emulated/0/Movies/d.mp4')] },
+      bare: { title: 'Odd', assets: [clip('e', 'e.mp4')] },
+    });
+    const albums = await gallery.listVideoAlbums();
+    expect(Object.fromEntries(albums.slice(1).map((album) => [album.id, album.location]))).toEqual({
+      own: 'Internal storage/DCIM',
+      card: '1A2B-3C4D/DCIM',
+      top: 'Internal storage',
+      bare: undefined,
+    });
+  });
+
   test('a gallery without videos lists no album', async () => {
     mediaStore.reset({ pics: smallGallery.pics! });
     await expect(gallery.listVideoAlbums()).resolves.toEqual([]);

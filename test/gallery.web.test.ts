@@ -145,6 +145,17 @@ describe('fields out of range', () => {
     await expect(gallery.listAlbumVideos(camera, 1)).resolves.toEqual([{ id: 'v1', mediaType: 'video', durationMs }]);
   });
 
+  test.each([
+    ['a folder path', 'Library/Trips', { location: 'Library/Trips' }],
+    ['an empty one', '', {}],
+    ['one that is not text', ['Library'], {}],
+  ])("an album's location: %s", async (_what, location, expected) => {
+    answers['/api/albums'] = { json: [{ id: 'a', name: 'Clips', mediaType: 'video', count: 1, location }] };
+    await expect(gallery.listVideoAlbums()).resolves.toStrictEqual([
+      { id: 'a', name: 'Clips', mediaType: 'video', count: 1, ...expected },
+    ]);
+  });
+
   test('an unknown media type, or a name that is not text, reads as none', async () => {
     answers['/api/albums'] = { json: [{ id: 'a', name: 42, mediaType: 'audio', count: 1 }] };
     answers['/api/albums/cam/videos'] = onePage([{ id: 'v', fileName: ['v.mp4'], mediaType: 'VIDEO', durationMs: 5 }]);

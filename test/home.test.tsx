@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { Mymaterialapp } from '../src/main';
 import { PlatformProvider } from '../src/platform/PlatformProvider';
@@ -29,6 +30,24 @@ describe('home screen', () => {
     expect(screen.getAllByText('Videos')).toHaveLength(2);
     expect(screen.queryByText('Not Videos')).toBeNull();
     expect(platform.logs).toEqual(['3']);
+  });
+
+  test('albums of one name show where each lies, in smaller text; an album alone in its name shows nothing more', async () => {
+    const platform = fakePlatform({
+      albums: [
+        album('all', 'All videos', 6),
+        { ...album('a', 'Clips', 2), location: 'Library/Trips' },
+        { ...album('b', 'Clips', 3), location: 'Library/Home' },
+        { ...album('c', 'Camera', 1), location: 'Library' },
+      ],
+    });
+    await renderApp(platform);
+    expect(await screen.findByLabelText('Clips 2 Videos, in Library/Trips')).toHaveTextContent(/Library\/Trips/);
+    expect(screen.getByLabelText('Clips 3 Videos, in Library/Home')).toHaveTextContent(/Library\/Home/);
+    expect(screen.getByLabelText('Camera 1 Videos')).not.toHaveTextContent(/Library/);
+    expect(StyleSheet.flatten(screen.getByText('Library/Trips').props.style).fontSize).toBeLessThan(
+      StyleSheet.flatten(screen.getAllByText('Clips')[0]!.props.style).fontSize,
+    );
   });
 
   test.each([

@@ -2,6 +2,7 @@ import type { VideoItem } from '../src/library/records';
 import {
   albumRows,
   deleteAt,
+  handedOn,
   NO_ROWS,
   type AlbumRowsAction,
   deleteSelected,
@@ -167,5 +168,25 @@ describe('rows arriving in pages', () => {
     expect(after.videos[1]).toBe(renamed);
     expect(after.videos[2]).toBe(drawn.videos[2]);
     expect(after.selected).toEqual([1]);
+  });
+});
+
+describe('a player opened while the album is listed', () => {
+  const list = (ids: string) => [...ids].map((id): VideoItem => ({ id, mediaType: 'video', durationMs: 0 }));
+  const held = list('abc');
+
+  test.each<[string, number, VideoItem[], boolean, number | undefined]>([
+    ['at the end of what it holds, it is handed the rows that came since', 2, list('abcde'), false, 2],
+    ['short of its end, a page arriving leaves it alone', 1, list('abcde'), false, undefined],
+    ['at its end with nothing new, nothing is handed', 2, list('abc'), false, undefined],
+    ['once the album is whole, it is handed the rows wherever it is', 0, list('abcde'), true, 0],
+    ['a fresh read that moved its video hands it the video where it is now', 2, list('xabcd'), true, 3],
+    ['a fresh read without its video leaves it on what it holds', 1, list('acd'), true, undefined],
+  ])('%s', (_name, index, latest, whole, expected) => {
+    expect(handedOn({ index, videos: held }, latest, whole)).toBe(expected);
+  });
+
+  test('a player on the rows as they are is handed nothing', () => {
+    expect(handedOn({ index: 2, videos: held }, held, true)).toBeUndefined();
   });
 });

@@ -33,10 +33,14 @@ function renderPage(platform: FakePlatform, extra?: ReactNode) {
         <NavigationContainer>
           <Stack.Navigator>
             <Stack.Screen name="Videopage" component={Videopage} initialParams={{ album: camera }} />
-            {/* Stands in for the player page: shows what the album page handed it. */}
+            {/* Stands in for the player page: shows what the album page handed it, and moves on as Next does. */}
             <Stack.Screen name="Videoplayer1">
-              {({ route }: PageProps<'Videoplayer1'>) => (
-                <Text testID="player-probe">{`${route.params.index} of ${route.params.videos.map((v) => v.id).join(',')}`}</Text>
+              {({ route, navigation }: PageProps<'Videoplayer1'>) => (
+                <>
+                  <Text testID="player-probe">{`${route.params.index} of ${route.params.videos.map((v) => v.id).join(',')}`}</Text>
+                  <Text onPress={() => navigation.setParams({ index: route.params.index + 1 })}>probe next</Text>
+                  <Text onPress={() => navigation.goBack()}>probe back</Text>
+                </>
               )}
             </Stack.Screen>
           </Stack.Navigator>
@@ -240,6 +244,31 @@ describe('a press on a row', () => {
     expect(errors).not.toHaveBeenCalled();
   });
 
+  test('that opens the player opens it again once the page shows again', async () => {
+    await renderPage(fakePlatform({ videos: { cam: threeVideos } }));
+    await fireEvent.press(screen.getByLabelText('c.mp4, 00:01:05'));
+    expect(await screen.findByTestId('player-probe')).toHaveTextContent('2 of a,b,c');
+    await fireEvent.press(screen.getByText('probe back'));
+    await waitFor(() => expect(screen.queryByTestId('player-probe')).toBeNull());
+    await fireEvent.press(screen.getByLabelText('a.mp4, 00:01:05'));
+    expect(await screen.findByTestId('player-probe')).toHaveTextContent('0 of a,b,c');
+  });
+
+  test("by a finger just after the page came on screen ends the double tap that opened it: it opens nothing, a later one does", async () => {
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(1_000);
+    await renderPage(fakePlatform({ videos: { cam: threeVideos } }));
+    const finger = { nativeEvent: { changedTouches: [{ pageX: 40, pageY: 90 }] } };
+    const row = screen.getByLabelText('a.mp4, 00:01:05');
+    clock.mockReturnValue(1_250);
+    await fireEvent.press(row, finger);
+    await act(async () => {});
+    expect(screen.queryByTestId('player-probe')).toBeNull();
+    clock.mockReturnValue(1_300);
+    await fireEvent.press(row, finger);
+    expect(await screen.findByTestId('player-probe')).toHaveTextContent('0 of a,b,c');
+    clock.mockRestore();
+  });
+
   test('whose file is found after the page has gone loads nothing', async () => {
     const platform = fakePlatform({ videos: { cam: threeVideos } });
     const file = deferred<string>();
@@ -369,14 +398,25 @@ describe('album page in pages', () => {
     expect(screen.getByTestId('selection-count')).toHaveTextContent('1');
   });
 
-  test('a row tapped while pages arrive opens the player on the whole album, once', async () => {
-    const { pages } = await openedOnFirstPage([60, 100]);
-    await fireEvent.press(screen.getByLabelText(label('v3')));
-    await fireEvent.press(screen.getByLabelText(label('v3')));
-    expect(screen.queryByTestId('player-probe')).toBeNull();
-    await pages.release(1);
-    expect(await screen.findByTestId('player-probe')).toHaveTextContent(`3 of ${ids(0, 160).join(',')}`);
+  test('a row tapped while pages arrive opens the player at once on the rows so far, once; it gets more at its end and when the album is whole', async () => {
+    const { pages } = await openedOnFirstPage([4, 100, 40, 10]);
+    await fireEvent.press(screen.getByLabelText(label('v2')));
+    // A second tap, on the page now under the player, opens nothing more.
+    await fireEvent.press(screen.getByLabelText(label('v1'), { includeHiddenElements: true }));
+    const player = await screen.findByTestId('player-probe');
+    expect(player).toHaveTextContent(`2 of ${ids(0, 4).join(',')}`);
     expect(screen.getAllByTestId('player-probe')).toHaveLength(1);
+    // Short of the end of what it holds, a page arriving leaves it alone...
+    await pages.release(1);
+    expect(player).toHaveTextContent(`2 of ${ids(0, 4).join(',')}`);
+    // ...and Next onto its last video hands it what has come since.
+    await fireEvent.press(screen.getByText('probe next'));
+    expect(player).toHaveTextContent(`3 of ${ids(0, 104).join(',')}`);
+    await pages.release(2);
+    expect(player).toHaveTextContent(`3 of ${ids(0, 104).join(',')}`);
+    // The whole album, once it is in.
+    await pages.release(3);
+    expect(player).toHaveTextContent(`3 of ${ids(0, 154).join(',')}`);
   });
 
   test('a page that fails leaves the rows drawn and writes one line; the page keeps working', async () => {

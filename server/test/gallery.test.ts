@@ -54,6 +54,20 @@ describe('albums', () => {
     assert.equal(idx.albums[0]!.id, 'all');
   });
 
+  test('each album tells where its folder lies, from the media folder down; the aggregate and the media folder itself do not', async () => {
+    const { index: idx } = await index(root);
+    assert.deepEqual(
+      idx.albums.map((album) => [album.name, album.location]),
+      [
+        ['All videos', undefined],
+        ['Alpha', 'Library'],
+        ['alpha', 'Library/nested/deeper'],
+        ['Library', undefined],
+        ['zeta', 'Library'],
+      ],
+    );
+  });
+
   test('hidden entries and non-video extensions are left out; extensions match in any case', async () => {
     const { index: idx } = await index(root);
     assert.deepEqual(fileNames(idx, 'all').sort(), ['B.MOV', 'a.mp4', 'c.WebM', 'd.mkv', 'e.3gp', 'f.M4V']);

@@ -10,6 +10,11 @@ export interface VideoAlbum {
   readonly name?: string;
   /** The number of videos the gallery reports for the album. */
   readonly count: number;
+  /**
+   * Where the album's folder lies (the folders above it, '/'-separated), where the
+   * gallery tells: it tells apart albums of one name.
+   */
+  readonly location?: string;
 }
 
 export interface VideoItem {

@@ -29,6 +29,24 @@ function toVideoItem(asset: LegacyAsset): VideoItem {
   };
 }
 
+/** The phone's own storage, as a path's start and as its users know it. */
+const OWN_STORAGE = { path: 'storage/emulated/0', name: 'Internal storage' };
+
+/**
+ * Where the album of a video lies: the folders above the album's own in its file's
+ * path. The legacy record's `uri` is "file://" followed by the store's DATA column, the
+ * file's path as it is (AssetUtils.kt, putAssetsInfo), and a bucket is one folder
+ * (BUCKET_ID is its path's hash), so any one of its videos tells.
+ */
+function albumLocation(uri: string | undefined): string | undefined {
+  if (!uri?.startsWith('file:///')) return undefined;
+  // '', the folders above the album, the album's folder, the file's name.
+  const above = uri.slice('file://'.length).split('/').slice(1, -2).join('/');
+  const own = above === OWN_STORAGE.path || above.startsWith(`${OWN_STORAGE.path}/`);
+  const shown = own ? OWN_STORAGE.name + above.slice(OWN_STORAGE.path.length) : above.replace(/^storage\//, '');
+  return shown === '' ? undefined : shown;
+}
+
 /** Newest first by the time the video was taken: `creationTime` is the store's DATE_TAKEN (MediaLibraryEnums.kt, SortBy). */
 const NEWEST_FIRST: SortByValue[] = [['creationTime', false]];
 
@@ -91,9 +109,11 @@ export const gallery: GalleryService = {
     if (assets.length === 0) return [];
     // Albums in the order of their newest video.
     const counts = new Map<string, number>();
-    for (const { albumId } of assets) {
+    const locations = new Map<string, string | undefined>();
+    for (const { albumId, uri } of assets) {
       if (albumId === undefined) continue;
       counts.set(albumId, (counts.get(albumId) ?? 0) + 1);
+      if (!locations.has(albumId)) locations.set(albumId, albumLocation(uri));
     }
     // GetAlbums.kt leaves out buckets without a display name: such an album is listed unnamed.
     const titles = new Map((await getAlbumsAsync()).map((album) => [album.id, album.title]));
@@ -102,7 +122,8 @@ export const gallery: GalleryService = {
     ];
     for (const [id, count] of counts) {
       const title = titles.get(id);
-      albums.push({ id, name: title ? title : undefined, mediaType: 'video', count });
+      const location = locations.get(id);
+      albums.push({ id, name: title ? title : undefined, mediaType: 'video', count, ...(location ? { location } : {}) });
     }
     return albums;
   },

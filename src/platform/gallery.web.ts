@@ -40,6 +40,8 @@ function parseAlbum(entry: Json): VideoAlbum | undefined {
     name: typeof entry.name === 'string' ? entry.name : undefined,
     mediaType: asMediaType(entry.mediaType),
     count: asCount(entry.count),
+    // Text only, and drawn as text: a folder's name may hold anything.
+    ...(typeof entry.location === 'string' && entry.location !== '' ? { location: entry.location } : {}),
   };
 }
 

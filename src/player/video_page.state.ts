@@ -35,6 +35,32 @@ export function selectAll(selected: readonly number[], count: number): number[] 
   return [...selected, ...rest];
 }
 
+/** Where `video`, once at `index`, is in `list` now; undefined when it has left it. */
+export function positionOf(video: VideoItem, index: number, list: readonly VideoItem[]): number | undefined {
+  if (list[index]?.id === video.id) return index;
+  const p = list.findIndex((v) => v.id === video.id);
+  return p >= 0 ? p : undefined;
+}
+
+/**
+ * A player shows `held.index` of the list `held.videos`, handed to it earlier; `latest`
+ * is the rows now. It is handed them, at its video's position there, once it plays the
+ * last video it holds (there is no Next yet) and they hold more, or once the album is
+ * `whole`; undefined otherwise, or when its video has left the rows.
+ */
+export function handedOn(
+  held: { index: number; videos: readonly VideoItem[] },
+  latest: readonly VideoItem[],
+  whole: boolean,
+): number | undefined {
+  if (held.videos === latest) return undefined;
+  const video = held.videos[held.index];
+  if (!video) return undefined;
+  const atEnd = held.index >= held.videos.length - 1;
+  if (!whole && !(atEnd && latest.length > held.videos.length)) return undefined;
+  return positionOf(video, held.index, latest);
+}
+
 /** Removes every ticked video once; the others keep their order and the selection ends. */
 export function deleteSelected<T>(videos: readonly T[], selected: readonly number[]): { videos: T[]; selected: number[] } {
   const ticked = new Set(selected);

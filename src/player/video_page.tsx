@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StackActions, useIsFocused, useNavigation, useTheme } from '@react-navigation/native';
+import { CommonActions, StackActions, useIsFocused, useNavigation, useTheme } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ComponentProps } from 'react';
 import {
@@ -7,6 +7,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type GestureResponderEvent,
   type LayoutChangeEvent,
   type StyleProp,
   type ViewStyle,
@@ -21,8 +22,9 @@ import { useIsAlive } from '../library/alive';
 import { describeError } from '../base/errors';
 import { arrivedFirstPage, takeAlbumListing } from '../library/first_pages';
 import type { VideoItem } from '../library/records';
-import type { PageProps } from '../navigation';
+import type { PageProps, RootStackParamList } from '../navigation';
 import { selectableRows } from '../platform/accessibility';
+import { isFingerPress } from '../platform/finger_press';
 import { coveredPageProps } from '../platform/page_stack';
 import { usePlatform } from '../platform/PlatformProvider';
 import { ListCell } from '../shared/list_cell';
@@ -32,14 +34,18 @@ import { MaterialGlyph, RowMenu } from './row_menu';
 import { useShareVideos } from './share_videos';
 import { VideoThumbnail } from './transparent_image';
 import { useWarmPress } from './warm_press';
-import { ALBUM_PAGES, albumRows, layoutOf, NO_ROWS, tapRow } from './video_page.state';
+import { ALBUM_PAGES, albumRows, handedOn, layoutOf, NO_ROWS, positionOf, tapRow } from './video_page.state';
 import { PageStatusBar } from '../shared/page_status_bar';
 
 export { printDuration } from '../shared/video_texts';
 
+type PlayerParams = RootStackParamList['Videoplayer1'];
+
 const ROW_HEIGHT = 85;
 const ACTION_BAR_HEIGHT = 50;
 const ACTION_BAR_GAP = 6;
+/** Android's double-tap timeout (ViewConfiguration.DOUBLE_TAP_TIMEOUT). */
+const DOUBLE_TAP_MS = 300;
 /** A tall phone's screenful of rows. */
 const FIRST_DRAW = { initialDrawBatchSize: 12 };
 
@@ -88,8 +94,8 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
   // finds them drawn.
   const drawDistance = useOnceDrawn(videos.length > 0) ? ROW_HEIGHT * 3 : 0;
   const pageDrawn = useOnceDrawn(true);
-  // Settles once the album's listing has ended, whole or not: what needs the
-  // whole album (the player's list, a selection that takes arrivals) waits for it.
+  // Settles once the album's listing has ended, whole or not: a selection that
+  // takes arrivals waits for it before it is shared or saved.
   const [listed] = useState(settledLater);
 
   useEffect(() => {
@@ -138,28 +144,43 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
     [listed, isAlive],
   );
 
-  // The player gets the whole album: a tap while it arrives opens the player once it is in.
+  // A tap opens the player at once on the rows listed so far; the player is handed more
+  // as they arrive. Taps that follow, until the page shows again, open nothing more.
   const opening = useRef(false);
+  // When the page last came on screen: a finger's tap just after is the second of a double
+  // tap whose first opened the page, landing where the finger already was.
+  const shownAt = useRef(0);
+  useEffect(() => {
+    shownAt.current = Date.now();
+    return navigation.addListener('focus', () => {
+      opening.current = false;
+      shownAt.current = Date.now();
+    });
+  }, [navigation]);
+  const handOver = usePlayersFollowRows(videos, rows.complete);
   const press = useWarmPress();
   const openPlayer = useCallback(
     (index: number) => {
       const video = now.current.videos[index];
       if (!video || opening.current) return;
       opening.current = true;
-      void listed.promise.then(() =>
-        press.open(() => {
+      press.open(() => {
+        const list = now.current.videos;
+        // Rows may have moved meanwhile (a fresh read of a changed album).
+        const p = positionOf(video, index, list);
+        if (p === undefined) {
           opening.current = false;
-          const list = now.current.videos;
-          // A fresh read of a changed album may have moved the video.
-          const p = list[index]?.id === video.id ? index : list.findIndex((v) => v.id === video.id);
-          if (p >= 0) navigation.dispatch(StackActions.push('Videoplayer1', { index: p, videos: list }));
-        }),
-      );
+          return;
+        }
+        handOver(list);
+        navigation.dispatch(StackActions.push('Videoplayer1', { index: p, videos: list }));
+      });
     },
-    [navigation, listed, press],
+    [navigation, press, handOver],
   );
   const onTap = useCallback(
-    (p: number) => {
+    (p: number, event?: GestureResponderEvent) => {
+      if (isFingerPress(event) && Date.now() - shownAt.current < DOUBLE_TAP_MS) return;
       if (tapRow(now.current.selected, p).open) openPlayer(p);
       else dispatch({ type: 'tap', p });
     },
@@ -264,6 +285,36 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
     </>
   );
 });
+
+/**
+ * The players this page opened on a list of its rows are handed the rows that have
+ * arrived since, each time one reaches the end of what it holds (so that Next goes on)
+ * and once the album is whole; a player between the two is left alone, so that a page
+ * arriving does not draw it again. Gives the function that tells it of a list handed.
+ */
+function usePlayersFollowRows(videos: readonly VideoItem[], complete: boolean) {
+  const navigation = useNavigation();
+  const handed = useRef(new WeakSet<readonly VideoItem[]>());
+  const latest = useRef({ videos, complete });
+  const follow = useCallback(() => {
+    const { videos: list, complete: whole } = latest.current;
+    for (const route of navigation.getState()?.routes ?? []) {
+      const params = route.name === 'Videoplayer1' ? (route.params as PlayerParams | undefined) : undefined;
+      if (!params || !handed.current.has(params.videos)) continue;
+      const index = handedOn(params, list, whole);
+      if (index === undefined) continue;
+      handed.current.add(list);
+      navigation.dispatch({ ...CommonActions.setParams({ index, videos: list }), source: route.key });
+    }
+  }, [navigation]);
+  useEffect(() => {
+    latest.current = { videos, complete };
+    follow();
+  }, [videos, complete, follow]);
+  // A player's own move (Next) may bring it to the end of its list.
+  useEffect(() => navigation.addListener('state', follow), [navigation, follow]);
+  return useCallback((list: readonly VideoItem[]) => void handed.current.add(list), []);
+}
 
 /**
  * Whether a frame has been drawn since `ready` first held, and the next one begun:
@@ -397,7 +448,7 @@ function ActionBar(props: {
 }
 
 interface RowHandlers {
-  onTap(p: number): void;
+  onTap(p: number, event?: GestureResponderEvent): void;
   onPressIn(p: number): void;
   onLongPress(p: number): void;
   onPlay(p: number): void;
@@ -424,7 +475,7 @@ const VideoRow = memo(function VideoRow({ video, index, selected, textColor, on 
         accessibilityRole="button"
         accessibilityLabel={label}
         {...selectableRows.button(selected)}
-        onPress={() => on.onTap(index)}
+        onPress={(event) => on.onTap(index, event)}
         {...PRESS_AT_ONCE}
         onPressIn={() => on.onPressIn(index)}
         onLongPress={() => on.onLongPress(index)}
@@ -433,7 +484,7 @@ const VideoRow = memo(function VideoRow({ video, index, selected, textColor, on 
         <View style={styles.thumbFrame}>
           <VideoThumbnail id={video.id} mediaType={video.mediaType} style={StyleSheet.absoluteFill} />
           {selected ? (
-            <View style={styles.check}>
+            <View style={styles.check} testID="selection-tick">
               <MaterialGlyph name="check-circle" size={20} color="#FFFFFF" />
             </View>
           ) : null}
@@ -515,7 +566,19 @@ const styles = StyleSheet.create({
   // One style, not an array merged on every draw.
   rowSelected: { ...ROW_BOX, backgroundColor: '#ECEFF1' },
   thumbFrame: { width: 110, height: 70, backgroundColor: '#FFFFFF', borderRadius: 18 },
-  check: { position: 'absolute', right: 85, bottom: 50, width: 20, height: 20 },
+  // A dark disk just wider than the glyph's white circle: a ring around it, and its tick
+  // cut out dark, on a white or blank thumbnail too.
+  check: {
+    position: 'absolute',
+    right: 85,
+    bottom: 50,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   duration: {
     position: 'absolute',
     right: 7,

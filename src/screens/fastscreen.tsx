@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useNavigation, useTheme } from '@react-navigation/native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,7 +13,7 @@ import { loadVideoAlbums } from '../library/gallery';
 import type { VideoAlbum } from '../library/records';
 import { useKeptScrollOffset } from '../platform/page_stack';
 import { usePlatform } from '../platform/PlatformProvider';
-import { albumRowLabel, albumTitle, homeAlbums } from './fastscreen.state';
+import { albumPlaces, albumRowLabel, albumTitle, homeAlbums } from './fastscreen.state';
 import { PageStatusBar } from '../shared/page_status_bar';
 import { ALBUM_PAGES } from '../player/video_page.state';
 
@@ -50,6 +50,7 @@ export function Homescreen() {
   }, [albums, navigation, services]);
 
   const onScroll = useKeptScrollOffset(list);
+  const places = useMemo(() => albumPlaces(albums), [albums]);
 
   const openAlbum = useCallback(
     (album: VideoAlbum) => {
@@ -90,7 +91,8 @@ export function Homescreen() {
             onScroll={onScroll}
             scrollEventThrottle={32}
             keyExtractor={(album) => album.id}
-            renderItem={({ item }) => <AlbumRow album={item} onPress={openAlbum} />}
+            extraData={places}
+            renderItem={({ item }) => <AlbumRow album={item} place={places.get(item.id)} onPress={openAlbum} />}
             // The list runs under the banner slot; this keeps its last row clear of it.
             ListFooterComponent={<View testID="album-list-end" style={{ height: bannerHeight }} />}
             testID="album-list"
@@ -131,11 +133,11 @@ function SearchButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-function AlbumRow({ album, onPress }: { album: VideoAlbum; onPress: (album: VideoAlbum) => void }) {
+function AlbumRow({ album, place, onPress }: { album: VideoAlbum; place?: string; onPress: (album: VideoAlbum) => void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={albumRowLabel(album)}
+      accessibilityLabel={albumRowLabel(album, place)}
       onPress={() => onPress(album)}
       style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
     >
@@ -144,6 +146,11 @@ function AlbumRow({ album, onPress }: { album: VideoAlbum; onPress: (album: Vide
         <Text style={styles.albumName} numberOfLines={1}>
           {albumTitle(album)}
         </Text>
+        {place !== undefined ? (
+          <Text style={styles.place} numberOfLines={1}>
+            {place}
+          </Text>
+        ) : null}
         <View style={styles.countLine}>
           <Text style={styles.countText}>{album.count}</Text>
           <Text style={[styles.countText, styles.countGap]}>Videos</Text>
@@ -171,6 +178,8 @@ const styles = StyleSheet.create({
   rowPressed: { backgroundColor: '#EEF0F2' },
   rowText: { marginLeft: 10, flexShrink: 1, alignItems: 'flex-start' },
   albumName: { color: '#000000', fontFamily: EXO_ITALIC, fontSize: 15, fontWeight: '900' },
+  // Under the name, smaller and greyer: it tells apart albums of one name.
+  place: { color: '#5F6368', fontSize: 11, fontWeight: '400' },
   countLine: { flexDirection: 'row', alignItems: 'baseline' },
   countText: { color: '#000000', fontSize: 13, fontWeight: '300' },
   countGap: { marginLeft: 5 },

@@ -3,7 +3,10 @@
 // android/.../assets/GetAssets.kt, GetAssetsQuery.kt, AssetUtils.kt and
 // albums/GetAlbums.kt. Free of jest, so that a bench can load it too.
 
-/** An asset's metadata as the store holds it: id, filename, mediaType ('video', 'image', ...), duration in ms, creationTime. */
+/**
+ * An asset's metadata as the store holds it: id, filename, mediaType ('video', 'image', ...), duration in ms,
+ * creationTime, and optionally data (the file's path, the DATA column; else one is made of the id).
+ */
 export type StoreAsset = Record<string, unknown>;
 /** Album (bucket) id -> its display name (null: the store has none) and its assets, in no particular order. */
 export type StoreGallery = Record<string, { title: string | null; assets: StoreAsset[] }>;
@@ -65,7 +68,7 @@ export const legacyMediaLibrary = {
       assets: page.map((meta) => ({
         ...meta,
         mediaType: meta.mediaType === 'image' ? 'photo' : meta.mediaType,
-        uri: `file:///storage/${meta.id as string}.mp4`,
+        uri: `file://${(meta.data as string | undefined) ?? `/storage/${meta.id as string}.mp4`}`,
         // cursor.getInt(duration) / 1000.0: a missing or odd value is 0 or whole milliseconds.
         duration: (Number.isFinite(meta.duration) ? Math.trunc(meta.duration as number) : 0) / 1000,
       })),
