@@ -343,4 +343,21 @@ describe('the seek bar', () => {
     await fireEvent(bar, 'responderRelease', touch(12 + 170, 120));
     expect(screen.queryByTestId('seek-bubble')).toBeNull();
   });
+
+  test('a tap that ends before the bar has measured itself seeks there and leaves no bubble', async () => {
+    // A browser measures in a later task: a quick tap is over by then.
+    const native = jest.requireActual<{ default: { measureInWindow: jest.Mock } }>('@react-native/jest-preset/jest/MockNativeMethods').default;
+    const measured: (() => void)[] = [];
+    native.measureInWindow.mockImplementation((callback: (x: number, y: number, width: number, height: number) => void) =>
+      measured.push(() => callback(12, 0, 336, 48)),
+    );
+    const { instance } = await renderControls(undefined, { duration: 336 });
+    const bar = screen.getByTestId('seek-bar');
+    await fireEvent(bar, 'responderGrant', touch(12 + 100, 0));
+    await fireEvent(bar, 'responderRelease', touch(12 + 100, 40));
+    await act(async () => measured.forEach((answer) => answer()));
+    expect(instance.calls).toEqual(['seek 100']);
+    expect(screen.queryByTestId('seek-bubble')).toBeNull();
+    expect(screen.getByTestId('position-text')).toHaveTextContent('1:40 / 5:36');
+  });
 });
