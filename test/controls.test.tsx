@@ -158,6 +158,9 @@ describe('what the player page adds', () => {
     const rendered = await renderControls({ title: 'Holiday.mp4', notice: { text: 'Resumed at 12:34', actionLabel: 'Start over', onAction } });
     expect(screen.getByTestId('video-title')).toHaveTextContent('Holiday.mp4');
     expect(screen.getByTestId('notice')).toHaveTextContent('Resumed at 12:34 · Start over');
+    // A thumb high, on a backdrop of its own.
+    expect(height(screen.getByLabelText('Start over'))).toBeGreaterThanOrEqual(44);
+    expect(StyleSheet.flatten(screen.getByTestId('notice').props.style).backgroundColor).toMatch(/^rgba\(0,\s*0,\s*0,\s*0\.[5-9]/);
     await fireEvent.press(screen.getByLabelText('Start over'));
     expect(onAction).toHaveBeenCalledTimes(1);
     await rendered.rerender({ title: 'Holiday.mp4', notice: { text: 'Playing from the start' } });
