@@ -6,5 +6,7 @@ export const usePageTurnInput: PageTurnInputHook = () => {};
 // No style makes a phone's drag the view's own: touches already are.
 export const dragSurfaceStyle: DragSurfaceStyle = null;
 
-// A touch on a phone ends at the view that took it: nothing is pressed after it.
+// A touch on a phone goes, up to its end, to the view found under it when it went down
+// (react-native/ReactAndroid/.../uimanager/JSTouchDispatcher.kt keeps that targetTag
+// from ACTION_DOWN to ACTION_UP), and no click follows it: a button it uncovers stays unpressed.
 export const tapSurfaceProps: TapSurfaceProps = {};
