@@ -17,8 +17,8 @@ function leftToTarget(event: KeyboardEvent, scope: Element | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
   if (target.isContentEditable || target.closest('input, textarea, select, [contenteditable="true"]')) return true;
   if (event.key !== ' ' && event.key !== 'Enter') return false;
-  const role = target.getAttribute('role');
   if (onTapSurface(target)) return false;
+  const role = target.getAttribute('role');
   const control = target instanceof HTMLButtonElement || (role !== null && CONTROL_ROLES.test(role));
   return control && ((scope?.contains(target) ?? false) || target.closest('[aria-modal="true"]') !== null);
 }

@@ -328,16 +328,17 @@ function NoticeHint({ notice }: { notice: ControlsNotice }) {
   const action = notice.actionLabel && notice.onAction ? notice.actionLabel : null;
   return (
     <View style={[styles.notice, action ? styles.noticeWithAction : null]} pointerEvents="box-none" testID="notice">
-      <Text style={[styles.noticeText, styles.noticeLine]} numberOfLines={1}>
-        {notice.text}
-      </Text>
+      {/* A tap on its words is a tap on the picture. */}
+      <View style={styles.noticeLine} pointerEvents="none">
+        <Text style={styles.noticeText} numberOfLines={1}>
+          {notice.text}
+          {action ? ' · ' : ''}
+        </Text>
+      </View>
       {action ? (
-        <>
-          <Text style={styles.noticeText}> · </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel={action} onPress={notice.onAction} style={styles.noticeButton}>
-            <Text style={[styles.noticeText, styles.noticeAction]}>{action}</Text>
-          </Pressable>
-        </>
+        <Pressable accessibilityRole="button" accessibilityLabel={action} onPress={notice.onAction} style={styles.noticeButton}>
+          <Text style={[styles.noticeText, styles.noticeAction]}>{action}</Text>
+        </Pressable>
       ) : null}
     </View>
   );

@@ -24,7 +24,7 @@ export function ProgressBar({
   const frame = useRef<BarFrame | null>(null);
   const scrub = useRef<ScrubState | null>(null);
   // The touch going on: the bar's measurement may come after it has ended.
-  const press = useRef<{ state: 'down' | 'released' | 'cancelled' } | null>(null);
+  const press = useRef<{ state: PressState } | null>(null);
   const [dragged, setDragged] = useState<ScrubState | null>(null);
   const latest = useRef({ duration, onSeek, onTouch });
   useLayoutEffect(() => {
@@ -37,7 +37,7 @@ export function ProgressBar({
     latest.current.onSeek(state.target);
   };
 
-  const end = (how: 'released' | 'cancelled') => {
+  const end = (how: Exclude<PressState, 'down'>) => {
     if (press.current) press.current.state = how;
     press.current = null;
     scrub.current = null;
@@ -54,7 +54,7 @@ export function ProgressBar({
       const { pageX } = event.nativeEvent;
       const timestamp = event.nativeEvent.timestamp ?? Date.now();
       scrub.current = null;
-      const current = { state: 'down' as 'down' | 'released' | 'cancelled' };
+      const current: { state: PressState } = { state: 'down' };
       press.current = current;
       bar.current?.measureInWindow((x, _y, width) => {
         const total = latest.current.duration;
@@ -111,6 +111,8 @@ export function ProgressBar({
     </View>
   );
 }
+
+type PressState = 'down' | 'released' | 'cancelled';
 
 const THUMB = 14;
 
