@@ -163,6 +163,9 @@ describe('what the player page adds', () => {
     const rendered = await renderControls({ title: 'Holiday.mp4', notice: { text: 'Resumed at 12:34', actionLabel: 'Start over', onAction } });
     expect(screen.getByTestId('video-title')).toHaveTextContent('Holiday.mp4');
     expect(screen.getByTestId('notice')).toHaveTextContent('Resumed at 12:34 · Start over');
+    // A thumb high, on a backdrop of its own.
+    expect(height(screen.getByLabelText('Start over'))).toBeGreaterThanOrEqual(44);
+    expect(StyleSheet.flatten(screen.getByTestId('notice').props.style).backgroundColor).toMatch(/^rgba\(0,\s*0,\s*0,\s*0\.[5-9]/);
     await fireEvent.press(screen.getByLabelText('Start over'));
     expect(onAction).toHaveBeenCalledTimes(1);
     await rendered.rerender({ title: 'Holiday.mp4', notice: { text: 'Playing from the start' } });
@@ -350,5 +353,22 @@ describe('the seek bar', () => {
     expect(screen.getByTestId('seek-bubble')).toHaveTextContent('1:00:01fine');
     await fireEvent(bar, 'responderRelease', touch(12 + 170, 120));
     expect(screen.queryByTestId('seek-bubble')).toBeNull();
+  });
+
+  test('a tap that ends before the bar has measured itself seeks there and leaves no bubble', async () => {
+    // A browser measures in a later task: a quick tap is over by then.
+    const native = jest.requireActual<{ default: { measureInWindow: jest.Mock } }>('@react-native/jest-preset/jest/MockNativeMethods').default;
+    const measured: (() => void)[] = [];
+    native.measureInWindow.mockImplementation((callback: (x: number, y: number, width: number, height: number) => void) =>
+      measured.push(() => callback(12, 0, 336, 48)),
+    );
+    const { instance } = await renderControls(undefined, { duration: 336 });
+    const bar = screen.getByTestId('seek-bar');
+    await fireEvent(bar, 'responderGrant', touch(12 + 100, 0));
+    await fireEvent(bar, 'responderRelease', touch(12 + 100, 40));
+    await act(async () => measured.forEach((answer) => answer()));
+    expect(instance.calls).toEqual(['seek 100']);
+    expect(screen.queryByTestId('seek-bubble')).toBeNull();
+    expect(screen.getByTestId('position-text')).toHaveTextContent('1:40 / 5:36');
   });
 });

@@ -61,16 +61,34 @@ export const useEdgeSwipe: EdgeSwipeHook = (open, enabled) => {
       end();
       mouseFromEdge = false;
     };
-    // Touches come as touch events, which go on while the browser scrolls; their
-    // pointer events stop with a pointercancel as soon as it does.
+    // Touches come as touch events. A phone browser takes a sideways drag from the
+    // edge for its own swipe back through the history (a pointercancel, then moves it
+    // only reports, few and late): that went back past the drawer it had just opened.
+    // Cancelling the touch's moves from the first one that goes right keeps the drag ours.
+    let claimed = false;
     const onTouchStart = (event: TouchEvent) => {
+      claimed = false;
       const touch = event.touches.length === 1 ? event.touches[0] : undefined;
       if (touch) begin(touch.clientX, touch.clientY);
       else end();
     };
     const onTouchMove = (event: TouchEvent) => {
       const touch = event.touches[0];
-      if (touch) follow(touch.clientX, touch.clientY);
+      if (!touch) return;
+      const from = start;
+      if (from && !claimed) claimed = touch.clientX - from.x >= Math.abs(touch.clientY - from.y);
+      follow(touch.clientX, touch.clientY);
+      if (claimed && event.cancelable) event.preventDefault();
+    };
+    const cancel = () => {
+      end();
+      claimed = false;
+    };
+    const onTouchEnd = (event: TouchEvent) => {
+      // Moves may come coalesced: where the finger left counts too.
+      const touch = event.changedTouches[0];
+      if (touch && event.touches.length === 0) follow(touch.clientX, touch.clientY);
+      cancel();
     };
 
     const listeners: [string, EventListener][] = [
@@ -80,10 +98,14 @@ export const useEdgeSwipe: EdgeSwipeHook = (open, enabled) => {
       ['pointercancel', onPointerEnd as EventListener],
       ['touchstart', onTouchStart as EventListener],
       ['touchmove', onTouchMove as EventListener],
-      ['touchend', end],
-      ['touchcancel', end],
+      ['touchend', onTouchEnd as EventListener],
+      ['touchcancel', cancel],
     ];
-    for (const [type, listener] of listeners) document.addEventListener(type, listener, { capture: true, passive: true });
+    // Only the moves are ever cancelled: the rest stay passive. (Added at a touch's
+    // start, a listener can come too late for the browser to wait for it.)
+    for (const [type, listener] of listeners) {
+      document.addEventListener(type, listener, { capture: true, passive: type !== 'touchmove' });
+    }
     return () => {
       for (const [type, listener] of listeners) document.removeEventListener(type, listener, { capture: true });
       stopSwallowing();

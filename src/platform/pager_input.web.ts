@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { ViewStyle } from 'react-native';
 
-import type { DragSurfaceStyle, PageTurnInputHook, PagerDragHook } from './types';
+import type { DragSurfaceStyle, PageTurnInputHook, PagerDragHook, TapSurfaceProps } from './types';
 
 /** Wheel travel that turns one page, and the quiet time after a turn before the next may start. */
 const WHEEL_STEP = 40;
@@ -50,6 +50,26 @@ export const usePageTurnInput: PageTurnInputHook = (pager, turn) => {
 
 // A phone browser would take a vertical drag for its own scrolling or pull-to-refresh.
 export const dragSurfaceStyle: DragSurfaceStyle = { touchAction: 'none' } as ViewStyle;
+
+/**
+ * After a touch ends, the browser sends mouse events and a click to whatever is
+ * under the finger by then, hit-tested anew: when the tap has just uncovered a
+ * button there (react-native-web presses a Pressable on its click), the tap
+ * presses it too. A touch whose end is cancelled gets none of them.
+ * The surface is marked (data-tap-surface) for the player's keys (keyboard.web.ts).
+ */
+export const tapSurfaceProps: TapSurfaceProps = {
+  onTouchEnd: (event) => {
+    // An end that a scroll has taken is not cancelable, and the browser warns about trying.
+    if ((event as unknown as { cancelable?: boolean }).cancelable !== false) event.preventDefault();
+  },
+  dataSet: { tapSurface: 'true' },
+};
+
+/** Whether `element` is, or is inside, a view with `tapSurfaceProps`. */
+export function onTapSurface(element: Element): boolean {
+  return element.closest('[data-tap-surface]') !== null;
+}
 
 /**
  * react-native-web (0.21) asks the views that may take a move from the current

@@ -330,6 +330,14 @@ export type PageTurnInputHook = (pager: RefObject<View | null>, turn: (by: 1 | -
 export type DragSurfaceStyle = ViewStyle | null;
 
 /**
+ * Props of a view that takes its taps itself (through the responder system) and
+ * holds no control: a tap on it ends there and presses nothing else, not even a
+ * control that the tap itself uncovers under the finger; and keys pressed while
+ * it has the focus are the page's (PlayerKeysHook), since it has no press of its own.
+ */
+export type TapSurfaceProps = Pick<ViewProps, 'onTouchEnd'> & { readonly dataSet?: Readonly<Record<string, string>> };
+
+/**
  * A pager's drags, wherever they start. Where a pointer's moves go to whatever lies
  * under it (a mouse in a browser), the hook keeps them aimed at the view the press
  * started on, as a finger's are, so that the pager can take a drag that starts on a

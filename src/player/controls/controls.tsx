@@ -69,6 +69,8 @@ export function Controls({
   const lastTrack = useLastTrack(tracks);
   // A drag on the picture shows only what it sets.
   const dragging = hint !== null && hint.kind !== 'tapSeek';
+  const barsShown = visible && !dragging;
+  const notice = extras?.notice ?? null;
 
   const togglePlay = () => {
     touched();
@@ -133,9 +135,10 @@ export function Controls({
           {settings.subtitleBuilder(cueText)}
         </View>
       ) : null}
-      {visible && !dragging ? (
+      {barsShown ? (
         <>
           <View style={styles.topBar} pointerEvents="box-none">
+            {notice ? <NoticeHint notice={notice} /> : null}
             <Text style={styles.title} numberOfLines={1} testID="video-title">
               {extras?.title ?? ''}
             </Text>
@@ -145,10 +148,13 @@ export function Controls({
             <IconButton label="Options" glyph="more-vert" onPress={() => (touched(), setMenu('options'))} />
           </View>
           <View style={styles.center} pointerEvents="box-none">
+            {/* An absent Previous or Next keeps its place: Play/pause stays in the middle. */}
             {extras?.onPrevious ? (
-              <IconButton label="Previous video" glyph="skip-previous" onPress={() => (touched(), extras.onPrevious?.())} />
-            ) : null}
-            <IconButton label="Seek back 10 seconds" glyph="replay-10" onPress={() => seekBy(-TAP_SEEK_SECONDS)} />
+              <IconButton label="Previous video" glyph="skip-previous" shaded onPress={() => (touched(), extras.onPrevious?.())} />
+            ) : (
+              <View style={styles.iconButton} pointerEvents="none" />
+            )}
+            <IconButton label="Seek back 10 seconds" glyph="replay-10" shaded onPress={() => seekBy(-TAP_SEEK_SECONDS)} />
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={playing ? 'Pause' : 'Play'}
@@ -157,8 +163,12 @@ export function Controls({
             >
               <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={40} color="#FFFFFF" />
             </Pressable>
-            <IconButton label="Seek forward 10 seconds" glyph="forward-10" onPress={() => seekBy(TAP_SEEK_SECONDS)} />
-            {extras?.onNext ? <IconButton label="Next video" glyph="skip-next" onPress={() => (touched(), extras.onNext?.())} /> : null}
+            <IconButton label="Seek forward 10 seconds" glyph="forward-10" shaded onPress={() => seekBy(TAP_SEEK_SECONDS)} />
+            {extras?.onNext ? (
+              <IconButton label="Next video" glyph="skip-next" shaded onPress={() => (touched(), extras.onNext?.())} />
+            ) : (
+              <View style={styles.iconButton} pointerEvents="none" />
+            )}
           </View>
           <View style={styles.bottom}>
             {settings.showProgress ? (
@@ -211,7 +221,12 @@ export function Controls({
         </>
       ) : null}
       {hint ? <Hint hint={hint} duration={duration} /> : null}
-      {extras?.notice ? <NoticeHint notice={extras.notice} raised={visible} /> : null}
+      {notice && !barsShown ? (
+        // Where it stands in the top bar while that shows: it never moves.
+        <View style={styles.noticeAlone} pointerEvents="box-none">
+          <NoticeHint notice={notice} />
+        </View>
+      ) : null}
       {menu ? (
         <OptionsMenu
           menu={menu}
@@ -270,9 +285,15 @@ function useLastTrack(tracks: SubtitleTracks | null): (tracks: SubtitleTracks) =
   );
 }
 
-function IconButton({ label, glyph, onPress }: { label: string; glyph: Glyph; onPress(): void }) {
+/** `shaded`: on its own round backdrop, for a button that stands on the bare picture. */
+function IconButton({ label, glyph, shaded, onPress }: { label: string; glyph: Glyph; shaded?: boolean; onPress(): void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.iconButton}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.iconButton, shaded ? styles.shaded : null]}
+    >
       <MaterialIcons name={glyph} size={24} color="#FFFFFF" />
     </Pressable>
   );
@@ -310,19 +331,22 @@ function Hint({ hint, duration }: { hint: GestureHint; duration: number }) {
   );
 }
 
-function NoticeHint({ notice, raised }: { notice: ControlsNotice; raised: boolean }) {
+/** A one-off line on its own dark backdrop, readable on any picture; its action a thumb high. */
+function NoticeHint({ notice }: { notice: ControlsNotice }) {
+  const action = notice.actionLabel && notice.onAction ? notice.actionLabel : null;
   return (
-    <View style={[styles.notice, raised ? styles.noticeRaised : null]} pointerEvents="box-none" testID="notice">
-      <Text style={styles.noticeText} numberOfLines={1}>
-        {notice.text}
-      </Text>
-      {notice.actionLabel && notice.onAction ? (
-        <>
-          <Text style={styles.noticeText}> · </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel={notice.actionLabel} onPress={notice.onAction} hitSlop={12}>
-            <Text style={[styles.noticeText, styles.noticeAction]}>{notice.actionLabel}</Text>
-          </Pressable>
-        </>
+    <View style={[styles.notice, action ? styles.noticeWithAction : null]} pointerEvents="box-none" testID="notice">
+      {/* A tap on its words is a tap on the picture. */}
+      <View style={styles.noticeLine} pointerEvents="none">
+        <Text style={styles.noticeText} numberOfLines={1}>
+          {notice.text}
+          {action ? ' · ' : ''}
+        </Text>
+      </View>
+      {action ? (
+        <Pressable accessibilityRole="button" accessibilityLabel={action} onPress={notice.onAction} style={styles.noticeButton}>
+          <Text style={[styles.noticeText, styles.noticeAction]}>{action}</Text>
+        </Pressable>
       ) : null}
     </View>
   );
@@ -428,6 +452,7 @@ const styles = StyleSheet.create({
   bottomRow: { flexDirection: 'row', alignItems: 'center' },
   time: { color: '#FFFFFF', fontSize: 13, fontVariant: ['tabular-nums'] },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  shaded: { borderRadius: 24, backgroundColor: SHADE },
   subtitle: { position: 'absolute', bottom: 8, alignSelf: 'center' },
   subtitleRaised: { bottom: 96 },
   hintBox: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
@@ -435,16 +460,21 @@ const styles = StyleSheet.create({
   hintRight: { left: '66%' },
   hint: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18, backgroundColor: 'rgba(0,0,0,0.7)' },
   hintText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600', fontVariant: ['tabular-nums'] },
+  // The top bar's line, without the bar.
+  noticeAlone: { position: 'absolute', top: 0, left: 12, right: 12, height: 48, flexDirection: 'row', alignItems: 'center' },
   notice: {
-    position: 'absolute',
-    left: 12,
-    right: 12,
-    top: 8,
     flexDirection: 'row',
     alignItems: 'center',
-    alignSelf: 'flex-start',
+    flexShrink: 1,
+    minHeight: 44,
+    marginRight: 8,
+    paddingHorizontal: 14,
+    borderRadius: 22,
+    backgroundColor: 'rgba(0,0,0,0.7)',
   },
-  noticeRaised: { top: 52 },
-  noticeText: { color: '#FFFFFF', fontSize: 13, textShadowColor: '#000000', textShadowRadius: 3 },
+  noticeWithAction: { paddingRight: 0 },
+  noticeText: { color: '#FFFFFF', fontSize: 14 },
+  noticeLine: { flexShrink: 1 },
+  noticeButton: { minHeight: 44, minWidth: 44, paddingLeft: 4, paddingRight: 14, justifyContent: 'center' },
   noticeAction: { fontWeight: '700', textDecorationLine: 'underline' },
 });

@@ -3,7 +3,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 
-import { dragSurfaceStyle } from '../../platform/pager_input';
+import { dragSurfaceStyle, tapSurfaceProps } from '../../platform/pager_input';
 import type { EngineInstance } from '../../platform/types';
 import type { BrightnessSession } from './brightness_session';
 import {
@@ -169,6 +169,8 @@ export function GestureLayer({
         size.current = { width: event.nativeEvent.layout.width, height: event.nativeEvent.layout.height };
       }}
       testID="picture-gestures"
+      // A tap that shows the controls presses none of them.
+      {...tapSurfaceProps}
       {...handlers}
     />
   );

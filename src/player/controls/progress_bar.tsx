@@ -23,6 +23,8 @@ export function ProgressBar({
   const bar = useRef<View>(null);
   const frame = useRef<BarFrame | null>(null);
   const scrub = useRef<ScrubState | null>(null);
+  // The touch going on: the bar's measurement may come after it has ended.
+  const press = useRef<{ state: PressState } | null>(null);
   const [dragged, setDragged] = useState<ScrubState | null>(null);
   const latest = useRef({ duration, onSeek, onTouch });
   useLayoutEffect(() => {
@@ -35,6 +37,13 @@ export function ProgressBar({
     latest.current.onSeek(state.target);
   };
 
+  const end = (how: Exclude<PressState, 'down'>) => {
+    if (press.current) press.current.state = how;
+    press.current = null;
+    scrub.current = null;
+    setDragged(null);
+  };
+
   // The responder system directly: a touch that starts here stays here while it moves sideways.
   const handlers = {
     onStartShouldSetResponder: () => true,
@@ -45,11 +54,16 @@ export function ProgressBar({
       const { pageX } = event.nativeEvent;
       const timestamp = event.nativeEvent.timestamp ?? Date.now();
       scrub.current = null;
+      const current: { state: PressState } = { state: 'down' };
+      press.current = current;
       bar.current?.measureInWindow((x, _y, width) => {
         const total = latest.current.duration;
-        if (width <= 0 || total <= 0) return;
+        if (width <= 0 || total <= 0 || current.state === 'cancelled') return;
         frame.current = { left: x, width, duration: total };
-        show(scrubStart(frame.current, pageX, timestamp));
+        const start = scrubStart(frame.current, pageX, timestamp);
+        // A tap over before this came still seeks, with nothing left to drag.
+        if (current.state === 'released') latest.current.onSeek(start.target);
+        else show(start);
       });
     },
     onResponderMove: (event: GestureResponderEvent) => {
@@ -61,14 +75,8 @@ export function ProgressBar({
       if (next.target !== scrub.current.target) show(next);
       else scrub.current = next;
     },
-    onResponderRelease: () => {
-      scrub.current = null;
-      setDragged(null);
-    },
-    onResponderTerminate: () => {
-      scrub.current = null;
-      setDragged(null);
-    },
+    onResponderRelease: () => end('released'),
+    onResponderTerminate: () => end('cancelled'),
   };
 
   const shown = dragged ? dragged.target : position;
@@ -103,6 +111,8 @@ export function ProgressBar({
     </View>
   );
 }
+
+type PressState = 'down' | 'released' | 'cancelled';
 
 const THUMB = 14;
 
