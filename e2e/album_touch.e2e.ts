@@ -150,7 +150,7 @@ test.describe('an album still being listed', () => {
     await page.touchscreen.tap(spot.x, spot.y);
     // The rest of the album is still held back.
     await expect(page.locator(`${PLAYER_AREA} video`)).toHaveCount(1);
-    await expect(page.getByText(bigAlbumFileName(2), { exact: true })).toBeAttached();
+    await expect(page.getByTestId('video-title')).toHaveText(bigAlbumFileName(2));
     expect(held).toHaveLength(1);
 
     await Promise.all(held.splice(0).map((route) => route.continue()));

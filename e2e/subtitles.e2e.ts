@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { collectConsole, keepOffline, nextFrames, serveGallery, teardown, type Setup } from './support/app';
+import { afterAlbumOpens, collectConsole, keepOffline, nextFrames, serveGallery, teardown, type Setup } from './support/app';
 import { makeGallery } from './support/server';
 
 // Where the screenshots go: looked at by hand, not compared.
@@ -86,6 +86,7 @@ test.describe('subtitles people can read', () => {
 
   async function openPlayer(page: Page, album: RegExp, name: string) {
     await page.getByRole('button', { name: album }).tap();
+    await afterAlbumOpens(page);
     await page.getByRole('button', { name: new RegExp(`^${name}, `) }).tap();
     await expect(page.getByTestId('player-overlay')).toBeVisible();
   }

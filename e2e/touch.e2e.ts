@@ -3,7 +3,7 @@ import { cpSync, mkdirSync, mkdtempSync, rmSync, utimesSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { keepOffline, nextFrames } from './support/app';
+import { afterAlbumOpens, keepOffline, nextFrames } from './support/app';
 import { repoRoot, startServer, type RunningServer } from './support/server';
 
 // A phone in the hand: real touch events at a phone's pixel density.
@@ -81,6 +81,7 @@ test.describe('the picture under a finger', () => {
     await keepOffline(page);
     await page.goto(url());
     await page.getByRole('button', { name: 'Trip 3 Videos' }).tap();
+    await afterAlbumOpens(page);
     await page.getByRole('button', { name: new RegExp(`^${name.replace('.', '\\.')}, `) }).tap();
     await expect.poll(async () => (await shown(page).catch(() => null))?.paused).toBe(false);
   }

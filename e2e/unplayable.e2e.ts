@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { collectConsole, keepOffline, serve, teardown, touchSwipeUp, type Setup } from './support/app';
+import { afterAlbumOpens, collectConsole, keepOffline, serve, teardown, touchSwipeUp, type Setup } from './support/app';
 import { repoRoot } from './support/server';
 
 const DAMAGED = 'The file is damaged or empty';
@@ -67,6 +67,7 @@ test.describe('videos that cannot play', () => {
 
   async function openPlayer(page: Page, name: string) {
     await tap(page, 'Mixed 7 Videos');
+    await afterAlbumOpens(page);
     await tap(page, row(name));
     await expect(page.getByTestId('player-area')).toBeVisible();
   }

@@ -129,3 +129,12 @@ export async function touchSwipeUp(page: Page, context: BrowserContext) {
   await touch('touchEnd', 220);
   await cdp.detach();
 }
+
+/**
+ * Waits for the album page, then as long as a person takes to see it: the page ignores a finger's
+ * tap in its first 300 ms on screen, taken for the second tap of the double tap that opened it.
+ */
+export async function afterAlbumOpens(page: Page) {
+  await page.getByTestId('video-list').waitFor();
+  await page.waitForTimeout(350);
+}

@@ -147,14 +147,14 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
   // A tap opens the player at once on the rows listed so far; the player is handed more
   // as they arrive. Taps that follow, until the page shows again, open nothing more.
   const opening = useRef(false);
-  // When the page last came on screen: a finger's tap just after is the second of a double
-  // tap whose first opened the page, landing where the finger already was.
+  // When the page came on screen: a finger's tap just after is the second of a double tap
+  // whose first opened the page, landing where the finger already was. Coming back to the
+  // page (Back from the player) is no tap, so it arms nothing.
   const shownAt = useRef(0);
   useEffect(() => {
     shownAt.current = Date.now();
     return navigation.addListener('focus', () => {
       opening.current = false;
-      shownAt.current = Date.now();
     });
   }, [navigation]);
   const handOver = usePlayersFollowRows(videos, rows.complete);
