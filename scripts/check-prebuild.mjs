@@ -37,6 +37,11 @@ function sharePaths(androidDir) {
   return { authority: authority.replace('${applicationId}', 'com.zivra.player'), xml: readFileSync(file, 'utf8') };
 }
 
+/** The manifest's <uses-permission> tags for one permission. */
+function usesPermission(manifest, name) {
+  return [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map(([tag]) => tag).filter((tag) => tag.includes(`"android.permission.${name}"`));
+}
+
 const copy = mkdtempSync(path.join(os.tmpdir(), 'zivra-prebuild-'));
 let failure;
 try {
@@ -53,7 +58,17 @@ try {
   const expectations = [
     ['asks to read videos', manifest.includes('android.permission.READ_MEDIA_VIDEO'), true],
     ['declares the ad service app id', /com\.google\.android\.gms\.ads\.APPLICATION_ID"\s+android:value="ca-app-pub-[0-9]+~[0-9]+"/.test(manifest), true],
-    ['never writes to storage', /uses-permission[^>]*WRITE_EXTERNAL_STORAGE(?![^>]*tools:node="remove")/.test(manifest), false],
+    // expo-media-library lists nothing below Android 13 unless READ and WRITE are both granted
+    // (MediaLibraryModule.kt, hasReadPermissions); declared as its own manifest does, up to API 32.
+    ...['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'].map((name) => [
+      `declares ${name} up to API 32 only`,
+      usesPermission(manifest, name).length === 1 &&
+        /android:maxSdkVersion="32"/.test(usesPermission(manifest, name)[0]) &&
+        !/tools:node="remove"/.test(usesPermission(manifest, name)[0]),
+      true,
+    ]),
+    ['never asks to change system settings', usesPermission(manifest, 'WRITE_SETTINGS').some((tag) => !tag.includes('tools:node="remove"')), false],
+    ['keeps its layout left-to-right on right-to-left phones', /<application[^>]*android:supportsRtl="false"/.test(manifest), true],
     ['never draws over other apps', /uses-permission[^>]*SYSTEM_ALERT_WINDOW(?![^>]*tools:node="remove")/.test(manifest), false],
     ['lets the player float in picture-in-picture', /<activity(?=[^>]*android:name="\.MainActivity")[^>]*android:supportsPictureInPicture="true"/.test(manifest), true],
   ];

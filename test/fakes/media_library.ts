@@ -2,6 +2,7 @@
 // wrapper (src/legacy/MediaLibrary.ts) over the Kotlin of
 // android/.../assets/GetAssets.kt, GetAssetsQuery.kt, AssetUtils.kt and
 // albums/GetAlbums.kt. Free of jest, so that a bench can load it too.
+import { requireListPermissions, type AndroidDevice } from './android_permissions';
 
 /** An asset's metadata as the store holds it: id, filename, mediaType ('video', 'image', ...), duration in ms, creationTime. */
 export type StoreAsset = Record<string, unknown>;
@@ -14,8 +15,11 @@ export const mediaStore = {
   calls: [] as string[],
   /** The asset records the native side has handed over. */
   recordsRead: 0,
-  reset(gallery: StoreGallery) {
+  /** The phone's permissions, where a test gives them; else every list call is allowed. */
+  device: undefined as AndroidDevice | undefined,
+  reset(gallery: StoreGallery, device?: AndroidDevice) {
     this.gallery = gallery;
+    this.device = device;
     this.calls.length = 0;
     this.recordsRead = 0;
   },
@@ -50,6 +54,7 @@ export const legacyMediaLibrary = {
     }
     if (options.first !== undefined && options.first < 0) throw new Error('Option "first" must be a positive integer!');
     mediaStore.calls.push('legacy.getAssetsAsync');
+    if (mediaStore.device) requireListPermissions(mediaStore.device);
     // limit.toInt() of the Double the bridge carries.
     const first = Math.min(options.first ?? 20, 2 ** 31 - 1);
     const after = /^-?\d+$/.test(options.after ?? '') ? Number(options.after) : 0;
@@ -78,6 +83,7 @@ export const legacyMediaLibrary = {
   // display name; `assetCount` counts photos too; the order is a HashMap's.
   async getAlbumsAsync() {
     mediaStore.calls.push('legacy.getAlbumsAsync');
+    if (mediaStore.device) requireListPermissions(mediaStore.device);
     return Object.entries(mediaStore.gallery)
       .filter(([, album]) => album.title !== null)
       .map(([id, album]) => ({ id, title: album.title, assetCount: album.assets.length, type: undefined }))
