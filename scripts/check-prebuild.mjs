@@ -42,9 +42,33 @@ function usesPermission(manifest, name) {
   return [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map(([tag]) => tag).filter((tag) => tag.includes(`"android.permission.${name}"`));
 }
 
+/**
+ * expo-video builds its ExoPlayer without setHandleAudioBecomingNoisy
+ * (android/.../player/VideoPlayer.kt), so unplugging headphones would go on
+ * playing on the speaker: patches/ adds it, applied by every install.
+ */
+function checkPatchedLibraries() {
+  const { version } = JSON.parse(readFileSync(path.join(root, 'node_modules/expo-video/package.json'), 'utf8'));
+  if (!existsSync(path.join(root, `patches/expo-video+${version}.patch`))) {
+    throw new Error(`no patch for the installed expo-video ${version}: remake patches/expo-video+*.patch for it`);
+  }
+  const source = readFileSync(
+    path.join(root, 'node_modules/expo-video/android/src/main/java/expo/modules/video/player/VideoPlayer.kt'),
+    'utf8',
+  );
+  const builder = source.match(/ExoPlayer\s*\.Builder\([\s\S]*?\.build\(\)/)?.[0] ?? '';
+  if (!builder.includes('setHandleAudioBecomingNoisy(true)')) {
+    throw new Error("expo-video's VideoPlayer.kt is not patched to pause on noisy audio (run npm install)");
+  }
+  const { scripts } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+  if (!/apply-patches/.test(scripts?.postinstall ?? '')) throw new Error('package.json: postinstall does not apply patches/');
+  console.log(`ok: expo-video ${version} pauses when audio becomes noisy (patched on install)`);
+}
+
 const copy = mkdtempSync(path.join(os.tmpdir(), 'zivra-prebuild-'));
 let failure;
 try {
+  checkPatchedLibraries();
   for (const entry of ['app.config.ts', 'package.json', 'package-lock.json', 'index.ts', 'babel.config.js', 'tsconfig.json', 'src', 'assets', 'images', 'plugins']) {
     cpSync(path.join(root, entry), path.join(copy, entry), { recursive: true });
   }
