@@ -1,7 +1,7 @@
 // The Android build cannot run here, so check what can be: `expo prebuild` in a
 // throw-away copy writes a manifest with our permissions and nothing we refuse,
 // a share provider that reaches every gallery video, and release settings.
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -99,6 +99,27 @@ try {
   for (const [what, actual, expected] of expectations) {
     if (actual !== expected) throw new Error(`AndroidManifest.xml: expected it ${what}`);
     console.log(`ok: manifest ${what}`);
+  }
+
+  const res = path.join(copy, 'android/app/src/main/res');
+  const adaptiveIconFile = path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml');
+  const adaptiveIcon = existsSync(adaptiveIconFile) ? readFileSync(adaptiveIconFile, 'utf8') : '';
+  const styles = readFileSync(path.join(res, 'values/styles.xml'), 'utf8');
+  const splashTheme = styles.match(/<style name="Theme\.App\.SplashScreen"[\s\S]*?<\/style>/)?.[0] ?? '';
+  const splashWindow = splashTheme.match(/name="android:windowBackground">@drawable\/([a-z_0-9]+)</)?.[1];
+  const splashDrawable = splashWindow && existsSync(path.join(res, `drawable/${splashWindow}.xml`))
+    ? readFileSync(path.join(res, `drawable/${splashWindow}.xml`), 'utf8')
+    : '';
+  const resourceExpectations = [
+    ['an adaptive launcher icon with a themed (monochrome) layer', ['background', 'foreground', 'monochrome'].every((layer) => new RegExp(`<${layer} android:drawable="@(mipmap|color)/`).test(adaptiveIcon))],
+    ['its foreground at every density', ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].every((density) => readdirSync(path.join(res, `mipmap-${density}`)).some((name) => name.startsWith('ic_launcher_foreground.')))],
+    // A bitmap as a window background is stretched to the window.
+    ['a launch window of a colour with the icon centred, not a stretched bitmap', /<layer-list/.test(splashDrawable) && /<item[^>]*android:gravity="center"[^>]*android:width="108dp"/.test(splashDrawable)],
+    ["Android 12's system splash in the same colour and icon", /windowSplashScreenBackground[^>]*>@color\/splashscreen_background</.test(splashTheme) && /windowSplashScreenAnimatedIcon[^>]*>@mipmap\/ic_launcher_foreground</.test(splashTheme)],
+  ];
+  for (const [what, ok] of resourceExpectations) {
+    if (!ok) throw new Error(`res/: expected ${what}`);
+    console.log(`ok: res/ has ${what}`);
   }
 
   const { authority, xml } = sharePaths(path.join(copy, 'android'));

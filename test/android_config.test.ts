@@ -4,6 +4,7 @@ import type { ExpoConfig } from 'expo/config';
 const { contentUriForFile, parseProviderPaths } = require('../plugins/android_file_provider.js');
 const { applyReleaseSigning } = require('../plugins/with-release-signing.js');
 const { applyManifestRules } = require('../plugins/with-android-manifest.js');
+const { applySplashTheme } = require('../plugins/with-splash.js');
 
 function configWith(env: Record<string, string | undefined>): ExpoConfig {
   const saved = { ...process.env };
@@ -140,5 +141,31 @@ describe('manifest rules plugin', () => {
 
   it('stops the build when the write permission is blocked (the gallery would list nothing on Android 7-12)', () => {
     expect(() => applyManifestRules(manifestWith(permission('WRITE_EXTERNAL_STORAGE', { 'tools:node': 'remove' })))).toThrow(/below Android 13/);
+  });
+});
+
+describe('launch screen plugin', () => {
+  // The template's theme (expo 56.0.23): the logo bitmap as the whole window's background.
+  const templateStyles = () => ({
+    resources: {
+      $: {},
+      style: [
+        { $: { name: 'AppTheme', parent: 'Theme.AppCompat.DayNight.NoActionBar' }, item: [] },
+        { $: { name: 'Theme.App.SplashScreen', parent: 'AppTheme' }, item: [{ $: { name: 'android:windowBackground' }, _: '@drawable/splashscreen_logo' }] },
+      ],
+    },
+  });
+
+  it('replaces the stretched logo with a colour and a centred icon, and gives Android 12 the same', () => {
+    const theme = applySplashTheme(templateStyles()).resources.style[1];
+    expect(Object.fromEntries(theme.item.map((item: { $: { name: string }; _: string }) => [item.$.name, item._]))).toEqual({
+      'android:windowBackground': '@drawable/splash_window',
+      'android:windowSplashScreenBackground': '@color/splashscreen_background',
+      'android:windowSplashScreenAnimatedIcon': '@mipmap/ic_launcher_foreground',
+    });
+  });
+
+  it('stops on a template without the launch theme', () => {
+    expect(() => applySplashTheme({ resources: { $: {}, style: [] } })).toThrow(/Theme\.App\.SplashScreen/);
   });
 });
