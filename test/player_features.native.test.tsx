@@ -32,16 +32,19 @@ beforeEach(() => {
 });
 
 describe("expo-video's subtitle tracks on Android", () => {
+  // Tracks.kt: `label` is Locale(language).displayLanguage, `name` the Format's own label.
   const english = { id: '2:0', language: 'en', label: 'English' };
   const french = { id: '2:1', language: 'fr', label: 'French', name: 'Français' };
 
-  test('are listed by id, shown by id and turned off with null', () => {
+  test('are listed by id, named by their own name where they have one, shown by id and turned off with null', () => {
     const instance = asExpoInstance(videoEngine.open('file:///a.mp4'));
     const player = FakeExpoPlayer.created[0]!;
-    player.availableSubtitleTracks = [english, french];
+    const englishSdh = { id: '2:2', language: 'en', label: 'English', name: 'English SDH' };
+    player.availableSubtitleTracks = [english, french, englishSdh];
     expect(instance.subtitleTracks).toEqual([
       { id: '2:0', label: 'English', language: 'en' },
-      { id: '2:1', label: 'French', language: 'fr' },
+      { id: '2:1', label: 'Français', language: 'fr' },
+      { id: '2:2', label: 'English SDH', language: 'en' },
     ]);
     instance.selectSubtitleTrack('2:1');
     expect(player.subtitleTrack).toBe(french);

@@ -81,6 +81,14 @@ class AndroidVideoInstance extends ExpoVideoInstance {
     super.pictureInPictureChanged(on);
     if (!on && AppState.currentState !== 'active') this.player.pause();
   }
+
+  // Tracks.kt (SubtitleTrack.fromFormat): `label` is only the language's display
+  // name (Locale(language).displayLanguage) and `name` the track's own title
+  // (Format.label), so "English" and "English SDH" differ by their names alone.
+  override get subtitleTracks() {
+    const tracks = this.player.availableSubtitleTracks;
+    return super.subtitleTracks.map((track, i) => ({ ...track, label: tracks[i]?.name || track.label }));
+  }
 }
 
 export const videoEngine: VideoEngine = {

@@ -4,7 +4,10 @@
 // albums/GetAlbums.kt. Free of jest, so that a bench can load it too.
 import { requireListPermissions, type AndroidDevice } from './android_permissions';
 
-/** An asset's metadata as the store holds it: id, filename, mediaType ('video', 'image', ...), duration in ms, creationTime. */
+/**
+ * An asset's metadata as the store holds it: id, filename, mediaType ('video', 'image', ...), duration in ms,
+ * creationTime (DATE_TAKEN, ms; null where the store has none) and modificationTime (DATE_MODIFIED, here in ms).
+ */
 export type StoreAsset = Record<string, unknown>;
 /** Album (bucket) id -> its display name (null: the store has none) and its assets, in no particular order. */
 export type StoreGallery = Record<string, { title: string | null; assets: StoreAsset[] }>;
@@ -69,6 +72,9 @@ export const legacyMediaLibrary = {
     return {
       assets: page.map((meta) => ({
         ...meta,
+        // cursor.getLong of a NULL DATE_TAKEN / DATE_MODIFIED is 0 (the SQL sort puts NULL lowest).
+        creationTime: meta.creationTime ?? 0,
+        modificationTime: meta.modificationTime ?? 0,
         mediaType: meta.mediaType === 'image' ? 'photo' : meta.mediaType,
         uri: `file:///storage/${meta.id as string}.mp4`,
         // cursor.getInt(duration) / 1000.0: a missing or odd value is 0 or whole milliseconds.
@@ -97,7 +103,7 @@ export function bigStoreGallery(albums: number, perAlbum: number): StoreGallery 
   for (let a = 0; a < albums; a += 1) {
     const assets: StoreAsset[] = [{ id: `p${a}`, filename: 'p.jpg', mediaType: 'image', duration: null, creationTime: a }];
     for (let v = 0; v < perAlbum; v += 1) {
-      assets.push({ id: `v${a}-${v}`, filename: 'v.mp4', mediaType: 'video', duration: 1000, creationTime: a * 100 + v });
+      assets.push({ id: `v${a}-${v}`, filename: 'v.mp4', mediaType: 'video', duration: 1000, creationTime: a * 100 + v + 1 });
     }
     gallery[`b${a}`] = { title: `Album ${a}`, assets };
   }

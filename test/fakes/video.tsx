@@ -168,8 +168,8 @@ export class FakeExpoPlayer {
   videoTrack: { size: { width: number; height: number } } | null = null;
   released = false;
   private readonly listeners = new Map<string, Set<Listener>>();
-  availableSubtitleTracks: { id?: string; language: string; label: string }[] = [];
-  private shownSubtitles: { id?: string; language: string; label: string } | null = null;
+  availableSubtitleTracks: { id?: string; language: string; label: string; name?: string }[] = [];
+  private shownSubtitles: { id?: string; language: string; label: string; name?: string } | null = null;
   /**
    * VideoPlayerSubtitles.kt: null turns text tracks off; a track is found among the
    * available ones by id, and one that is not there changes nothing.
@@ -177,7 +177,7 @@ export class FakeExpoPlayer {
   get subtitleTrack() {
     return this.shownSubtitles;
   }
-  set subtitleTrack(track: { id?: string; language: string; label: string } | null) {
+  set subtitleTrack(track: { id?: string; language: string; label: string; name?: string } | null) {
     if (track === null) this.shownSubtitles = null;
     else if (this.availableSubtitleTracks.some((t) => t.id === track.id)) this.shownSubtitles = track;
   }
