@@ -43,26 +43,39 @@ function usesPermission(manifest, name) {
 }
 
 /**
- * expo-video builds its ExoPlayer without setHandleAudioBecomingNoisy
- * (android/.../player/VideoPlayer.kt), so unplugging headphones would go on
- * playing on the speaker: patches/ adds it, applied by every install.
+ * Library fixes kept in patches/ and applied by every install (postinstall):
+ * each library's installed source must carry its fix, for the version installed.
  */
+const patchedLibraries = [
+  {
+    // Its ExoPlayer is built without setHandleAudioBecomingNoisy: unplugged headphones went on playing on the speaker.
+    library: 'expo-video',
+    file: 'android/src/main/java/expo/modules/video/player/VideoPlayer.kt',
+    what: 'pauses when audio becomes noisy',
+    fixed: (source) => (source.match(/ExoPlayer\s*\.Builder\([\s\S]*?\.build\(\)/)?.[0] ?? '').includes('setHandleAudioBecomingNoisy(true)'),
+  },
+  {
+    // In automatic mode it read screen_auto_brightness_adj (a bias, and gone from Android 9) instead of the level.
+    library: 'expo-brightness',
+    file: 'android/src/main/java/expo/modules/brightness/BrightnessModule.kt',
+    what: "reads the screen's level in automatic mode from Android 9",
+    fixed: (source) => /SCREEN_BRIGHTNESS_MODE_AUTOMATIC && Build\.VERSION\.SDK_INT < Build\.VERSION_CODES\.P/.test(source),
+  },
+];
+
 function checkPatchedLibraries() {
-  const { version } = JSON.parse(readFileSync(path.join(root, 'node_modules/expo-video/package.json'), 'utf8'));
-  if (!existsSync(path.join(root, `patches/expo-video+${version}.patch`))) {
-    throw new Error(`no patch for the installed expo-video ${version}: remake patches/expo-video+*.patch for it`);
-  }
-  const source = readFileSync(
-    path.join(root, 'node_modules/expo-video/android/src/main/java/expo/modules/video/player/VideoPlayer.kt'),
-    'utf8',
-  );
-  const builder = source.match(/ExoPlayer\s*\.Builder\([\s\S]*?\.build\(\)/)?.[0] ?? '';
-  if (!builder.includes('setHandleAudioBecomingNoisy(true)')) {
-    throw new Error("expo-video's VideoPlayer.kt is not patched to pause on noisy audio (run npm install)");
-  }
   const { scripts } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
   if (!/apply-patches/.test(scripts?.postinstall ?? '')) throw new Error('package.json: postinstall does not apply patches/');
-  console.log(`ok: expo-video ${version} pauses when audio becomes noisy (patched on install)`);
+  for (const { library, file, what, fixed } of patchedLibraries) {
+    const { version } = JSON.parse(readFileSync(path.join(root, 'node_modules', library, 'package.json'), 'utf8'));
+    if (!existsSync(path.join(root, `patches/${library}+${version}.patch`))) {
+      throw new Error(`no patch for the installed ${library} ${version}: remake patches/${library}+*.patch for it`);
+    }
+    if (!fixed(readFileSync(path.join(root, 'node_modules', library, file), 'utf8'))) {
+      throw new Error(`${library}'s ${path.basename(file)} is not patched so that it ${what} (run npm install)`);
+    }
+    console.log(`ok: ${library} ${version} ${what} (patched on install)`);
+  }
 }
 
 const copy = mkdtempSync(path.join(os.tmpdir(), 'zivra-prebuild-'));

@@ -17,6 +17,13 @@ jest.mock('expo-video', () => ({
   isPictureInPictureSupported: () => mockSupported,
 }));
 jest.mock('../src/player/controls/controls', () => jest.requireActual('./fakes/overlay_extras').overlayModule);
+// BrightnessModule.kt: the activity window's screenBrightness; BRIGHTNESS_OVERRIDE_NONE (null here) follows the system.
+const mockWindow = { screenBrightness: null as number | null };
+jest.mock('expo-brightness', () => ({
+  setBrightnessAsync: async (level: number) => void (mockWindow.screenBrightness = level),
+  restoreSystemBrightnessAsync: async () => void (mockWindow.screenBrightness = null),
+  getBrightnessAsync: async () => mockWindow.screenBrightness ?? 0.4,
+}));
 
 const videos: VideoItem[] = [{ id: 'a', fileName: 'a.mp4', mediaType: 'video', durationMs: 30_000 }];
 
@@ -89,6 +96,14 @@ describe('picture in picture on Android', () => {
     await act(async () => screen.getByTestId('expo-view-1').props.onPictureInPictureStop());
     expect(player!.playing).toBe(playing);
     expect(player!.released).toBe(false);
+  });
+
+  test("the window's own brightness is given back to the system when the video floats", async () => {
+    await renderPlayer();
+    mockWindow.screenBrightness = 0.9;
+    // The view reports the window's opening (VideoView.kt, onPictureInPictureStart).
+    await act(async () => extras().onPictureInPicture!());
+    expect(mockWindow.screenBrightness).toBeNull();
   });
 
   test('a device without it offers no button', async () => {

@@ -2,6 +2,7 @@ import { lockAsync, lockPlatformAsync, OrientationLock } from 'expo-screen-orien
 import { isPictureInPictureSupported, type VideoView } from 'expo-video';
 import { AppState } from 'react-native';
 
+import { screenBrightness } from './brightness.native';
 import { ExpoVideoInstance, ExpoVideoSurface } from './expo_video';
 import type { DeviceOrientation, DrawNow, SurfaceProps, VideoEngine } from './types';
 
@@ -79,6 +80,10 @@ function report(value: boolean) {
 class AndroidVideoInstance extends ExpoVideoInstance {
   override pictureInPictureChanged(on: boolean) {
     super.pictureInPictureChanged(on);
+    // The floating window is still this activity's: a brightness its window
+    // overrides (BrightnessModule.kt, setBrightnessAsync) would hold the whole
+    // screen, over every other app. The system's level comes back instead.
+    if (on) void screenBrightness.restore().catch(() => {});
     if (!on && AppState.currentState !== 'active') this.player.pause();
   }
 
