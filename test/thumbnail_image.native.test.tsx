@@ -21,40 +21,39 @@ function cubicBezier(x1: number, y1: number, x2: number, y2: number, t: number):
 
 /**
  * The animations the tile runs, as the native driver gets them: each timing's
- * target, duration and curve, in the order of its sequence. (Under jest the
- * native driver does not move the values, so the configs are what is checked.)
+ * target, delay, duration and curve. (Under jest the native driver does not
+ * move the values, so the configs are what is checked.)
  */
 function recordFades() {
-  const timings: { toValue: number; duration: number; easing: (t: number) => number }[] = [];
+  const timings: { toValue: number; delay?: number; duration: number; easing: (t: number) => number; useNativeDriver: boolean }[] = [];
   const timing = jest.spyOn(Animated, 'timing').mockImplementation((_value, config) => {
-    timings.push({ toValue: config.toValue as number, duration: config.duration!, easing: config.easing! });
+    timings.push({
+      toValue: config.toValue as number,
+      delay: config.delay,
+      duration: config.duration!,
+      easing: config.easing!,
+      useNativeDriver: config.useNativeDriver,
+    });
     return { start: () => {}, stop: () => {}, reset: () => {} };
   });
-  const sequence = jest.spyOn(Animated, 'sequence');
-  return { timings, sequence, restore: () => (timing.mockRestore(), sequence.mockRestore()) };
+  return { timings, restore: () => timing.mockRestore() };
 }
 
 describe('the thumbnail fade on Android', () => {
-  test('the placeholder goes over 300 ms ease-out, then the picture comes over 700 ms ease-in, on the native driver', async () => {
+  test("the picture comes after the placeholder's 300 ms, over 700 ms ease-in, on the native driver", async () => {
     const fades = recordFades();
     try {
       const view = await render(<ThumbnailImage placeholder={placeholder} thumbnail={null} fadeIn testID="thumb" />);
       expect(fades.timings).toEqual([]);
       await view.rerender(<ThumbnailImage placeholder={placeholder} thumbnail="file:///t.jpg" fadeIn testID="thumb" />);
-      expect(fades.sequence).toHaveBeenCalledTimes(1);
-      expect(fades.timings.map(({ toValue, duration }) => [toValue, duration])).toEqual([
-        [0, 300],
-        [1, 700],
+      expect(fades.timings.map(({ toValue, delay, duration, useNativeDriver }) => [toValue, delay, duration, useNativeDriver])).toEqual([
+        [1, 300, 700, true],
       ]);
-      const [out, into] = fades.timings;
       for (const t of [0.1, 0.25, 0.5, 0.75, 0.9]) {
-        expect(out!.easing(t)).toBeCloseTo(cubicBezier(0, 0, 0.58, 1, t), 2);
-        expect(into!.easing(t)).toBeCloseTo(cubicBezier(0.42, 0, 1, 1, t), 2);
+        expect(fades.timings[0]!.easing(t)).toBeCloseTo(cubicBezier(0.42, 0, 1, 1, t), 2);
       }
-      expect((Animated.timing as jest.Mock).mock.calls.every(([, config]) => config.useNativeDriver === true)).toBe(true);
-      // Both start from where a fade starts: the placeholder shown, the picture not yet.
-      expect([opacityOf('thumb-placeholder'), opacityOf('thumb-fade')]).toEqual([1, 0]);
-      // expo-image's own transition would fade both at once, for one duration (ExpoImageViewWrapper.kt).
+      expect(opacityOf('thumb-fade')).toBe(0);
+      // expo-image's own transition would fade at once, for one duration (ExpoImageViewWrapper.kt).
       expect(screen.getByTestId('thumb').props.transition).toBeNull();
     } finally {
       fades.restore();
@@ -67,10 +66,10 @@ describe('the thumbnail fade on Android', () => {
       const view = await render(<ThumbnailImage placeholder={placeholder} thumbnail="file:///a.jpg" fadeIn={false} testID="thumb" />);
       await act(async () => {});
       expect(fades.timings).toEqual([]);
-      expect([opacityOf('thumb-placeholder'), opacityOf('thumb-fade')]).toEqual([0, 1]);
+      expect(opacityOf('thumb-fade')).toBe(1);
       await view.rerender(<ThumbnailImage placeholder={placeholder} thumbnail="file:///b.jpg" fadeIn testID="thumb" />);
-      expect(fades.timings).toHaveLength(2);
-      expect([opacityOf('thumb-placeholder'), opacityOf('thumb-fade')]).toEqual([1, 0]);
+      expect(fades.timings).toHaveLength(1);
+      expect(opacityOf('thumb-fade')).toBe(0);
     } finally {
       fades.restore();
     }

@@ -7,41 +7,33 @@
 import { Image as NativeImage } from 'expo-image';
 import type { SharedRefType } from 'expo';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet } from 'react-native';
+import { Animated, Easing, Image, StyleSheet } from 'react-native';
 
 import type { ThumbnailImageView } from './types';
 
-/** The placeholder goes first, then the picture comes: one second in all. */
-export const THUMBNAIL_FADE = {
-  placeholderOut: { duration: 300, easing: Easing.bezier(0, 0, 0.58, 1) },
-  pictureIn: { duration: 700, easing: Easing.bezier(0.42, 0, 1, 1) },
-} as const;
+/**
+ * The placeholder goes first (300 ms, ease-out), then the picture comes (700 ms,
+ * ease-in): one second in all. The placeholder is one fully transparent pixel,
+ * so its fade-out shows nothing and is the picture's delay.
+ */
+export const THUMBNAIL_FADE = { delay: 300, duration: 700, easing: Easing.bezier(0.42, 0, 1, 1) } as const;
 
 export const ThumbnailImage: ThumbnailImageView = ({ placeholder, thumbnail, fadeIn, style, testID }) => {
   // A thumbnail drawn at once (already decoded when the tile first draws) skips the fade.
-  const [placeholderOpacity] = useState(() => new Animated.Value(1));
   const [pictureOpacity] = useState(() => new Animated.Value(fadeIn ? 0 : 1));
 
   useEffect(() => {
     // A list recycles its cells: each picture starts from the placeholder again.
-    placeholderOpacity.setValue(thumbnail && !fadeIn ? 0 : 1);
     pictureOpacity.setValue(thumbnail && !fadeIn ? 1 : 0);
     if (!thumbnail || !fadeIn) return;
-    const fade = Animated.sequence([
-      Animated.timing(placeholderOpacity, { toValue: 0, ...THUMBNAIL_FADE.placeholderOut, useNativeDriver: true }),
-      Animated.timing(pictureOpacity, { toValue: 1, ...THUMBNAIL_FADE.pictureIn, useNativeDriver: true }),
-    ]);
+    const fade = Animated.timing(pictureOpacity, { toValue: 1, ...THUMBNAIL_FADE, useNativeDriver: true });
     fade.start();
     return () => fade.stop();
-  }, [thumbnail, fadeIn, placeholderOpacity, pictureOpacity]);
+  }, [thumbnail, fadeIn, pictureOpacity]);
 
   return (
     <>
-      <Animated.Image
-        source={placeholder}
-        style={[StyleSheet.absoluteFill, style, { opacity: placeholderOpacity }]}
-        testID={testID && `${testID}-placeholder`}
-      />
+      <Image source={placeholder} style={[StyleSheet.absoluteFill, style]} testID={testID && `${testID}-placeholder`} />
       {thumbnail ? (
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: pictureOpacity }]} testID={testID && `${testID}-fade`}>
           <NativeImage
