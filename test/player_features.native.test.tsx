@@ -64,6 +64,29 @@ describe("expo-video's subtitle tracks on Android", () => {
   });
 });
 
+describe('the position on Android', () => {
+  test('comes from the time-update event and from seeks, without a blocking read, and reaches the listeners fresh', () => {
+    const instance = asExpoInstance(videoEngine.open('file:///a.mp4'));
+    const player = FakeExpoPlayer.created[0]!;
+    const seen: number[] = [];
+    instance.addChangeListener(() => seen.push(instance.currentTime));
+    player.timeUpdate(12.5);
+    expect(instance.currentTime).toBe(12.5);
+    instance.seekTo(20);
+    expect(instance.currentTime).toBe(20);
+    expect(player.currentTime).toBe(20);
+    player.blockingReads = 0;
+    for (let i = 0; i < 10; i += 1) void instance.currentTime;
+    expect(player.blockingReads).toBe(0);
+    // The last of the listeners' reads of each tick saw that tick's position.
+    expect(seen.at(-1)).toBe(20);
+    expect(seen).toContain(12.5);
+    instance.release();
+    player.timeUpdate(25);
+    expect(seen.at(-1)).toBe(20);
+  });
+});
+
 describe('picture in picture on Android', () => {
   async function renderPlayer() {
     await renderPlayerPage({ ...fakePlatform(), video: videoEngine }, videos);
