@@ -43,15 +43,25 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: setting(process.env.ZIVRA_VERSION_NAME, '0.1.0'),
   orientation: 'default',
   userInterfaceStyle: 'automatic',
-  icon: './images/reels.png',
+  // Android 7: the whole tile. From Android 8 the launcher masks the adaptive icon's
+  // layers to its own shape (images/adaptive-icon.png, drawn by scripts/make-images.mjs).
+  icon: './images/icon.png',
   android: {
     package: 'com.zivra.player',
+    adaptiveIcon: {
+      foregroundImage: './images/adaptive-icon.png',
+      monochromeImage: './images/adaptive-icon.png',
+      backgroundColor: '#ff1744',
+    },
     versionCode: versionCode(process.env.ZIVRA_VERSION_CODE),
-    // Read access to videos only: nothing is ever written to the gallery.
+    // Read access to videos only: nothing is ever written to the gallery. Below
+    // Android 13 expo-media-library lists nothing without WRITE_EXTERNAL_STORAGE
+    // granted, so that one stays, up to API 32 (plugins/with-android-manifest.js).
     blockedPermissions: [
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.READ_MEDIA_IMAGES',
       'android.permission.READ_MEDIA_AUDIO',
+      // expo-brightness's plugin adds it for the system-wide setting; the app sets its window's only.
+      'android.permission.WRITE_SETTINGS',
       // The template's, for React Native's debug overlay; debug builds keep it through their own manifest.
       'android.permission.SYSTEM_ALERT_WINDOW',
     ],
@@ -73,6 +83,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-web-browser',
     'expo-font',
     ['react-native-google-mobile-ads', { androidAppId: adMobAndroidAppId }],
+    './plugins/with-android-manifest',
+    './plugins/with-splash',
     './plugins/with-share-paths',
     './plugins/with-release-signing',
   ],

@@ -1,7 +1,7 @@
 // The Android build cannot run here, so check what can be: `expo prebuild` in a
 // throw-away copy writes a manifest with our permissions and nothing we refuse,
 // a share provider that reaches every gallery video, and release settings.
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -37,9 +37,51 @@ function sharePaths(androidDir) {
   return { authority: authority.replace('${applicationId}', 'com.zivra.player'), xml: readFileSync(file, 'utf8') };
 }
 
+/** The manifest's <uses-permission> tags for one permission. */
+function usesPermission(manifest, name) {
+  return [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map(([tag]) => tag).filter((tag) => tag.includes(`"android.permission.${name}"`));
+}
+
+/**
+ * Library fixes kept in patches/ and applied by every install (postinstall):
+ * each library's installed source must carry its fix, for the version installed.
+ */
+const patchedLibraries = [
+  {
+    // Its ExoPlayer is built without setHandleAudioBecomingNoisy: unplugged headphones went on playing on the speaker.
+    library: 'expo-video',
+    file: 'android/src/main/java/expo/modules/video/player/VideoPlayer.kt',
+    what: 'pauses when audio becomes noisy',
+    fixed: (source) => (source.match(/ExoPlayer\s*\.Builder\([\s\S]*?\.build\(\)/)?.[0] ?? '').includes('setHandleAudioBecomingNoisy(true)'),
+  },
+  {
+    // In automatic mode it read screen_auto_brightness_adj (a bias, and gone from Android 9) instead of the level.
+    library: 'expo-brightness',
+    file: 'android/src/main/java/expo/modules/brightness/BrightnessModule.kt',
+    what: "reads the screen's level in automatic mode from Android 9",
+    fixed: (source) => /SCREEN_BRIGHTNESS_MODE_AUTOMATIC && Build\.VERSION\.SDK_INT < Build\.VERSION_CODES\.P/.test(source),
+  },
+];
+
+function checkPatchedLibraries() {
+  const { scripts } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+  if (!/apply-patches/.test(scripts?.postinstall ?? '')) throw new Error('package.json: postinstall does not apply patches/');
+  for (const { library, file, what, fixed } of patchedLibraries) {
+    const { version } = JSON.parse(readFileSync(path.join(root, 'node_modules', library, 'package.json'), 'utf8'));
+    if (!existsSync(path.join(root, `patches/${library}+${version}.patch`))) {
+      throw new Error(`no patch for the installed ${library} ${version}: remake patches/${library}+*.patch for it`);
+    }
+    if (!fixed(readFileSync(path.join(root, 'node_modules', library, file), 'utf8'))) {
+      throw new Error(`${library}'s ${path.basename(file)} is not patched so that it ${what} (run npm install)`);
+    }
+    console.log(`ok: ${library} ${version} ${what} (patched on install)`);
+  }
+}
+
 const copy = mkdtempSync(path.join(os.tmpdir(), 'zivra-prebuild-'));
 let failure;
 try {
+  checkPatchedLibraries();
   for (const entry of ['app.config.ts', 'package.json', 'package-lock.json', 'index.ts', 'babel.config.js', 'tsconfig.json', 'src', 'assets', 'images', 'plugins']) {
     cpSync(path.join(root, entry), path.join(copy, entry), { recursive: true });
   }
@@ -53,13 +95,44 @@ try {
   const expectations = [
     ['asks to read videos', manifest.includes('android.permission.READ_MEDIA_VIDEO'), true],
     ['declares the ad service app id', /com\.google\.android\.gms\.ads\.APPLICATION_ID"\s+android:value="ca-app-pub-[0-9]+~[0-9]+"/.test(manifest), true],
-    ['never writes to storage', /uses-permission[^>]*WRITE_EXTERNAL_STORAGE(?![^>]*tools:node="remove")/.test(manifest), false],
+    // expo-media-library lists nothing below Android 13 unless READ and WRITE are both granted
+    // (MediaLibraryModule.kt, hasReadPermissions); declared as its own manifest does, up to API 32.
+    ...['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'].map((name) => [
+      `declares ${name} up to API 32 only`,
+      usesPermission(manifest, name).length === 1 &&
+        /android:maxSdkVersion="32"/.test(usesPermission(manifest, name)[0]) &&
+        !/tools:node="remove"/.test(usesPermission(manifest, name)[0]),
+      true,
+    ]),
+    ['never asks to change system settings', usesPermission(manifest, 'WRITE_SETTINGS').some((tag) => !tag.includes('tools:node="remove"')), false],
+    ['keeps its layout left-to-right on right-to-left phones', /<application[^>]*android:supportsRtl="false"/.test(manifest), true],
     ['never draws over other apps', /uses-permission[^>]*SYSTEM_ALERT_WINDOW(?![^>]*tools:node="remove")/.test(manifest), false],
     ['lets the player float in picture-in-picture', /<activity(?=[^>]*android:name="\.MainActivity")[^>]*android:supportsPictureInPicture="true"/.test(manifest), true],
   ];
   for (const [what, actual, expected] of expectations) {
     if (actual !== expected) throw new Error(`AndroidManifest.xml: expected it ${what}`);
     console.log(`ok: manifest ${what}`);
+  }
+
+  const res = path.join(copy, 'android/app/src/main/res');
+  const adaptiveIconFile = path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml');
+  const adaptiveIcon = existsSync(adaptiveIconFile) ? readFileSync(adaptiveIconFile, 'utf8') : '';
+  const styles = readFileSync(path.join(res, 'values/styles.xml'), 'utf8');
+  const splashTheme = styles.match(/<style name="Theme\.App\.SplashScreen"[\s\S]*?<\/style>/)?.[0] ?? '';
+  const splashWindow = splashTheme.match(/name="android:windowBackground">@drawable\/([a-z_0-9]+)</)?.[1];
+  const splashDrawable = splashWindow && existsSync(path.join(res, `drawable/${splashWindow}.xml`))
+    ? readFileSync(path.join(res, `drawable/${splashWindow}.xml`), 'utf8')
+    : '';
+  const resourceExpectations = [
+    ['an adaptive launcher icon with a themed (monochrome) layer', ['background', 'foreground', 'monochrome'].every((layer) => new RegExp(`<${layer} android:drawable="@(mipmap|color)/`).test(adaptiveIcon))],
+    ['its foreground at every density', ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].every((density) => readdirSync(path.join(res, `mipmap-${density}`)).some((name) => name.startsWith('ic_launcher_foreground.')))],
+    // A bitmap as a window background is stretched to the window.
+    ['a launch window of a colour with the icon centred, not a stretched bitmap', /<layer-list/.test(splashDrawable) && /<item[^>]*android:gravity="center"[^>]*android:width="108dp"/.test(splashDrawable)],
+    ["Android 12's system splash in the same colour and icon", /windowSplashScreenBackground[^>]*>@color\/splashscreen_background</.test(splashTheme) && /windowSplashScreenAnimatedIcon[^>]*>@mipmap\/ic_launcher_foreground</.test(splashTheme)],
+  ];
+  for (const [what, ok] of resourceExpectations) {
+    if (!ok) throw new Error(`res/: expected ${what}`);
+    console.log(`ok: res/ has ${what}`);
   }
 
   const { authority, xml } = sharePaths(path.join(copy, 'android'));

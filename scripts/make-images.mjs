@@ -172,7 +172,36 @@ function reels(x, y) {
   return px;
 }
 
-const pictures = [{ file: 'images/reels.png', size: 120, shade: reels }];
+// ---- the launcher icon ----------------------------------------------------
+// The legacy icon (Android 7) is the reels tile itself. The adaptive icon's
+// foreground is its white play triangle and perforations alone, drawn on a
+// 108 dp canvas whose launcher mask may cut all but the central 66 dp circle
+// (radius 36.7 units here), so everything lies within 31 units of the centre.
+// The background is a flat colour (app.config.ts); the monochrome layer
+// (Android 13 themed icons) is the same shape, since the system reads only its alpha.
+
+const FG_PLAY = [
+  [50, 42],
+  [50, 78],
+  [80, 60],
+];
+const FG_HOLES = [34, 86].flatMap((cx) => [45, 60, 75].map((cy) => ({ cx, cy })));
+
+function adaptiveForeground(x, y) {
+  const px = [0, 0, 0, 0];
+  for (const h of FG_HOLES) {
+    if (sdRoundRect(x, y, h.cx, h.cy, 3.4, 3.4, 1.4) < 0) over(px, WHITE, 0.9);
+  }
+  if (sdRoundTriangle(x, y, FG_PLAY, 3) < 0) over(px, WHITE, 1);
+  return px;
+}
+
+const pictures = [
+  { file: 'images/reels.png', size: 120, shade: reels },
+  { file: 'images/icon.png', size: 512, shade: reels },
+  // xxxhdpi: 108 dp at 4 px per dp.
+  { file: 'images/adaptive-icon.png', size: 432, shade: adaptiveForeground },
+];
 
 for (const { file, size, shade } of pictures) {
   const path = join(root, file);

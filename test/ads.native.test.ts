@@ -31,6 +31,7 @@ const mockLib = {
   /** Props of each drawing of the library's banner view; mounts counted apart. */
   bannerProps: [] as { width?: number; onAdLoaded?: (payload: object) => void }[],
   bannerMounts: 0,
+  privacyFormsShown: 0,
 };
 
 jest.mock('react-native-google-mobile-ads', () => {
@@ -52,6 +53,11 @@ jest.mock('react-native-google-mobile-ads', () => {
     async getConsentInfo() {
       return mockLib.stored;
     },
+    // UserMessagingPlatform.showPrivacyOptionsForm, resolving with the consent info.
+    async showPrivacyOptionsForm() {
+      mockLib.privacyFormsShown += 1;
+      return mockLib.stored;
+    },
     async gatherConsent() {
       await AdsConsent.requestInfoUpdate();
       return AdsConsent.loadAndShowConsentFormIfRequired();
@@ -66,6 +72,7 @@ jest.mock('react-native-google-mobile-ads', () => {
       },
     }),
     AdsConsent,
+    AdsConsentPrivacyOptionsRequirementStatus: { UNKNOWN: 'UNKNOWN', REQUIRED: 'REQUIRED', NOT_REQUIRED: 'NOT_REQUIRED' },
     AdEventType: { LOADED: 'loaded', ERROR: 'error' },
     BannerAdSize: { ANCHORED_ADAPTIVE_BANNER: 'ANCHORED_ADAPTIVE_BANNER' },
     BannerAd: class extends MockComponent<(typeof mockLib.bannerProps)[number]> {
@@ -151,6 +158,27 @@ beforeEach(() => {
   mockLib.interstitialLoads = [];
   mockLib.bannerProps = [];
   mockLib.bannerMounts = 0;
+  mockLib.privacyFormsShown = 0;
+});
+
+describe('privacy options', () => {
+  test.each([
+    ['REQUIRED', true],
+    ['NOT_REQUIRED', false],
+    ['UNKNOWN', false],
+  ] as const)('UMP says %s after the consent step: offered %p', async (status, offered) => {
+    const ads = freshService();
+    const asked = ads.privacyOptionsRequired();
+    await flush();
+    // Not answered before the consent step has settled.
+    mockLib.stored = { status: 'OBTAINED', canRequestAds: true, privacyOptionsRequirementStatus: status };
+    mockLib.infoUpdate[0]!.resolve(info(true, 'REQUIRED'));
+    await flush();
+    mockLib.form[0]!.resolve(info(true, 'OBTAINED'));
+    await expect(asked).resolves.toBe(offered);
+    await ads.showPrivacyOptions();
+    expect(mockLib.privacyFormsShown).toBe(1);
+  });
 });
 
 describe('consent before ads', () => {

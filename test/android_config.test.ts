@@ -3,6 +3,8 @@ import type { ExpoConfig } from 'expo/config';
 
 const { contentUriForFile, parseProviderPaths } = require('../plugins/android_file_provider.js');
 const { applyReleaseSigning } = require('../plugins/with-release-signing.js');
+const { applyManifestRules } = require('../plugins/with-android-manifest.js');
+const { applySplashTheme } = require('../plugins/with-splash.js');
 
 function configWith(env: Record<string, string | undefined>): ExpoConfig {
   const saved = { ...process.env };
@@ -38,6 +40,10 @@ describe('build settings', () => {
     const config = configWith({});
     expect(config.android?.blockedPermissions).toContain('android.permission.SYSTEM_ALERT_WINDOW');
     expect(config.plugins).toEqual(expect.arrayContaining(['./plugins/with-share-paths', './plugins/with-release-signing']));
+  });
+
+  it("blocks expo-brightness's system-settings permission: only the window's brightness is set", () => {
+    expect(configWith({}).android?.blockedPermissions).toContain('android.permission.WRITE_SETTINGS');
   });
 
   it('lets the player page float in picture-in-picture (expo-video puts it in the manifest)', () => {
@@ -114,5 +120,52 @@ describe("FileProvider's path matching", () => {
     expect(() => contentUriForFile(roots, 'p', '/data/user/0/other.app/files/a.mp4')).toThrow(/Failed to find configured root/);
     // A cache-path of "/" stays inside the cache: new File(cacheDir, "/").
     expect(() => contentUriForFile(parseProviderPaths('<cache-path name="c" path="/" />'), 'p', '/storage/emulated/0/a.mp4')).toThrow();
+  });
+});
+
+describe('manifest rules plugin', () => {
+  const permission = (name: string, extra: Record<string, string> = {}) => ({ $: { 'android:name': `android.permission.${name}`, ...extra } });
+  const manifestWith = (...entries: object[]) => ({
+    manifest: { $: {}, 'uses-permission': entries, application: [{ $: { 'android:supportsRtl': 'true' } }] },
+  });
+
+  it('declares both storage permissions up to API 32, over a bare declaration of a plugin, and keeps the layout LTR', () => {
+    const result = applyManifestRules(manifestWith(permission('WRITE_EXTERNAL_STORAGE'), permission('INTERNET')));
+    const byName = Object.fromEntries(result.manifest['uses-permission'].map((entry: { $: Record<string, string> }) => [entry.$['android:name'], entry.$]));
+    for (const name of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
+      expect(byName[`android.permission.${name}`]).toMatchObject({ 'android:maxSdkVersion': '32', 'tools:replace': 'android:maxSdkVersion' });
+    }
+    expect(byName['android.permission.INTERNET']).toEqual({ 'android:name': 'android.permission.INTERNET' });
+    expect(result.manifest.application[0].$['android:supportsRtl']).toBe('false');
+  });
+
+  it('stops the build when the write permission is blocked (the gallery would list nothing on Android 7-12)', () => {
+    expect(() => applyManifestRules(manifestWith(permission('WRITE_EXTERNAL_STORAGE', { 'tools:node': 'remove' })))).toThrow(/below Android 13/);
+  });
+});
+
+describe('launch screen plugin', () => {
+  // The template's theme (expo 56.0.23): the logo bitmap as the whole window's background.
+  const templateStyles = () => ({
+    resources: {
+      $: {},
+      style: [
+        { $: { name: 'AppTheme', parent: 'Theme.AppCompat.DayNight.NoActionBar' }, item: [] },
+        { $: { name: 'Theme.App.SplashScreen', parent: 'AppTheme' }, item: [{ $: { name: 'android:windowBackground' }, _: '@drawable/splashscreen_logo' }] },
+      ],
+    },
+  });
+
+  it('replaces the stretched logo with a colour and a centred icon, and gives Android 12 the same', () => {
+    const theme = applySplashTheme(templateStyles()).resources.style[1];
+    expect(Object.fromEntries(theme.item.map((item: { $: { name: string }; _: string }) => [item.$.name, item._]))).toEqual({
+      'android:windowBackground': '@drawable/splash_window',
+      'android:windowSplashScreenBackground': '@color/splashscreen_background',
+      'android:windowSplashScreenAnimatedIcon': '@mipmap/ic_launcher_foreground',
+    });
+  });
+
+  it('stops on a template without the launch theme', () => {
+    expect(() => applySplashTheme({ resources: { $: {}, style: [] } })).toThrow(/Theme\.App\.SplashScreen/);
   });
 });

@@ -63,4 +63,36 @@ describe('decode queue', () => {
     await settle();
     expect([one.names(), two.names()]).toEqual([['a'], ['b']]);
   });
+
+  test('a task past its time limit fails as a TimeoutError and gives its slot to the next; its late result is dropped', async () => {
+    jest.useFakeTimers();
+    try {
+      const queue = createDecodeQueue(1, { timeLimitMs: 5000 });
+      const finishers: ((value: string) => void)[] = [];
+      const ask = (name: string) =>
+        queue(() => new Promise<string>((resolve) => finishers.push(resolve)).then(() => name)).catch(
+          (error: Error) => `${error.name}: ${error.message}`,
+        );
+      const stuck = ask('stuck');
+      const next = ask('next');
+      await jest.advanceTimersByTimeAsync(4999);
+      expect(finishers).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(stuck).resolves.toBe('TimeoutError: The thumbnail took longer than 5000 ms');
+      expect(finishers).toHaveLength(2);
+      // The stuck decode answers at last: nothing changes, and the slot is not given twice.
+      finishers[0]!('stuck');
+      const third = ask('third');
+      await jest.advanceTimersByTimeAsync(0);
+      expect(finishers).toHaveLength(2);
+      finishers[1]!('next');
+      await expect(next).resolves.toBe('next');
+      await jest.advanceTimersByTimeAsync(0);
+      finishers[2]!('third');
+      await expect(third).resolves.toBe('third');
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -178,7 +178,7 @@ describe('Android gallery', () => {
     test.each([
       ['an album', 'b1', 25, 'v1-24', [10, 15]],
       ['the aggregate album', ALL_VIDEOS_ALBUM_ID, 75, 'v2-24', [10, 20, 20, 20, 5]],
-    ])('%s: a small first page, then larger ones, newest first, each one query bringing only its own records', async (_name, id, total, newest, sizes) => {
+    ])('%s: a small first page, then larger ones, newest first, each one query bringing only its own records (the first one also looks up one record for videos without a date taken)', async (_name, id, total, newest, sizes) => {
       mediaStore.reset(bigGallery(3, 25));
       const whole = await gallery.listAlbumVideos({ id }, total);
       expect(whole[0]!.id).toBe(newest);
@@ -187,9 +187,51 @@ describe('Android gallery', () => {
       const pages = await readPages({ id }, total, { firstPageSize: 10, pageSize: 20 });
       expect(pages.flatMap((page) => page.ids)).toEqual(whole.map((video) => video.id));
       expect(pages.map((page) => [page.ids.length, page.calls, page.records, page.total])).toEqual(
-        sizes.map((size) => [size, 1, size, total]),
+        sizes.map((size, i) => (i === 0 ? [size, 2, size + 1, total] : [size, 1, size, total])),
       );
       expect(pages.map((page) => page.offset)).toEqual(sizes.map((_, i) => sizes.slice(0, i).reduce((a, b) => a + b, 0)));
+    });
+
+    // Videos without a date taken (DATE_TAKEN NULL: downloads, messaging apps)
+    // take their place by their file's modification time, in whole lists and
+    // across page boundaries alike.
+    const mixedGallery: StoreGallery = {
+      cam: {
+        title: 'Camera',
+        assets: [
+          { id: 't5', filename: 't5.mp4', mediaType: 'video', duration: 0, creationTime: 5000, modificationTime: 100 },
+          { id: 'u9', filename: 'u9.mp4', mediaType: 'video', duration: 0, creationTime: null, modificationTime: 9000 },
+          { id: 't3', filename: 't3.mp4', mediaType: 'video', duration: 0, creationTime: 3000, modificationTime: 9999 },
+          { id: 'u4', filename: 'u4.mp4', mediaType: 'video', duration: 0, creationTime: null, modificationTime: 4000 },
+          { id: 'u1', filename: 'u1.mp4', mediaType: 'video', duration: 0, creationTime: null, modificationTime: 1000 },
+          { id: 't2', filename: 't2.mp4', mediaType: 'video', duration: 0, creationTime: 2000, modificationTime: 50 },
+          { id: 'p8', filename: 'p8.jpg', mediaType: 'image', duration: null, creationTime: null, modificationTime: 8000 },
+        ],
+      },
+      dl: { title: 'Download', assets: [{ id: 'u6', filename: 'u6.mp4', mediaType: 'video', duration: 0, creationTime: null, modificationTime: 6000 }] },
+    };
+    test.each([
+      ['cam', 'whole', ['u9', 't5', 'u4', 't3', 't2', 'u1']],
+      ['cam', 1, ['u9', 't5', 'u4', 't3', 't2', 'u1']],
+      ['cam', 2, ['u9', 't5', 'u4', 't3', 't2', 'u1']],
+      [ALL_VIDEOS_ALBUM_ID, 'whole', ['u9', 'u6', 't5', 'u4', 't3', 't2', 'u1']],
+      [ALL_VIDEOS_ALBUM_ID, 3, ['u9', 'u6', 't5', 'u4', 't3', 't2', 'u1']],
+    ] as const)('%s in pages of %s: newest first by date taken, else by modification time', async (id, size, order) => {
+      mediaStore.reset(mixedGallery);
+      const count = order.length;
+      const ids =
+        size === 'whole'
+          ? (await gallery.listAlbumVideos({ id }, count)).map((video) => video.id)
+          : (await readPages({ id }, count, { pageSize: size })).flatMap((page) => page.ids);
+      expect(ids).toEqual(order);
+    });
+
+    test('the album list orders its albums and its aggregate album by the same times', async () => {
+      mediaStore.reset(mixedGallery);
+      const albums = await gallery.listVideoAlbums();
+      expect(albums.map((album) => album.id)).toEqual([ALL_VIDEOS_ALBUM_ID, 'cam', 'dl']);
+      const all = await gallery.listAlbumVideos(albums[0]!, albums[0]!.count);
+      expect(all.map((video) => video.id)).toEqual(['u9', 'u6', 't5', 'u4', 't3', 't2', 'u1']);
     });
 
     test('the aggregate album listed next is paged from the videos its listing read, with no native call', async () => {
@@ -229,7 +271,8 @@ describe('Android gallery', () => {
       await pages.next();
       leaving.abort();
       await expect(pages.next()).resolves.toEqual({ done: true, value: undefined });
-      expect(nativeCalls).toEqual(['legacy.getAssetsAsync']);
+      // The first page and its look-up of videos without a date taken.
+      expect(nativeCalls).toEqual(['legacy.getAssetsAsync', 'legacy.getAssetsAsync']);
     });
   });
 });

@@ -149,6 +149,24 @@ describe('drawer', () => {
     expect(screen.getByText('Orvel player')).toBeTruthy();
   });
 
+  test.each([
+    ['required (EEA): offered after the privacy policy, and opens the consent choices', true],
+    ['not required: nothing changes on screen', false],
+  ])('privacy options %s', async (_name, required) => {
+    const platform = fakePlatform();
+    platform.ads.privacyOptions = required;
+    await openDrawer(platform);
+    await act(async () => {});
+    const labels = screen.getAllByRole('button').map((entry) => entry.props.accessibilityLabel);
+    const expected = ['Share', 'Update', 'Privacy Policy', ...(required ? ['Privacy options'] : []), 'Terms & Conditions'];
+    expect(labels.filter((label) => expected.includes(label) || label === 'Privacy options')).toEqual(expected);
+    if (!required) return;
+    await fireEvent.press(screen.getByLabelText('Privacy options'));
+    await act(async () => {});
+    expect(platform.ads.privacyOptionsShown).toBe(1);
+    expect(platform.warnings).toEqual([]);
+  });
+
   test('a failing share sheet leaves a warning and the drawer as it was', async () => {
     const platform = fakePlatform();
     platform.share.shareText = () => Promise.reject(new Error('no sheet'));

@@ -17,6 +17,13 @@ jest.mock('expo-video', () => ({
   isPictureInPictureSupported: () => mockSupported,
 }));
 jest.mock('../src/player/controls/controls', () => jest.requireActual('./fakes/overlay_extras').overlayModule);
+// BrightnessModule.kt: the activity window's screenBrightness; BRIGHTNESS_OVERRIDE_NONE (null here) follows the system.
+const mockWindow = { screenBrightness: null as number | null };
+jest.mock('expo-brightness', () => ({
+  setBrightnessAsync: async (level: number) => void (mockWindow.screenBrightness = level),
+  restoreSystemBrightnessAsync: async () => void (mockWindow.screenBrightness = null),
+  getBrightnessAsync: async () => mockWindow.screenBrightness ?? 0.4,
+}));
 
 const videos: VideoItem[] = [{ id: 'a', fileName: 'a.mp4', mediaType: 'video', durationMs: 30_000 }];
 
@@ -37,13 +44,15 @@ describe("expo-video's subtitle tracks on Android", () => {
   const french = { id: '2:1', language: 'fr', label: 'French', name: 'Français' };
   const commentary = { id: '2:2', language: 'en', label: 'English', name: 'Commentary' };
 
-  test('are listed by id, shown by id and turned off with null', () => {
+  test('are listed by id, named by their own name where they have one, shown by id and turned off with null', () => {
     const instance = asExpoInstance(videoEngine.open('file:///a.mp4'));
     const player = FakeExpoPlayer.created[0]!;
-    player.availableSubtitleTracks = [english, french];
+    const englishSdh = { id: '2:2', language: 'en', label: 'English', name: 'English SDH' };
+    player.availableSubtitleTracks = [english, french, englishSdh];
     expect(instance.subtitleTracks).toEqual([
       { id: '2:0', language: 'en', languageName: 'English' },
       { id: '2:1', name: 'Français', language: 'fr', languageName: 'French' },
+      { id: '2:2', name: 'English SDH', language: 'en', languageName: 'English' },
     ]);
     instance.selectSubtitleTrack('2:1');
     expect(player.subtitleTrack).toBe(french);
@@ -83,6 +92,29 @@ describe('a video that cannot play on Android', () => {
   });
 });
 
+describe('the position on Android', () => {
+  test('comes from the time-update event and from seeks, without a blocking read, and reaches the listeners fresh', () => {
+    const instance = asExpoInstance(videoEngine.open('file:///a.mp4'));
+    const player = FakeExpoPlayer.created[0]!;
+    const seen: number[] = [];
+    instance.addChangeListener(() => seen.push(instance.currentTime));
+    player.timeUpdate(12.5);
+    expect(instance.currentTime).toBe(12.5);
+    instance.seekTo(20);
+    expect(instance.currentTime).toBe(20);
+    expect(player.currentTime).toBe(20);
+    player.blockingReads = 0;
+    for (let i = 0; i < 10; i += 1) void instance.currentTime;
+    expect(player.blockingReads).toBe(0);
+    // The last of the listeners' reads of each tick saw that tick's position.
+    expect(seen.at(-1)).toBe(20);
+    expect(seen).toContain(12.5);
+    instance.release();
+    player.timeUpdate(25);
+    expect(seen.at(-1)).toBe(20);
+  });
+});
+
 describe('picture in picture on Android', () => {
   async function renderPlayer() {
     await renderPlayerPage({ ...fakePlatform(), video: videoEngine }, videos);
@@ -115,6 +147,14 @@ describe('picture in picture on Android', () => {
     await act(async () => screen.getByTestId('expo-view-1').props.onPictureInPictureStop());
     expect(player!.playing).toBe(playing);
     expect(player!.released).toBe(false);
+  });
+
+  test("the window's own brightness is given back to the system when the video floats", async () => {
+    await renderPlayer();
+    mockWindow.screenBrightness = 0.9;
+    // The view reports the window's opening (VideoView.kt, onPictureInPictureStart).
+    await act(async () => extras().onPictureInPicture!());
+    expect(mockWindow.screenBrightness).toBeNull();
   });
 
   test('a device without it offers no button', async () => {

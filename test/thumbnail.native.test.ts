@@ -18,6 +18,9 @@ const mockStore = new Map<string, string>();
 interface MockPlayer {
   source: string;
   released: boolean;
+  /** What the player has buffered by the time of each decode (see bufferedBytes). */
+  bufferedAtDecode: number[];
+  bufferOptions?: Record<string, unknown>;
   asked: { times: number[]; options?: { maxWidth?: number; maxHeight?: number } }[];
   /** Resolves the next generateThumbnailsAsync by hand, when set. */
   hold?: Promise<void>;
@@ -76,14 +79,43 @@ jest.mock('expo-video', () => {
     return new VideoThumbnail(Math.round(video.width * scale), Math.round(video.height * scale), seconds);
   }
 
+  /**
+   * The bytes a prepared player holds once its loading stops, for a video of
+   * this many bytes a second: player/DefaultLoadControl.java's
+   * shouldContinueLoading, one 64 KiB allocation at a time, with
+   * VideoPlayerLoadControl.kt's applyBufferOptions (a preferred duration sets
+   * both buffer bounds; 0 bytes is the 128 MB default target of a video track).
+   */
+  function bufferedBytes(options: Record<string, unknown> | undefined, bytesPerSecond: number): number {
+    const boundUs = (options?.preferredForwardBufferDuration as number | undefined ?? 50) * 1e6;
+    const targetBytes = (options?.maxBufferBytes as number | undefined) || 2000 * 65536;
+    const timeFirst = (options?.prioritizeTimeOverSizeThreshold as boolean | undefined) ?? false;
+    let allocated = 0;
+    let loading = false;
+    for (;;) {
+      const bufferedUs = (allocated / bytesPerSecond) * 1e6;
+      const sizeReached = allocated >= targetBytes;
+      if (bufferedUs < Math.max(boundUs, 500_000)) loading = timeFirst || !sizeReached;
+      else if (bufferedUs >= boundUs || sizeReached) loading = false;
+      if (!loading) return allocated;
+      allocated += 65536;
+    }
+  }
+
   return {
     createVideoPlayer(source: string | { uri: string }) {
-      const state: MockPlayer = { source: typeof source === 'string' ? source : source.uri, released: false, asked: [] };
+      const state: MockPlayer = { source: typeof source === 'string' ? source : source.uri, released: false, asked: [], bufferedAtDecode: [] };
       mockPlayers.push(state);
       return {
+        // VideoPlayer.kt's bufferOptions setter applies them to the load control at once.
+        set bufferOptions(options: Record<string, unknown>) {
+          state.bufferOptions = options;
+        },
         async generateThumbnailsAsync(times: number[], options?: { maxWidth?: number; maxHeight?: number }) {
           if (state.released) throw new Error('The player has been released');
           state.asked.push({ times, options });
+          // A 4K recording at about 6 MB a second, prepared since the constructor.
+          state.bufferedAtDecode.push(bufferedBytes(state.bufferOptions, 6e6));
           await state.hold;
           const video = open(state.source);
           const limit = sizeLimit(options);
@@ -114,7 +146,19 @@ jest.mock(
 // eslint-disable-next-line import/first -- after the module mocks it relies on
 import { loadVideoThumbnail } from '../src/platform/thumbnail.native';
 
-const settle = () => new Promise((resolve) => setImmediate(resolve));
+/** Frames asked for and not drawn yet; drawn by `settle`, or by hand where a test holds them. */
+const frames: FrameRequestCallback[] = [];
+let holdFrames = false;
+function drawFrame() {
+  frames.splice(0).forEach((callback) => callback(0));
+}
+/** Lets every pending step run, drawing frames as they are asked for. */
+async function settle() {
+  for (let round = 0; round < 6; round += 1) {
+    if (!holdFrames) drawFrame();
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
 
 function addVideo(id: string, path: string, video: MockVideo) {
   mockDisk.set(path, video);
@@ -124,6 +168,14 @@ function addVideo(id: string, path: string, video: MockVideo) {
 const UHD: MockVideo = { width: 3840, height: 2160, seconds: 30 };
 
 beforeEach(() => {
+  frames.length = 0;
+  holdFrames = false;
+  jest.spyOn(global, 'requestAnimationFrame').mockImplementation((callback) => {
+    frames.push(callback);
+    // Unless held, the next frame comes by itself.
+    if (!holdFrames) setImmediate(drawFrame);
+    return frames.length;
+  });
   mockDisk.clear();
   mockStore.clear();
   mockPlayers.length = 0;
@@ -238,5 +290,49 @@ describe('Android thumbnails', () => {
     await expect(shortClip).rejects.toMatchObject({ name: 'AbortError' });
     expect(mockPlayers[0]!.asked).toHaveLength(1);
     expect(mockPlayers[0]!.released).toBe(true);
+  });
+
+  test("a tile costs a frame's decode: its player buffers one 64 KiB allocation, not the default 128 MB", async () => {
+    await loadVideoThumbnail('1');
+    expect(mockPlayers[0]!.bufferedAtDecode).toEqual([65536]);
+  });
+
+  test('the first rows are drawn before their tiles start decoding', async () => {
+    holdFrames = true;
+    const tile = loadVideoThumbnail('1');
+    await settle();
+    expect(mockPlayers).toHaveLength(0);
+    // The frame being drawn when the tile asked, then the next one.
+    drawFrame();
+    await settle();
+    expect(mockPlayers).toHaveLength(0);
+    drawFrame();
+    await settle();
+    expect(mockPlayers).toHaveLength(1);
+    await expect(tile).resolves.toMatchObject({ requestedTime: 1 });
+  });
+
+  test.each([
+    [24, 1],
+    [26, 1],
+    [27, 3],
+    [35, 3],
+  ])('on API %i, %i decode(s) at once', async (api, slots) => {
+    let load!: typeof loadVideoThumbnail;
+    jest.isolateModules(() => {
+      // The module reads the device's API level once, when it loads.
+      const { Platform: platform } = jest.requireActual<typeof import('react-native')>('react-native');
+      Object.defineProperty(platform, 'Version', { configurable: true, get: () => api });
+      load = jest.requireActual<typeof import('../src/platform/thumbnail.native')>('../src/platform/thumbnail.native').loadVideoThumbnail;
+    });
+    const holds = holdDecodes();
+    const results = ['10', '11', '12', '13'].map((id) => load(id));
+    await settle();
+    expect(mockPlayers).toHaveLength(slots);
+    for (let i = 0; i < 4; i += 1) {
+      [...holds.values()].forEach((letGo) => letGo());
+      await settle();
+    }
+    await expect(Promise.all(results)).resolves.toHaveLength(4);
   });
 });

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { SharedRef } from 'expo';
+import { StyleSheet } from 'react-native';
 import { crc32, inflateSync } from 'node:zlib';
 
 import { loadVideoThumbnail, ThumbnailCache, thumbnailCache } from '../src/library/thumbnails';
@@ -151,11 +152,13 @@ describe('VideoThumbnail', () => {
     const platform = fakePlatform();
     const first = await renderTile(platform);
     await act(async () => {});
-    // Faded in by the native image view (expo-image's `transition`), off the JavaScript thread.
-    expect(screen.getByTestId('thumbnail-v1')).toHaveProp('transition', { duration: 700 });
+    // Faded in on the native driver, off the JavaScript thread: it starts unseen (thumbnail_image.native.test.tsx).
+    const pictureOpacity = () => StyleSheet.flatten(screen.getByTestId('thumbnail-v1-fade').props.style).opacity;
+    expect(pictureOpacity()).toBe(0);
     await first.unmount();
     await renderTile(platform);
-    expect(screen.getByTestId('thumbnail-v1')).toHaveProp('transition', null);
+    await act(async () => {});
+    expect(pictureOpacity()).toBe(1);
     expect(platform.calls.thumbnails).toEqual(['v1']);
   });
 

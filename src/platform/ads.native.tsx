@@ -4,6 +4,7 @@ import { AppState, Dimensions, View } from 'react-native';
 import mobileAds, {
   AdEventType,
   AdsConsent,
+  AdsConsentPrivacyOptionsRequirementStatus,
   BannerAd as GoogleBannerAd,
   BannerAdSize,
   InterstitialAd as GoogleInterstitialAd,
@@ -197,5 +198,25 @@ export const ads: AdService = {
     interstitial.ad.show().catch(() => {
       // A show that the service refuses (already shown, expired) leaves the app as it is.
     });
+  },
+
+  // UMP sets privacyOptionsRequirementStatus with the consent info update
+  // (ReactNativeGoogleMobileAdsConsentModule.java, getConsentInformation): asked
+  // after the run's consent step, from the info getConsentInfo() keeps. REQUIRED
+  // means the app must offer the form again; UNKNOWN (offline, no update yet) does not.
+  async privacyOptionsRequired() {
+    await adsAllowed();
+    try {
+      const { privacyOptionsRequirementStatus } = await AdsConsent.getConsentInfo();
+      return privacyOptionsRequirementStatus === AdsConsentPrivacyOptionsRequirementStatus.REQUIRED;
+    } catch {
+      return false;
+    }
+  },
+
+  // UserMessagingPlatform.showPrivacyOptionsForm on the current Activity; rejects
+  // with "null-activity" or "privacy-options-form-error".
+  async showPrivacyOptions() {
+    await AdsConsent.showPrivacyOptionsForm();
   },
 };

@@ -98,6 +98,13 @@ export const ads: AdService = {
     await serverConfig();
   },
 
+  // The web build's test ads ask for no consent, so there is none to change.
+  async privacyOptionsRequired() {
+    return false;
+  },
+
+  async showPrivacyOptions() {},
+
   async anchoredAdaptiveBannerSize(orientation, width) {
     const { ads: mode } = await serverConfig();
     if (mode === 'nosize') return null;

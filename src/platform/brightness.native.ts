@@ -8,8 +8,10 @@ import type { ScreenBrightness } from './types';
 
 export const screenBrightness: ScreenBrightness = {
   available: true,
-  // Without an override it reads the system's: in automatic mode a setting that
-  // newer Android versions may lack, so this can reject.
+  // Without an override it reads the system's level, which from Android 9 the
+  // system also writes in automatic mode (patches/expo-brightness+*.patch:
+  // the library read screen_auto_brightness_adj there, a bias and not the
+  // level). Below 9, automatic mode still reads that bias, and may reject.
   get: () => getBrightnessAsync(),
   set: (level) => setBrightnessAsync(level),
   restore: () => restoreSystemBrightnessAsync(),

@@ -47,8 +47,42 @@ function albumLocation(uri: string | undefined): string | undefined {
   return shown === '' ? undefined : shown;
 }
 
-/** Newest first by the time the video was taken: `creationTime` is the store's DATE_TAKEN (MediaLibraryEnums.kt, SortBy). */
+/** The store's order: DATE_TAKEN descending (`creationTime`, MediaLibraryEnums.kt SortBy), rows without one last. */
 const NEWEST_FIRST: SortByValue[] = [['creationTime', false]];
+const OLDEST_FIRST: SortByValue[] = [['creationTime', true]];
+
+/**
+ * When a video was made: the time it was taken, or, for one without (a NULL
+ * DATE_TAKEN reads as 0: AssetUtils.kt putAssetsInfo, cursor.getLong), its
+ * file's modification time (DATE_MODIFIED, already in ms there). Sorting by
+ * DATE_TAKEN alone would sink every such video (downloads, many messaging
+ * apps' videos) to the end of "newest first".
+ */
+function madeAt(asset: LegacyAsset): number {
+  return asset.creationTime > 0 ? asset.creationTime : asset.modificationTime || 0;
+}
+
+/** A list of the store's in newest-first order by `madeAt`; equal times keep the store's order. */
+function newestFirst(assets: LegacyAsset[]): LegacyAsset[] {
+  return assets
+    .map((asset, index) => ({ asset, index }))
+    .sort((a, b) => madeAt(b.asset) - madeAt(a.asset) || a.index - b.index)
+    .map(({ asset }) => asset);
+}
+
+type AlbumFilter = { album?: string };
+
+/** The album's videos without a date taken: the first rows of the store's oldest-first order. */
+async function undatedVideos(filter: AlbumFilter): Promise<LegacyAsset[]> {
+  const undated: LegacyAsset[] = [];
+  // Most galleries have none: one record tells.
+  for (let offset = 0, limit = 1; ; offset += limit, limit = 200) {
+    const page = await getAssetsAsync({ mediaType: 'video', first: limit, after: String(offset), sortBy: OLDEST_FIRST, ...filter });
+    const before = undated.length;
+    undated.push(...page.assets.filter((asset) => !(asset.creationTime > 0)));
+    if (undated.length - before < page.assets.length || !page.hasNextPage) return newestFirst(undated);
+  }
+}
 
 /**
  * Every video of a page of the legacy API's one query. GetAssets.kt runs the
@@ -57,20 +91,44 @@ const NEWEST_FIRST: SortByValue[] = [['creationTime', false]];
  * AssetUtils.kt putAssetsInfo, moveToPosition). So each page costs one sort of
  * the album in the store but brings only its own records across, and the same
  * full order on every call keeps pages from overlapping where times are equal.
- * A changed count is the one sign of a changed album this API gives.
+ * The videos without a date taken, which that order puts last, are read first
+ * and merged in by their modification time. A changed count is the one sign of
+ * a changed album this API gives.
  */
 function albumPages(albumId: string, options: VideoPageOptions): AsyncIterable<VideoPage> {
+  const filter: AlbumFilter = albumId === ALL_VIDEOS_ALBUM_ID ? {} : { album: albumId };
+  let undated: LegacyAsset[] = [];
+  // Where the merged list, the store's dated rows and the undated ones stand.
+  let at = { listed: 0, dated: 0, undated: 0 };
   return pagedListing(async (offset, limit) => {
-    const page = await getAssetsAsync({
-      mediaType: 'video',
-      first: limit,
-      after: String(offset),
-      sortBy: NEWEST_FIRST,
-      ...(albumId === ALL_VIDEOS_ALBUM_ID ? {} : { album: albumId }),
-    });
+    if (offset === 0) at = { listed: 0, dated: 0, undated: 0 };
+    else if (offset !== at.listed) throw new Error(`Album pages are read in order: asked for ${offset}, at ${at.listed}`);
+    const page = await getAssetsAsync({ mediaType: 'video', first: limit, after: String(at.dated), sortBy: NEWEST_FIRST, ...filter });
+    if (offset === 0) {
+      // A first page that holds the whole album holds its undated videos too.
+      undated = page.hasNextPage ? await undatedVideos(filter) : newestFirst(page.assets.filter((asset) => !(asset.creationTime > 0)));
+    }
+    const dated = page.assets.filter((asset) => asset.creationTime > 0);
+    // Fewer dated rows than asked for: the store has no more of them.
+    const datedEnd = dated.length < limit;
+    const videos: LegacyAsset[] = [];
+    let fromStore = 0;
+    let fromUndated = 0;
+    while (videos.length < limit) {
+      const next = dated[fromStore];
+      const other = undated[at.undated + fromUndated];
+      if (next && (!other || madeAt(next) >= madeAt(other))) {
+        videos.push(next);
+        fromStore += 1;
+      } else if (other && (next || datedEnd)) {
+        videos.push(other);
+        fromUndated += 1;
+      } else break;
+    }
+    at = { listed: at.listed + videos.length, dated: at.dated + fromStore, undated: at.undated + fromUndated };
     return {
-      videos: page.assets.map(toVideoItem),
-      read: page.assets.length,
+      videos: videos.map(toVideoItem),
+      read: videos.length,
       total: page.totalCount,
       generation: String(page.totalCount),
     };
@@ -104,7 +162,7 @@ export const gallery: GalleryService = {
   // page carries (`totalCount`) would take a query per album instead. The
   // records are kept for the aggregate album's page, which then reads nothing.
   async listVideoAlbums() {
-    const { assets } = await getAssetsAsync({ mediaType: 'video', first: WHOLE, sortBy: NEWEST_FIRST });
+    const assets = newestFirst((await getAssetsAsync({ mediaType: 'video', first: WHOLE, sortBy: NEWEST_FIRST })).assets);
     handedOver = assets.map(toVideoItem);
     if (assets.length === 0) return [];
     // Albums in the order of their newest video.

@@ -135,6 +135,13 @@ export interface AdService {
   loadInterstitial(unitId: string, request: AdRequest, callbacks: InterstitialCallbacks): void;
   /** Shows it full screen over the app and returns at once. */
   showInterstitial(ad: InterstitialAd): void;
+  /**
+   * Whether the user must be offered a way to change their ad consent (where the
+   * law asks for one, as in the EEA), known once consent has been gathered.
+   */
+  privacyOptionsRequired(): Promise<boolean>;
+  /** Shows the consent choices again, for the user to change them. */
+  showPrivacyOptions(): Promise<void>;
 }
 
 /** One opened video in the playback engine. Times are in seconds. */

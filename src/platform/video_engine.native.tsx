@@ -2,6 +2,7 @@ import { lockAsync, lockPlatformAsync, OrientationLock } from 'expo-screen-orien
 import { isPictureInPictureSupported, type VideoView } from 'expo-video';
 import { AppState } from 'react-native';
 
+import { screenBrightness } from './brightness.native';
 import { ExpoVideoInstance, ExpoVideoSurface } from './expo_video';
 import type { DeviceOrientation, DrawNow, SurfaceProps, VideoEngine } from './types';
 
@@ -77,8 +78,45 @@ function report(value: boolean) {
  * Expanded back, the app is in front again and the video plays on.
  */
 class AndroidVideoInstance extends ExpoVideoInstance {
+  /**
+   * The position as the player last reported it. Reading expo-video's
+   * currentTime blocks the JavaScript thread on the UI thread
+   * (VideoModule.kt, Property("currentTime"): runBlocking on the main queue),
+   * and the controls read it on every render; the time-update event
+   * (VideoPlayer.kt, emitTimeUpdate, every timeUpdateEventInterval) carries it.
+   */
+  private reportedTime: number | null = null;
+  private readonly timeUpdates: { remove(): void };
+
+  constructor(...args: ConstructorParameters<typeof ExpoVideoInstance>) {
+    super(...args);
+    this.timeUpdates = this.player.addListener('timeUpdate', ({ currentTime }) => {
+      this.reportedTime = currentTime;
+      // The change listeners ran before this one, with the previous position.
+      this.emit();
+    });
+  }
+
+  override release() {
+    this.timeUpdates.remove();
+    super.release();
+  }
+
+  override get currentTime() {
+    return this.reportedTime ?? super.currentTime;
+  }
+
+  override seekTo(seconds: number) {
+    this.reportedTime = Math.max(0, Math.min(seconds, this.duration || seconds));
+    super.seekTo(seconds);
+  }
+
   override pictureInPictureChanged(on: boolean) {
     super.pictureInPictureChanged(on);
+    // The floating window is still this activity's: a brightness its window
+    // overrides (BrightnessModule.kt, setBrightnessAsync) would hold the whole
+    // screen, over every other app. The system's level comes back instead.
+    if (on) void screenBrightness.restore().catch(() => {});
     if (!on && AppState.currentState !== 'active') this.player.pause();
   }
 }

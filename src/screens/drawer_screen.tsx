@@ -1,17 +1,30 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '../base/errors';
+import { useIsAlive } from '../library/alive';
 import { usePlatform } from '../platform/PlatformProvider';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 
 /** The home screen's side drawer. It never closes itself and waits for nothing. */
 export function Drawerscreen() {
-  const { share, browser, settings, console: debugConsole } = usePlatform();
+  const { share, browser, settings, ads, console: debugConsole } = usePlatform();
   const insets = useSafeAreaInsets();
+  const isAlive = useIsAlive();
+  // Where the law gives the user a right to change their ad consent (EEA), the
+  // ad service says so once consent has been gathered; elsewhere nothing shows.
+  const [privacyOptions, setPrivacyOptions] = useState(false);
+  useEffect(() => {
+    ads.privacyOptionsRequired().then(
+      (required) => {
+        if (isAlive()) setPrivacyOptions(required);
+      },
+      () => {},
+    );
+  }, [ads, isAlive]);
 
   const run = (what: string, task: () => Promise<void>) => {
     task().catch((error: unknown) => debugConsole.warn(`${what} failed: ${describeError(error)}`));
@@ -44,6 +57,17 @@ export function Drawerscreen() {
           run('Opening the privacy policy', () => browser.openUrl(settings.privacyPolicyUrl))
         }
       />
+      {privacyOptions ? (
+        <>
+          <View style={styles.gap} />
+          <DrawerEntry
+            label="Privacy options"
+            glyph="privacy-tip"
+            size={20}
+            onPress={() => run('Opening the privacy options', () => ads.showPrivacyOptions())}
+          />
+        </>
+      ) : null}
       <View style={styles.gap} />
       <DrawerEntry label="Terms & Conditions" glyph="add-moderator" size={20} onPress={() => {}} />
     </ScrollView>

@@ -118,6 +118,18 @@ export class FakeAds implements AdService {
     this.shownInterstitials.push(ad);
   }
 
+  /** What the consent step found: the form must be offered again (EEA). */
+  privacyOptions: boolean | Promise<boolean> = false;
+  privacyOptionsShown = 0;
+
+  async privacyOptionsRequired() {
+    return this.privacyOptions;
+  }
+
+  async showPrivacyOptions() {
+    this.privacyOptionsShown += 1;
+  }
+
   loaded(serial: number) {
     const banner = this.banner(serial);
     this.fromView(banner);

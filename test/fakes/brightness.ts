@@ -5,8 +5,10 @@ import type { ScreenBrightness } from '../../src/platform/types';
  * Activity window's screenBrightness (Brightness.ts clamps it to 0..1 first),
  * getBrightnessAsync reads it back, or the system's level while it is
  * BRIGHTNESS_OVERRIDE_NONE, and restoreSystemBrightnessAsync puts that back.
- * Reading the system's level in automatic mode reads a setting newer Android
- * versions lack (Settings.System.getFloat throws): `systemUnreadable`.
+ * The system's level is SCREEN_BRIGHTNESS, in automatic mode too from Android 9
+ * (patches/expo-brightness+*.patch: the system writes the level it picks there);
+ * below 9 automatic mode reads screen_auto_brightness_adj, which a device may
+ * lack (Settings.System.getFloat throws): `systemUnreadable`.
  */
 export class FakeBrightness implements ScreenBrightness {
   available = true;

@@ -2,10 +2,12 @@
 // wrapper (src/legacy/MediaLibrary.ts) over the Kotlin of
 // android/.../assets/GetAssets.kt, GetAssetsQuery.kt, AssetUtils.kt and
 // albums/GetAlbums.kt. Free of jest, so that a bench can load it too.
+import { requireListPermissions, type AndroidDevice } from './android_permissions';
 
 /**
  * An asset's metadata as the store holds it: id, filename, mediaType ('video', 'image', ...), duration in ms,
- * creationTime, and optionally data (the file's path, the DATA column; else one is made of the id).
+ * creationTime (DATE_TAKEN, ms; null where the store has none), modificationTime (DATE_MODIFIED, here in ms),
+ * and optionally data (the file's path, the DATA column; else one is made of the id).
  */
 export type StoreAsset = Record<string, unknown>;
 /** Album (bucket) id -> its display name (null: the store has none) and its assets, in no particular order. */
@@ -17,8 +19,11 @@ export const mediaStore = {
   calls: [] as string[],
   /** The asset records the native side has handed over. */
   recordsRead: 0,
-  reset(gallery: StoreGallery) {
+  /** The phone's permissions, where a test gives them; else every list call is allowed. */
+  device: undefined as AndroidDevice | undefined,
+  reset(gallery: StoreGallery, device?: AndroidDevice) {
     this.gallery = gallery;
+    this.device = device;
     this.calls.length = 0;
     this.recordsRead = 0;
   },
@@ -53,6 +58,7 @@ export const legacyMediaLibrary = {
     }
     if (options.first !== undefined && options.first < 0) throw new Error('Option "first" must be a positive integer!');
     mediaStore.calls.push('legacy.getAssetsAsync');
+    if (mediaStore.device) requireListPermissions(mediaStore.device);
     // limit.toInt() of the Double the bridge carries.
     const first = Math.min(options.first ?? 20, 2 ** 31 - 1);
     const after = /^-?\d+$/.test(options.after ?? '') ? Number(options.after) : 0;
@@ -67,6 +73,9 @@ export const legacyMediaLibrary = {
     return {
       assets: page.map((meta) => ({
         ...meta,
+        // cursor.getLong of a NULL DATE_TAKEN / DATE_MODIFIED is 0 (the SQL sort puts NULL lowest).
+        creationTime: meta.creationTime ?? 0,
+        modificationTime: meta.modificationTime ?? 0,
         mediaType: meta.mediaType === 'image' ? 'photo' : meta.mediaType,
         uri: `file://${(meta.data as string | undefined) ?? `/storage/${meta.id as string}.mp4`}`,
         // cursor.getInt(duration) / 1000.0: a missing or odd value is 0 or whole milliseconds.
@@ -81,6 +90,7 @@ export const legacyMediaLibrary = {
   // display name; `assetCount` counts photos too; the order is a HashMap's.
   async getAlbumsAsync() {
     mediaStore.calls.push('legacy.getAlbumsAsync');
+    if (mediaStore.device) requireListPermissions(mediaStore.device);
     return Object.entries(mediaStore.gallery)
       .filter(([, album]) => album.title !== null)
       .map(([id, album]) => ({ id, title: album.title, assetCount: album.assets.length, type: undefined }))
@@ -94,7 +104,7 @@ export function bigStoreGallery(albums: number, perAlbum: number): StoreGallery 
   for (let a = 0; a < albums; a += 1) {
     const assets: StoreAsset[] = [{ id: `p${a}`, filename: 'p.jpg', mediaType: 'image', duration: null, creationTime: a }];
     for (let v = 0; v < perAlbum; v += 1) {
-      assets.push({ id: `v${a}-${v}`, filename: 'v.mp4', mediaType: 'video', duration: 1000, creationTime: a * 100 + v });
+      assets.push({ id: `v${a}-${v}`, filename: 'v.mp4', mediaType: 'video', duration: 1000, creationTime: a * 100 + v + 1 });
     }
     gallery[`b${a}`] = { title: `Album ${a}`, assets };
   }

@@ -168,7 +168,19 @@ export class FakeExpoPlayer {
   playbackRate = 1;
   /** VideoPlayer.kt keeps it apart from `muted` (userVolume); VideoModule.kt's setter takes any float. */
   volume = 1;
-  currentTime = 0;
+  private position = 0;
+  /**
+   * VideoModule.kt's currentTime getter: runBlocking on the main queue for
+   * ExoPlayer's currentPosition, the one property read that waits on the UI thread.
+   */
+  blockingReads = 0;
+  get currentTime() {
+    this.blockingReads += 1;
+    return this.position;
+  }
+  set currentTime(seconds: number) {
+    this.position = seconds;
+  }
   duration = 30;
   timeUpdateEventInterval = 0;
   /** VideoTrack.fromFormat (Tracks.kt): the Format's stored size, without its rotation. */
@@ -212,6 +224,13 @@ export class FakeExpoPlayer {
     this.status = 'error';
     for (const listener of [...(this.listeners.get('statusChange') ?? [])]) listener({ status: 'error', error: { message } });
   }
+
+  /** The player's interval clock (IntervalUpdateClock.kt) reports the position, as VideoPlayer.emitTimeUpdate sends it. */
+  timeUpdate(currentTime: number) {
+    this.position = currentTime;
+    for (const listener of [...(this.listeners.get('timeUpdate') ?? [])]) listener({ currentTime } as never);
+  }
+
   /** ExoPlayer has prepared the source. */
   becomeReady() {
     this.status = 'readyToPlay';
