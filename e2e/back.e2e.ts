@@ -27,6 +27,8 @@ async function control(page: Page, name: string): Promise<Locator> {
 }
 
 const albumRow = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name.replace('.', '\\.')}, \\d\\d:`) });
+const rowMenuButton = (page: Page, name: string) =>
+  page.getByRole('row').filter({ has: albumRow(page, name) }).getByRole('button', { name: 'More options' });
 
 test.describe('with everything granted', () => {
   let setup: Setup | undefined;
@@ -51,7 +53,7 @@ test.describe('with everything granted', () => {
   for (const how of ['Back', 'Escape'] as const) {
     test(`${how} on the album page's share dialog closes the dialog and keeps the page`, async ({ page }) => {
       await openAlbum(page);
-      await page.getByRole('row').filter({ has: albumRow(page, 'First.mp4') }).getByRole('button', { name: 'More options' }).click();
+      await rowMenuButton(page, 'First.mp4').click();
       await page.getByRole('menuitem', { name: 'Share' }).click();
       const dialog = page.getByRole('dialog', { name: 'Share' });
       await expect(dialog).toBeVisible();
@@ -155,6 +157,17 @@ test.describe('with everything granted', () => {
       await expect(albumRow(page, 'First.mp4')).toBeVisible();
     });
   }
+
+  test("Back closes a row's menu on the album page and keeps the page", async ({ page }) => {
+    await openAlbum(page);
+    await rowMenuButton(page, 'First.mp4').click();
+    const menu = page.getByRole('menu');
+    await expect(menu).toBeVisible();
+    await page.goBack();
+    await expect(menu).toHaveCount(0);
+    await expect(albumRow(page, 'First.mp4')).toBeVisible();
+    expect(address(page, setup!)).toBe('/album');
+  });
 
   const choices: [string, (page: Page) => Promise<void>][] = [
     ['a speed', async (page) => {

@@ -19,9 +19,10 @@ export const useKeptScrollOffset: KeptScrollOffsetHook = () => keepsItself;
 // takes it (react-native's BackHandler.android.js); React Navigation's goes back a page
 // (useBackButton.native.tsx) and was added when the app started. Ours is added anew
 // whenever something opens, so that it runs before every listener there is by then.
-// System sheets (share, permission) and the ad service's interstitial are activities of
-// their own and take the gesture themselves, as a <Modal> does (ReactModalHostView.kt's
-// OnBackPressedCallback calls its onRequestClose).
+// System sheets (share, permission) and the ad service's interstitial (shown in the SDK's
+// own activity: ReactNativeGoogleMobileAdsFullScreenAdModule.kt's show) take the gesture
+// themselves, as a <Modal> does (ReactModalHostView.kt's OnBackPressedCallback calls its
+// onRequestClose).
 let subscription: NativeEventSubscription | null = null;
 const closers: Closers = new Closers((open) => {
   subscription?.remove();
