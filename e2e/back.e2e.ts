@@ -169,25 +169,37 @@ test.describe('with everything granted', () => {
     expect(address(page, setup!)).toBe('/album');
   });
 
-  const choices: [string, (page: Page) => Promise<void>][] = [
-    ['a speed', async (page) => {
-      await page.getByRole('menuitem', { name: 'Playback speed' }).click();
-      await page.getByRole('menuitemradio', { name: '1.5x' }).click();
+  /** A choice in the options sheet, pressed with `press`. */
+  const choices: [string, (page: Page, press: (target: Locator) => Promise<void>) => Promise<void>][] = [
+    ['a speed', async (page, press) => {
+      await press(page.getByRole('menuitem', { name: 'Playback speed' }));
+      await press(page.getByRole('menuitemradio', { name: '1.5x' }));
     }],
-    ['"Toggle Video Src"', (page) => page.getByRole('menuitem', { name: 'Toggle Video Src' }).click()],
+    ['"Toggle Video Src"', (page, press) => press(page.getByRole('menuitem', { name: 'Toggle Video Src' }))],
   ];
-  for (const [name, choose] of choices) {
-    test(`after choosing ${name}, one Back leaves the player`, async ({ page }) => {
-      await openPlayer(page);
-      await (await control(page, 'Options')).click();
-      await choose(page);
-      await expect(page.getByTestId('menu-sheet')).toHaveCount(0);
-      await page.goBack();
-      await expect(page.getByTestId('player-area')).toHaveCount(0);
-      await expect(albumRow(page, 'First.mp4')).toBeVisible();
-      expect(address(page, setup!)).toBe('/album');
-    });
+  async function oneBackAfter(page: Page, choose: (typeof choices)[number][1], press: (target: Locator) => Promise<void>) {
+    await openPlayer(page);
+    await press(await control(page, 'Options'));
+    await choose(page, press);
+    await expect(page.getByTestId('menu-sheet')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByTestId('player-area')).toHaveCount(0);
+    await expect(albumRow(page, 'First.mp4')).toBeVisible();
+    expect(address(page, setup!)).toBe('/album');
   }
+  for (const [name, choose] of choices) {
+    test(`after choosing ${name}, one Back leaves the player`, ({ page }) => oneBackAfter(page, choose, (target) => target.click()));
+  }
+  test.describe('with a finger', () => {
+    test.use({ hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+    for (const [name, choose] of choices) {
+      test(`after choosing ${name}, one Back leaves the player`, ({ page }) =>
+        oneBackAfter(page, choose, async (target) => {
+          const box = (await target.boundingBox())!;
+          await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+        }));
+    }
+  });
 
   test('with nothing open, Back on the home screen leaves the app', async ({ page }) => {
     await keepOffline(page);
