@@ -146,8 +146,8 @@ test.describe('player page', () => {
     await page.getByRole('menuitem', { name: 'Toggle Video Src' }).click();
     await expect.poll(async () => (await shownVideo(page))?.time ?? 99).toBeLessThan(3);
     await expect.poll(async () => (await shownVideo(page))?.paused).toBe(false);
-    // The menu stays open.
-    await expect(page.getByRole('menuitem', { name: 'Toggle Video Src' })).toBeVisible();
+    // The choice closes the menu, as every choice in it does.
+    await expect(page.getByTestId('menu-sheet')).toHaveCount(0);
     expect(await page.locator('video').count()).toBe(1);
   });
 

@@ -24,7 +24,7 @@ import { InshelpoviderProvider } from './inshelpovider';
 import { devicePlatform } from './platform/device';
 import { DrawerContent } from './platform/drawer_content';
 import { useEdgeSwipe } from './platform/edge_swipe';
-import { coveredPageProps, coveringPageOptions } from './platform/page_stack';
+import { coveredPageProps, coveringPageOptions, startBackOrder } from './platform/page_stack';
 import { PlatformProvider } from './platform/PlatformProvider';
 import { useThemeTransition } from './platform/theme_transition';
 import type { HomeDrawerParamList, RootStackParamList } from './navigation';
@@ -205,6 +205,8 @@ function App() {
 
 /** The entry routine: starts the ad service and shows the root component, waiting for nothing. */
 export function main(): void {
+  // Before the navigator records its first page: Back closes what is open before it leaves one.
+  startBackOrder();
   // Not awaited: ad requests are accepted before the service has finished starting.
   // Its outcome is not observed: a failure writes nothing and is not retried.
   devicePlatform.ads.initialize().catch(() => {});

@@ -110,6 +110,31 @@ describe('the menu sheet', () => {
     pageHandler.remove();
   });
 
+  test.each([
+    ['a speed', ['Playback speed', '1.5x']],
+    ['"Toggle Video Src"', ['Toggle Video Src']],
+    ['a subtitle track', ['English']],
+  ])('after choosing %s the sheet is closed, and one back gesture leaves the page', async (_name, presses) => {
+    const tracks: SubtitleTracks = {
+      tracks: [
+        { id: 'en', label: 'English' },
+        { id: 'fr', label: 'Français' },
+      ],
+      selectedId: 'fr',
+      select: () => {},
+      currentCue: null,
+    };
+    const goBack = jest.fn(() => true);
+    const navigator = BackHandler.addEventListener('hardwareBackPress', goBack);
+    await renderControls({ subtitleTracks: tracks });
+    await fireEvent.press(screen.getByLabelText('Options'));
+    for (const label of presses) await fireEvent.press(screen.getByLabelText(label));
+    expect(screen.queryByTestId('menu-sheet')).toBeNull();
+    await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(goBack).toHaveBeenCalledTimes(1);
+    navigator.remove();
+  });
+
   test('lists the video\'s subtitle tracks to choose from, the shown one checked', async () => {
     const select = jest.fn();
     const tracks: SubtitleTracks = {

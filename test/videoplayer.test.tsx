@@ -31,7 +31,7 @@ describe('player page', () => {
     expect(screen.getByLabelText('Subtitles')).toHaveProp('accessibilityState', { checked: true });
   });
 
-  test('the options menu: speeds, and "Toggle Video Src" reloads while the menu stays open', async () => {
+  test('the options menu: speeds, and "Toggle Video Src" reloads; each choice closes the menu', async () => {
     const platform = fakePlatform();
     await renderPlayer(platform, 0);
     await act(() => platform.video.instance(1).becomeReady());
@@ -41,17 +41,17 @@ describe('player page', () => {
     expect(speeds).toEqual(['0.25x', '0.5x', '0.75x', 'Normal', '1.25x', '1.5x', '1.75x', '2x']);
     await fireEvent.press(screen.getByLabelText('1.75x'));
     expect(platform.video.instance(1).playbackRate).toBe(1.75);
+    expect(screen.queryByTestId('menu-sheet')).toBeNull();
 
     await fireEvent.press(screen.getByLabelText('Options'));
     await fireEvent.press(screen.getByLabelText('Toggle Video Src'));
     await act(async () => {});
     expect(platform.video.instance(1).calls).toContain('pause');
     expect(platform.video.instances).toHaveLength(2);
-    expect(screen.getByLabelText('Toggle Video Src')).toBeTruthy();
+    expect(screen.queryByTestId('menu-sheet')).toBeNull();
     await act(() => platform.video.instance(2).becomeReady());
     expect(platform.video.instance(2).calls).toEqual(['initialize', 'play']);
     expect(platform.video.instance(1).released).toBe(true);
-    expect(screen.getByLabelText('Toggle Video Src')).toBeTruthy();
   });
 
   test('where the platform shows the area full screen (the web), the page keeps its layout', async () => {

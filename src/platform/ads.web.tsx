@@ -4,6 +4,7 @@
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
 import { anchoredAdaptiveSize } from './ad_size';
+import { openCloser } from './page_stack.web';
 import type { AdService, AdSize, BannerAd, BannerListener, InterstitialAd } from './types';
 import { probes } from './web/probes';
 import { serverConfig } from './web/server_api';
@@ -87,9 +88,14 @@ function showTestInterstitial(): void {
     fontSize: '22px',
     cursor: 'pointer',
   });
-  close.addEventListener('click', () => page.remove());
   page.append(title, note, close);
   document.body.appendChild(page);
+  // Over the app, never leaving it: Back and Escape close it as its button does.
+  const release = openCloser('interstitial', () => page.remove());
+  close.addEventListener('click', () => {
+    release();
+    page.remove();
+  });
   close.focus();
 }
 

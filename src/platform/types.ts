@@ -403,6 +403,19 @@ export interface CoveringPageOptions {
   presentation?: 'transparentModal';
 }
 
+/**
+ * What a Back (and Escape in a browser) closes before it leaves a page, first to
+ * last: a dialog of ours, a shown interstitial, a sheet drawn inside full screen,
+ * full screen, a sheet over the page.
+ */
+export type CloserKind = 'dialog' | 'interstitial' | 'sheetInFullscreen' | 'fullscreen' | 'sheet';
+
+/** Puts something that Back closes on the page stack; the result takes it off again (closed some other way). */
+export type OpenCloser = (kind: CloserKind, close: () => void) => () => void;
+
+/** While `open`, Back closes the thing with `close` instead of leaving the page. */
+export type CloserHook = (open: boolean, kind: CloserKind, close: () => void) => void;
+
 /** The look a text field takes from the platform that the app draws itself instead (a focus outline). */
 export type PlainTextInputStyle = TextStyle | null;
 

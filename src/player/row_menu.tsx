@@ -3,6 +3,7 @@ import { isLoaded } from 'expo-font';
 import { useRef, useState, type ComponentProps } from 'react';
 import { Dimensions, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useCloser } from '../platform/page_stack';
 import { EXO_ITALIC } from '../shared/fonts';
 import { AppIcon, type AppGlyph } from '../shared/icons';
 
@@ -95,6 +96,7 @@ export function RowMenu({ entries: given, color }: { entries: MenuEntry[] | (() 
           <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Close menu" />
           {anchor ? (
             <View accessibilityRole="menu" style={[styles.menu, { left: anchor.x, top: anchor.y }]}>
+              <ClosesOnBack close={close} />
               {entries().map((entry) => (
                 <Pressable
                   key={entry.label}
@@ -116,6 +118,12 @@ export function RowMenu({ entries: given, color }: { entries: MenuEntry[] | (() 
       ) : null}
     </>
   );
+}
+
+/** Back closes an open menu before it leaves the page (Android's Modal takes it itself). */
+function ClosesOnBack({ close }: { close(): void }) {
+  useCloser(true, 'sheet', close);
+  return null;
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation, usePreventRemove } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { VideoItem } from '../library/records';
 import type { PageProps, RootStackParamList } from '../navigation';
+import { useCloser } from '../platform/page_stack';
 import { usePlatform } from '../platform/PlatformProvider';
 import type { FullscreenTarget, VideoEngine } from '../platform/types';
 import { Controls } from './controls/controls';
@@ -129,8 +130,8 @@ export function VideoProvider({
       .catch((error: unknown) => services.console.warn(`Picture in picture failed: ${String(error)}`));
   }, [fullscreenTarget, services]);
 
-  // Drawn by this page, full screen is left by the back gesture before the page is.
-  usePreventRemove(inPage, () => setFullscreen(false));
+  // Back leaves full screen before the page.
+  useCloser(isFullscreen, 'fullscreen', () => setFullscreen(false));
   // react-native-screens hides the navigation bar for this screen (ScreenWindowTraits.kt's
   // setNavigationBarHidden). Its statusBarHidden is not used: once set, its setStyle forces
   // "light" on every page without a style of its own; React Native's StatusBar hides it instead.

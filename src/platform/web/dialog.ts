@@ -1,5 +1,6 @@
 // A small modal drawn outside the React tree, standing in for the phone's own
 // system dialogs (permission prompt, share sheet).
+import { openCloser } from '../page_stack.web';
 
 export interface DialogButton<T> {
   label: string;
@@ -16,7 +17,7 @@ export interface DialogOptions<T> {
   /** Download links listed under the message (shared files). */
   links?: { label: string; href: string }[];
   buttons: DialogButton<T>[];
-  /** The answer when the dialog is dismissed with Escape. */
+  /** The answer when the dialog is dismissed with Back or Escape. */
   dismissValue: T;
 }
 
@@ -99,13 +100,11 @@ export function showDialog<T>(options: DialogOptions<T>): Promise<T> {
     }
     const row = document.createElement('div');
     Object.assign(row.style, { display: 'flex', justifyContent: 'flex-end', gap: '8px' });
+    let release = () => {};
     const close = (value: T) => {
-      document.removeEventListener('keydown', onKey, true);
+      release();
       backdrop.remove();
       resolve(value);
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close(options.dismissValue);
     };
     for (const button of options.buttons) {
       const element = document.createElement('button');
@@ -131,8 +130,9 @@ export function showDialog<T>(options: DialogOptions<T>): Promise<T> {
     }
     box.appendChild(row);
     backdrop.appendChild(box);
-    document.addEventListener('keydown', onKey, true);
     document.body.appendChild(backdrop);
+    // Back and Escape close it before anything under it.
+    release = openCloser('dialog', () => close(options.dismissValue));
     row.querySelector('button')?.focus();
   });
 }

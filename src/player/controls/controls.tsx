@@ -86,16 +86,11 @@ export function Controls({
     if (!tracks) setSubtitlesOn((on) => !on);
     else tracks.select(tracks.selectedId !== null ? null : lastTrack(tracks));
   };
+  // The sheet takes Back and Escape itself while it is open.
   const closeMenu = useCallback(() => (touched(), setMenu(null)), [touched]);
-  useCloseFirst(menu !== null, closeMenu);
 
   const root = useRef<View>(null);
   usePlayerKeys(root, usePageInFront(), (press: KeyPress) => {
-    // The web's back gesture; a modal sheet also closes itself on it.
-    if (menu !== null && press.key === 'Escape') {
-      closeMenu();
-      return true;
-    }
     const action = keyAction(press);
     if (!action) return false;
     touched();
@@ -257,21 +252,6 @@ function usePageInFront(): boolean {
   return inFront;
 }
 
-/**
- * Going back while the menu is open closes the menu and stays (the browser's
- * back; on Android the menu's modal or its back handler takes the back gesture first).
- */
-function useCloseFirst(open: boolean, close: () => void): void {
-  const navigation = useContext(NavigationContext);
-  useEffect(() => {
-    if (!navigation || !open) return;
-    return navigation.addListener('beforeRemove', (event) => {
-      event.preventDefault();
-      close();
-    });
-  }, [navigation, open, close]);
-}
-
 /** The track the switch turns on: the last one chosen while it is still there, else the first. */
 function useLastTrack(tracks: SubtitleTracks | null): (tracks: SubtitleTracks) => string {
   const last = useRef<string | null>(null);
@@ -392,8 +372,17 @@ function OptionsMenu({
               ))}
             </>
           ) : null}
+          {/* Every choice closes the sheet: one Back then leaves the page. */}
           {settings.extraOptions.map((option) => (
-            <MenuRow key={option.title} glyph={option.icon} label={option.title} onPress={option.onTap} />
+            <MenuRow
+              key={option.title}
+              glyph={option.icon}
+              label={option.title}
+              onPress={() => {
+                option.onTap();
+                onClose();
+              }}
+            />
           ))}
         </>
       ) : (

@@ -2,11 +2,12 @@
 // a tap outside it or the back gesture.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
-import { createContext, useContext, useEffect } from 'react';
-import { BackHandler, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { createContext, useContext } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { choiceItemProps } from '../../platform/accessibility';
+import { useCloser } from '../../platform/page_stack';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -35,15 +36,9 @@ export function MenuSheet({
   const { height } = useWindowDimensions();
   // Over the whole window, the sheet keeps clear of the navigation bar; inline, the overlay is inset already.
   const bottomInset = useSafeAreaInsets().bottom;
-  // Modal's onRequestClose takes the back gesture while it shows; drawn inline, this does.
-  useEffect(() => {
-    if (!inline) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [inline, onClose]);
+  // Back closes it before the page goes (on Android a Modal's own onRequestClose takes it first);
+  // drawn inside full screen, before full screen.
+  useCloser(true, inline ? 'sheetInFullscreen' : 'sheet', onClose);
 
   const twoColumns = rows * ROW_HEIGHT + 2 * SHEET_PADDING > height * 0.9;
   const sheet = (
