@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { constants, type Stats } from 'node:fs';
+import { constants, readFileSync, type Stats } from 'node:fs';
 import { open, realpath, type FileHandle } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -30,6 +30,10 @@ export interface MediaServerOptions {
   /** Required on every API request when set; generated for non-loopback hosts when omitted. */
   token?: string;
   log?: (line: string) => void;
+  /** Open connections at most; by default, from the process's descriptor limit (see connectionCap). */
+  maxConnections?: number;
+  /** Time a client has to send a request's headers. */
+  headersTimeoutMs?: number;
 }
 
 export interface MediaServer {
@@ -210,6 +214,31 @@ const APP_TYPES: Readonly<Record<string, string>> = {
   '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
 };
+
+/** Time to send a request's headers: a real client takes milliseconds, a connection flood sends a byte now and then. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+/** Time to send a whole request (ours have no body). */
+const REQUEST_TIMEOUT_MS = 20_000;
+/** Descriptors kept free of connections: the app's own files, the index's folder reads, the log. */
+const RESERVED_DESCRIPTORS = 64;
+
+/** The soft limit on open descriptors, from /proc on Linux; null elsewhere. */
+function descriptorLimit(): number | null {
+  try {
+    const match = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'latin1'));
+    return match ? Number(match[1]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Connections held open at most. Each may stream a file, which takes a descriptor of its own,
+ * so half of what the limit leaves once a reserve is set aside.
+ */
+export function connectionCap(limit = descriptorLimit() ?? 1024): number {
+  return Math.max(8, Math.floor((limit - RESERVED_DESCRIPTORS) / 2));
+}
 
 const digest = (value: string): Buffer => createHash('sha256').update(value).digest();
 
@@ -456,9 +485,50 @@ export async function createMediaServer(opts: MediaServerOptions): Promise<Media
     return segments ? serveApp(req, res, segments) : notFound(res);
   }
 
-  const server = http.createServer((req, res) => {
-    const target = parseTarget(req.url ?? '/');
-    handle(req, res, target).catch((error: unknown) => fail(res, target.rawPath, error));
+  const headersTimeout = opts.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
+  const server = http.createServer(
+    {
+      headersTimeout,
+      requestTimeout: Math.max(REQUEST_TIMEOUT_MS, headersTimeout),
+      // Node looks for overdue requests this often (30 s by default, three times the limit).
+      connectionsCheckingInterval: Math.min(1000, headersTimeout / 2),
+    },
+    (req, res) => {
+      busy.set(req.socket, (busy.get(req.socket) ?? 0) + 1);
+      res.once('close', () => {
+        const left = (busy.get(req.socket) ?? 1) - 1;
+        if (left > 0) busy.set(req.socket, left);
+        else busy.delete(req.socket);
+      });
+      const target = parseTarget(req.url ?? '/');
+      handle(req, res, target).catch((error: unknown) => fail(res, target.rawPath, error));
+    },
+  );
+  // Connections are capped below the descriptor limit, so that files can still be opened.
+  // At the cap, a new connection pushes out the oldest one with no request under way (idle,
+  // or still sending its headers), rather than being refused: a flood of half-sent requests
+  // then costs its own connections, and a real client, whose request comes at once, is answered.
+  const cap = opts.maxConnections ?? connectionCap();
+  const connections = new Set<net.Socket>();
+  const busy = new Map<net.Socket, number>();
+  server.on('connection', (socket: net.Socket) => {
+    if (connections.size >= cap) {
+      let idle: net.Socket | undefined;
+      for (const open of connections) {
+        if (!busy.has(open)) {
+          idle = open;
+          break;
+        }
+      }
+      if (!idle) {
+        socket.destroy();
+        return;
+      }
+      connections.delete(idle);
+      idle.destroy();
+    }
+    connections.add(socket);
+    socket.once('close', () => connections.delete(socket));
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
