@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { ALL_ALBUM_ID, Gallery, isWellFormedId, openedInside, reason, type GalleryIndex } from './gallery.ts';
-import { printable } from './log.ts';
+import { limitRepeats, printable } from './log.ts';
 import { videoInfoRoutes } from './video_info.ts';
 
 export type { VideoPage } from './gallery.ts';
@@ -101,6 +101,9 @@ interface Target {
   authority?: string;
 }
 
+/** The longest file name Linux, macOS and Windows file systems allow, in bytes. */
+const MAX_NAME_BYTES = 255;
+
 // Parsed by hand: `new URL('//etc/passwd', base)` would read "etc" as a host.
 function parseTarget(rawUrl: string): Target {
   let authority: string | undefined;
@@ -124,8 +127,9 @@ function parseTarget(rawUrl: string): Target {
     } catch {
       return refused;
     }
-    // Empty segments (`//`), dot segments and encoded separators never name a file we serve.
-    if (segment === '' ? parts.length > 1 : segment === '.' || segment === '..' || /[/\\\0]/.test(segment)) {
+    // Empty segments (`//`), dot segments, encoded separators and names longer than any file
+    // system allows never name a file we serve.
+    if (segment === '' ? parts.length > 1 : segment === '.' || segment === '..' || /[/\\\0]/.test(segment) || Buffer.byteLength(segment) > MAX_NAME_BYTES) {
       return refused;
     }
     if (segment !== '') segments.push(segment);
@@ -257,7 +261,7 @@ async function openInside(root: string, file: string): Promise<{ handle: FileHan
   } catch (error) {
     // Missing is an answer; anything else (a link loop, no permission) is worth a log line.
     const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT' || code === 'ENOTDIR') return null;
+    if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'ENAMETOOLONG') return null;
     throw error;
   }
   try {
@@ -364,8 +368,11 @@ export async function createMediaServer(opts: MediaServerOptions): Promise<Media
     );
   }
 
+  const logRepeated = limitRepeats(log);
+
   function fail(res: ServerResponse, shownPath: string, error: unknown): void {
-    log(`${printable(res.req.method ?? '')} ${printable(shownPath)} failed: ${reason(error)}`);
+    const method = printable(res.req.method ?? '', 16);
+    logRepeated(`${method} ${printable(shownPath)} failed: ${reason(error)}`, `${method} failed: ${reason(error)}`);
     if (res.headersSent) res.destroy();
     else json(res, 500, { error: 'internal error' });
   }

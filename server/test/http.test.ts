@@ -267,6 +267,27 @@ describe('media server', () => {
     assert.match(line, /ELOOP/);
   });
 
+  test('a name longer than any file system allows is a 404, wherever it is', async (t) => {
+    const long = 'a'.repeat(256);
+    const before = logs.length;
+    for (const rawPath of [`/${long}`, `/${long}.js`, `/assets/${long}.png`, `/api/videos/${long}/file`, `/api/albums/${long}/videos`, `/${'%C3%A9'.repeat(128)}`]) {
+      await t.test(rawPath.slice(0, 40), async () => assert.equal((await request(server.port, rawPath)).status, 404));
+    }
+    assert.deepEqual(logs.slice(before), []);
+  });
+
+  test('a failing request is logged with its path cut, and repeats of it are counted, not written', async () => {
+    await symlink('self.js', path.join(app, 'self.js'));
+    // Long, but within the system's limit on a path, so that the open fails with ELOOP.
+    const rawPath = `/self.js/${'b/'.repeat(1500)}c.js`;
+    const before = logs.length;
+    for (let i = 0; i < 50; i++) assert.equal((await request(server.port, rawPath)).status, 500);
+    const written = logs.slice(before);
+    assert.ok(written.length <= 5, `${written.length} lines for 50 failures`);
+    assert.match(written[0]!, /^GET \/self\.js\/b\/.*\(\d+ more\) failed: ELOOP$/);
+    assert.ok(written.every((line) => line.length <= 400), `a line of ${Math.max(...written.map((line) => line.length))} characters`);
+  });
+
   test('refuses methods other than GET and HEAD', async () => {
     const reply = await request(server.port, '/api/albums', { method: 'POST' });
     assert.equal(reply.status, 405);
