@@ -1,4 +1,4 @@
-import { createHash, hash } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { setMaxListeners } from 'node:events';
 import fs, { constants, type Dirent, type Stats } from 'node:fs';
 import { open, readdir, readlink, realpath, stat, type FileHandle } from 'node:fs/promises';
@@ -85,7 +85,13 @@ export interface IndexOptions {
   fileTimeLimitMs?: number;
 }
 
-const hashId = (namespace: 'album' | 'video', relPath: string): string => hash('sha256', `${namespace}:${relPath}`, 'hex').slice(0, 16);
+/**
+ * Made at each start: an id cannot be computed from a guessed name, so a page of another
+ * site cannot ask whether a file exists. Ids stay the same for the process's life.
+ */
+const ID_SECRET = randomBytes(32);
+
+const hashId = (namespace: 'album' | 'video', relPath: string): string => createHmac('sha256', ID_SECRET).update(`${namespace}:${relPath}`).digest('hex').slice(0, 16);
 
 export const isWellFormedId = (id: string): boolean => ID_PATTERN.test(id);
 

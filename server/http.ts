@@ -486,6 +486,10 @@ export async function createMediaServer(opts: MediaServerOptions): Promise<Media
     const { segments, query, rawPath } = target;
     // Malformed API paths too: a client without the token learns nothing of the routes.
     if (segments?.[0] === 'api' || /^\/api(\/|$)/.test(rawPath)) {
+      // No other site, even one on this machine, may read an answer or learn of its size.
+      res.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
+      const site = req.headers['sec-fetch-site'];
+      if (site === 'cross-site' || site === 'same-site') return json(res, 403, { error: 'forbidden' });
       if (!authorized(req, query)) return json(res, 401, { error: 'unauthorized' });
       return segments ? serveApi(req, res, segments.slice(1), query) : notFound(res);
     }
