@@ -174,6 +174,8 @@ interface Look {
   how: 'realpath' | 'stat';
   seen: string;
   settled: boolean;
+  /** The folder's listing: a passing failure found after the walk (a stat of a file) unsettles it. */
+  listing?: FolderListing;
 }
 
 /** A folder of the walk, in walk order. */
@@ -216,7 +218,7 @@ function lookNow(entry: Look): string {
 
 /** Whether every path looks as it did: one stat per folder, all at once, with no promise per folder. */
 function unchanged(looks: readonly Look[]): Promise<boolean> {
-  if (looks.some((entry) => !entry.settled)) return Promise.resolve(false);
+  if (looks.some((entry) => !entry.settled || entry.listing?.settled === false)) return Promise.resolve(false);
   if (looks.length <= SYNC_LOOKS) return Promise.resolve(looks.every((entry) => lookNow(entry) === entry.seen));
   return new Promise((resolve) => {
     let left = looks.length;
@@ -256,6 +258,13 @@ type Queued = { abs: string; rel: string; parentState: string };
 const LASTING_ERRORS = new Set(['EACCES', 'EPERM', 'ENOENT', 'ENOTDIR', 'ENAMETOOLONG', 'ELOOP']);
 
 /**
+ * Whether an error tells of the file itself (missing, a link loop, no permission), and so
+ * lasts while the file stays as it is. A lack of descriptors or memory, a busy or failing
+ * disk, pass: what they hid is looked at again next time.
+ */
+const lasting = (error: unknown): boolean => LASTING_ERRORS.has((error as NodeJS.ErrnoException).code ?? '');
+
+/**
  * Breadth-first walk that never leaves the root: links are followed only when their real
  * target is inside it, and each real directory is read once (this also breaks link loops).
  * Plain folders are read before linked ones so a folder keeps its own name and path.
@@ -281,8 +290,7 @@ async function walk(realRoot: string, rootName: string, memo: FolderMemo, warn: 
       const outcome = read[i]!;
       if ('error' in outcome) {
         // A folder that cannot be read stays so while it looks the same; a lack of descriptors or memory passes.
-        const lasting = LASTING_ERRORS.has((outcome.error as NodeJS.ErrnoException).code ?? '');
-        looks.push({ path: dir.abs, how: 'stat', seen: outcome.seen, settled: lasting });
+        looks.push({ path: dir.abs, how: 'stat', seen: outcome.seen, settled: lasting(outcome.error) });
         warn(`skipping folder ${printable(dir.rel || '.')}: ${reason(outcome.error)}`, dir.parentState);
         return;
       }
@@ -293,7 +301,7 @@ async function walk(realRoot: string, rootName: string, memo: FolderMemo, warn: 
       }
       visited.add(listing.real);
       nextMemo.set(dir.abs, listing);
-      looks.push({ path: dir.abs, how: 'stat', seen: listing.seen, settled: listing.settled });
+      looks.push({ path: dir.abs, how: 'stat', seen: listing.seen, settled: listing.settled, listing });
       for (const [line, state] of listing.warnings) warn(line, state);
       folders.push({ abs: dir.abs, relPath: dir.rel, name: dir.rel ? path.basename(dir.rel) : rootName, listing });
       for (const { name, entry } of listing.entries) {
@@ -330,6 +338,8 @@ async function list(dir: Queued, realRoot: string, listing: FolderListing): Prom
     visible.map((entry) =>
       classify(entry, `${dir.abs}${path.sep}${entry.name}`, realRoot).catch((error: unknown) => {
         listing.warnings.push([`skipping ${printable(relOf(entry))}: ${reason(error)}`, listing.state]);
+        // Read again next time rather than kept while the folder looks the same.
+        if (!lasting(error)) listing.settled = false;
         return null;
       }),
     ),
@@ -383,7 +393,7 @@ function stamp(folders: readonly WalkedFolder[], warn: Warn): Promise<void> {
 }
 
 async function stampNow(folders: readonly WalkedFolder[], warn: Warn): Promise<void> {
-  type Pending = { folder: WalkedFolder; name: string; entry: VideoEntry; outcome?: Stamp | string };
+  type Pending = { folder: WalkedFolder; name: string; entry: VideoEntry; outcome?: Stamp | string; passing?: boolean };
   const pending: Pending[] = folders.flatMap((folder) =>
     folder.listing.entries.flatMap(({ name, entry }) => (entry.type === 'video' && entry.stamp === null ? [{ folder, name, entry }] : [])),
   );
@@ -396,6 +406,7 @@ async function stampNow(folders: readonly WalkedFolder[], warn: Warn): Promise<v
       for (const item of pending.slice(from, from + STATS_PER_TURN)) {
         fs.lstat(`${item.folder.abs}${path.sep}${item.name}`, (error, info) => {
           item.outcome = error ? reason(error) : stampOrWhy(info);
+          item.passing = !!error && !lasting(error);
           if (--left === 0) resolve();
         });
       }
@@ -404,12 +415,14 @@ async function stampNow(folders: readonly WalkedFolder[], warn: Warn): Promise<v
     queue(0);
   });
   const dropped = new Map<FolderListing, Set<string>>();
-  for (const { folder, name, entry, outcome } of pending) {
+  for (const { folder, name, entry, outcome, passing } of pending) {
     if (typeof outcome !== 'string') {
       entry.stamp = outcome ?? null;
       continue;
     }
     const { listing } = folder;
+    // The folder is read again on the next look, and the file with it.
+    if (passing) listing.settled = false;
     const line = `skipping ${printable(relOf(folder, name))}: ${outcome}`;
     listing.warnings.push([line, listing.state]);
     warn(line, listing.state);
@@ -591,10 +604,15 @@ interface ReadOptions {
  */
 async function readInto(cache: DurationCache, relPath: string, absPath: string, stamp: Stamp, options: ReadOptions): Promise<void> {
   const listed = await readWithinLimit(relPath, absPath, stamp, cache.get(relPath), options);
-  cache.set(relPath, { size: stamp.size, mtimeMs: stamp.mtimeMs, ctimeMs: stamp.ctimeMs, listed });
+  // A failure that passes is not kept: the file is read again by the next page or list.
+  if (listed !== PASSING) cache.set(relPath, { size: stamp.size, mtimeMs: stamp.mtimeMs, ctimeMs: stamp.ctimeMs, listed });
 }
 
-async function readWithinLimit(relPath: string, absPath: string, stamp: Stamp, previous: CachedListing | undefined, options: ReadOptions): Promise<Listed | null> {
+/** A read that failed for a cause that passes (see `lasting`). */
+const PASSING = 'passing';
+type ReadOutcome = Listed | null | typeof PASSING;
+
+async function readWithinLimit(relPath: string, absPath: string, stamp: Stamp, previous: CachedListing | undefined, options: ReadOptions): Promise<ReadOutcome> {
   const { fileTimeLimitMs: limitMs, log } = options;
   options.signal?.throwIfAborted();
   const controller = new AbortController();
@@ -614,6 +632,8 @@ async function readWithinLimit(relPath: string, absPath: string, stamp: Stamp, p
     const why = `gave up after ${limitMs / 1000} s`;
     controller.abort(new Error(why));
     // Opened and regular, it can be served even without a duration; else it may never open.
+    // Remembered: a stuck open holds one of the few threads of the pool for good, and each
+    // try would take another.
     if (progress.opened) {
       log(`no duration for ${printable(relPath)}: ${why}`);
       return { durationMs: 0, size: stamp.size };
@@ -634,26 +654,32 @@ async function readFile(
   options: ReadOptions,
   signal: AbortSignal,
   progress: { opened: boolean },
-): Promise<Listed | null> {
+): Promise<ReadOutcome> {
   const { log } = options;
   const name = printable(relPath);
+  const failed = (error: unknown): ReadOutcome => {
+    log(`skipping ${name}${lasting(error) ? '' : ' for now'}: ${reason(error)}`);
+    return lasting(error) ? null : PASSING;
+  };
   let handle: FileHandle;
   try {
     // Non-blocking: opening a FIFO for reading would otherwise wait for a writer, for good.
     handle = await open(absPath, constants.O_RDONLY | constants.O_NONBLOCK);
   } catch (error) {
-    log(`skipping ${name}: ${reason(error)}`);
-    return null;
+    return failed(error);
   }
   try {
     // The opened file, not the name: it may have been swapped since the walk.
-    const info = await handle.stat();
+    const info = await handle.stat().catch((error: unknown) => error as Error);
+    if (info instanceof Error) return failed(info);
     if (!info.isFile()) {
       log(`skipping ${name}: not a regular file`);
       return null;
     }
     // Read long after the walk, a name may lead out of the root by then.
-    if (!(await openedInside(options.realRoot, absPath, handle, info))) {
+    const inside = await openedInside(options.realRoot, absPath, handle, info).catch((error: unknown) => error as Error);
+    if (inside instanceof Error) return failed(inside);
+    if (!inside) {
       log(`skipping ${name}: links outside the media folder`);
       return null;
     }
