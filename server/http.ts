@@ -219,6 +219,8 @@ const APP_TYPES: Readonly<Record<string, string>> = {
   '.wasm': 'application/wasm',
 };
 
+/** How long the machine's own addresses, read for the host check, are trusted. */
+const ADDRESSES_TTL_MS = 1000;
 /** Time to send a request's headers: a real client takes milliseconds, a connection flood sends a byte now and then. */
 export const HEADERS_TIMEOUT_MS = 10_000;
 /** Time to send a whole request (ours have no body). */
@@ -362,10 +364,25 @@ export async function createMediaServer(opts: MediaServerOptions): Promise<Media
     const { host } = authority;
     if (!net.isIP(host)) return namedHosts.has(host);
     if (host === listenAddress || isLoopback(host)) return true;
-    // Read now rather than at start: a laptop's address changes as it moves between networks.
-    return Object.values(os.networkInterfaces()).some((entries) =>
-      (entries ?? []).some((entry) => normalizeAddress(entry.address) === host),
-    );
+    return ownAddresses().has(host);
+  }
+
+  // Read again every second rather than once: a laptop's address changes as it moves between
+  // networks. Not on every request: one read of the interfaces costs more than the answer.
+  let addresses = { readAt: -Infinity, set: new Set<string>() };
+  function ownAddresses(): ReadonlySet<string> {
+    const now = performance.now();
+    if (now - addresses.readAt >= ADDRESSES_TTL_MS) {
+      const set = new Set<string>();
+      for (const entries of Object.values(os.networkInterfaces())) {
+        for (const entry of entries ?? []) {
+          const address = normalizeAddress(entry.address);
+          if (address !== null) set.add(address);
+        }
+      }
+      addresses = { readAt: now, set };
+    }
+    return addresses.set;
   }
 
   const logRepeated = limitRepeats(log);
