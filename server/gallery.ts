@@ -91,9 +91,66 @@ export interface IndexOptions {
  */
 const ID_SECRET = randomBytes(32);
 
-const hashId = (namespace: 'album' | 'video', relPath: string): string => createHmac('sha256', ID_SECRET).update(`${namespace}:${relPath}`).digest('hex').slice(0, 16);
+// Hashed as UTF-16, which keeps a stray byte's lone surrogate (UTF-8 would make each one U+FFFD).
+const hashId = (namespace: 'album' | 'video', relPath: string): string => createHmac('sha256', ID_SECRET).update(`${namespace}:${relPath}`, 'utf16le').digest('hex').slice(0, 16);
 
 export const isWellFormedId = (id: string): boolean => ID_PATTERN.test(id);
+
+// ---------------------------------------------------------------------------------------
+// Names that are not UTF-8
+//
+// A file system name is bytes. One that is not UTF-8 is held as a string with each stray
+// byte as a lone surrogate, U+DC80 to U+DCFF (Python's "surrogateescape"): no UTF-8 name
+// decodes to one, so no two names meet, and the bytes come back for each call to the system.
+
+/** A lone low surrogate of the range stray bytes take (a pair's second half is no stray byte). */
+const STRAY = /(?<![\ud800-\udbff])[\udc80-\udcff]/;
+const STRAYS = new RegExp(STRAY.source, 'g');
+
+/** Bytes of the UTF-8 sequence at `i`, or 0 when what is there is no such sequence. */
+function utf8Length(bytes: Buffer, i: number): number {
+  const first = bytes[i]!;
+  if (first < 0x80) return 1;
+  const length = first >= 0xc2 && first <= 0xdf ? 2 : first >= 0xe0 && first <= 0xef ? 3 : first >= 0xf0 && first <= 0xf4 ? 4 : 0;
+  if (length === 0 || i + length > bytes.length) return 0;
+  for (let k = 1; k < length; k++) if ((bytes[i + k]! & 0xc0) !== 0x80) return 0;
+  const second = bytes[i + 1]!;
+  // Overlong forms, surrogates, and what lies past U+10FFFF.
+  if ((first === 0xe0 && second < 0xa0) || (first === 0xed && second >= 0xa0) || (first === 0xf0 && second < 0x90) || (first === 0xf4 && second >= 0x90)) return 0;
+  return length;
+}
+
+/** A name or path as the system gave it, stray bytes held as lone surrogates. */
+export function decodeName(bytes: Buffer): string {
+  const text = bytes.toString('utf8');
+  // U+FFFD: a stray byte, or a name that holds the character itself.
+  if (!text.includes('\ufffd')) return text;
+  let out = '';
+  for (let i = 0; i < bytes.length; ) {
+    const length = utf8Length(bytes, i);
+    out += length === 0 ? String.fromCharCode(0xdc00 + bytes[i]!) : bytes.toString('utf8', i, i + length);
+    i += length || 1;
+  }
+  return out;
+}
+
+/** What to hand the system for a path: its bytes when it holds a stray one, else the string itself. */
+export function fsPath(name: string): string | Buffer {
+  if (!STRAY.test(name)) return name;
+  const parts: Buffer[] = [];
+  let at = 0;
+  for (const match of name.matchAll(STRAYS)) {
+    parts.push(Buffer.from(name.slice(at, match.index), 'utf8'), Buffer.of(match[0].charCodeAt(0) - 0xdc00));
+    at = match.index + 1;
+  }
+  parts.push(Buffer.from(name.slice(at), 'utf8'));
+  return Buffer.concat(parts);
+}
+
+/** A name as shown to a client: each stray byte a replacement character, as a UTF-8 decoder shows it. */
+export const shownName = (name: string): string => name.replace(STRAYS, '\ufffd');
+
+const realpathOf = async (file: string): Promise<string> => decodeName(await realpath(fsPath(file), { encoding: 'buffer' }));
 
 export function isInside(root: string, candidate: string): boolean {
   const rel = path.relative(root, candidate);
@@ -103,11 +160,11 @@ export function isInside(root: string, candidate: string): boolean {
 /** Whether the file `handle` has open (found at `file`) is inside `root`, a real path. */
 export async function openedInside(root: string, file: string, handle: FileHandle, info: Stats): Promise<boolean> {
   // Linux names the file a descriptor has open; that name is the one to trust.
-  const opened = await readlink(`/proc/self/fd/${handle.fd}`).catch(() => null);
+  const opened = await readlink(`/proc/self/fd/${handle.fd}`, { encoding: 'buffer' }).then(decodeName, () => null);
   if (opened !== null) return path.isAbsolute(opened) && isInside(root, opened);
   // Elsewhere: the file's real path must be inside the root and be the very file opened.
-  const real = await realpath(file);
-  const now = await stat(real);
+  const real = await realpathOf(file);
+  const now = await stat(fsPath(real));
   return isInside(root, real) && now.dev === info.dev && now.ino === info.ino;
 }
 
@@ -198,7 +255,7 @@ const folderSeen = (info: Stats): string => `${info.dev}:${info.ino}:${info.mtim
 const stampOf = (info: Stats): Stamp => ({ size: info.size, mtimeMs: info.mtimeMs, ctimeMs: info.ctimeMs });
 
 function look(how: Look['how'], file: string): Promise<string> {
-  return (how === 'realpath' ? realpath(file) : stat(file).then(folderSeen)).catch(codeOf);
+  return (how === 'realpath' ? realpathOf(file) : stat(fsPath(file)).then(folderSeen)).catch(codeOf);
 }
 
 /**
@@ -210,7 +267,7 @@ const SYNC_LOOKS = 256;
 
 function lookNow(entry: Look): string {
   try {
-    return entry.how === 'realpath' ? fs.realpathSync.native(entry.path) : folderSeen(fs.statSync(entry.path));
+    return entry.how === 'realpath' ? decodeName(fs.realpathSync.native(fsPath(entry.path), { encoding: 'buffer' })) : folderSeen(fs.statSync(fsPath(entry.path)));
   } catch (error) {
     return codeOf(error);
   }
@@ -228,8 +285,8 @@ function unchanged(looks: readonly Look[]): Promise<boolean> {
       if (--left === 0) resolve(same);
     };
     for (const entry of looks) {
-      if (entry.how === 'realpath') fs.realpath.native(entry.path, (error, real) => seen(entry, error ? codeOf(error) : real));
-      else fs.stat(entry.path, (error, info) => seen(entry, error ? codeOf(error) : folderSeen(info)));
+      if (entry.how === 'realpath') fs.realpath.native(fsPath(entry.path), { encoding: 'buffer' }, (error, real) => seen(entry, error ? codeOf(error) : decodeName(real)));
+      else fs.stat(fsPath(entry.path), (error, info) => seen(entry, error ? codeOf(error) : folderSeen(info)));
     }
   });
 }
@@ -241,7 +298,7 @@ function unchanged(looks: readonly Look[]): Promise<boolean> {
 async function scan(mediaRoot: string, memo: FolderMemo, warn: Warn, signal: AbortSignal | undefined, now: () => number): Promise<Walked> {
   const rootLook: Look = { path: mediaRoot, how: 'realpath', seen: '', settled: true };
   try {
-    rootLook.seen = await realpath(mediaRoot);
+    rootLook.seen = await realpathOf(mediaRoot);
   } catch (error) {
     warn(`media folder ${printable(mediaRoot)} cannot be read: ${reason(error)}`, '');
     rootLook.seen = codeOf(error);
@@ -316,9 +373,9 @@ async function walk(realRoot: string, rootName: string, memo: FolderMemo, warn: 
 /** One folder's listing: the one kept in `memo` while the folder looks the same, else read now. */
 async function readFolder(dir: Queued, realRoot: string, memo: FolderMemo, now: () => number): Promise<{ listing: FolderListing } | { error: unknown; seen: string }> {
   try {
-    const real = await realpath(dir.abs);
+    const real = await realpathOf(dir.abs);
     const readAt = now();
-    const info = await stat(real);
+    const info = await stat(fsPath(real));
     const seen = folderSeen(info);
     const known = memo.get(dir.abs);
     if (known && known.settled && known.real === real && known.seen === seen) return { listing: known };
@@ -331,12 +388,14 @@ async function readFolder(dir: Queued, realRoot: string, memo: FolderMemo, now: 
 
 /** Reads one folder's entries into `listing` and tells what each is; warnings are kept, to be written in walk order. */
 async function list(dir: Queued, realRoot: string, listing: FolderListing): Promise<FolderListing> {
-  const dirents = await readdir(dir.abs, { withFileTypes: true });
-  const visible = dirents.filter((entry) => !entry.name.startsWith('.')).sort((a, b) => byName(a.name, b.name));
-  const relOf = (entry: Dirent): string => (dir.rel ? `${dir.rel}/${entry.name}` : entry.name);
+  // By their bytes: a name that is not UTF-8 would come back changed, naming no file.
+  const dirents = await readdir(fsPath(dir.abs), { withFileTypes: true, encoding: 'buffer' });
+  const named = dirents.map((dirent) => ({ name: decodeName(dirent.name), dirent }));
+  const visible = named.filter((entry) => !entry.name.startsWith('.')).sort((a, b) => byName(a.name, b.name));
+  const relOf = (entry: { name: string }): string => (dir.rel ? `${dir.rel}/${entry.name}` : entry.name);
   const kinds = await Promise.all(
     visible.map((entry) =>
-      classify(entry, `${dir.abs}${path.sep}${entry.name}`, realRoot).catch((error: unknown) => {
+      classify(entry.name, entry.dirent, `${dir.abs}${path.sep}${entry.name}`, realRoot).catch((error: unknown) => {
         listing.warnings.push([`skipping ${printable(relOf(entry))}: ${reason(error)}`, listing.state]);
         // Read again next time rather than kept while the folder looks the same.
         if (!lasting(error)) listing.settled = false;
@@ -344,11 +403,11 @@ async function list(dir: Queued, realRoot: string, listing: FolderListing): Prom
       }),
     ),
   );
-  visible.forEach((dirent, i) => {
+  visible.forEach((named, i) => {
     const kind = kinds[i];
     if (!kind) return;
-    if (kind.type === 'skipped') listing.warnings.push([`skipping ${printable(relOf(dirent))}: ${kind.why}`, listing.state]);
-    else listing.entries.push({ name: dirent.name, entry: kind });
+    if (kind.type === 'skipped') listing.warnings.push([`skipping ${printable(relOf(named))}: ${kind.why}`, listing.state]);
+    else listing.entries.push({ name: named.name, entry: kind });
   });
   return listing;
 }
@@ -357,8 +416,8 @@ async function list(dir: Queued, realRoot: string, listing: FolderListing): Prom
  * Null for what is no video nor folder; 'skipped', to be told, for what is named like a video
  * but cannot be one. A plain file costs nothing here: its listing says what it is.
  */
-async function classify(entry: Dirent, abs: string, realRoot: string): Promise<Entry | { type: 'skipped'; why: string } | null> {
-  const ext = path.extname(entry.name).toLowerCase();
+async function classify(name: string, entry: Dirent<Buffer>, abs: string, realRoot: string): Promise<Entry | { type: 'skipped'; why: string } | null> {
+  const ext = path.extname(name).toLowerCase();
   const isVideo = Object.hasOwn(VIDEO_TYPES, ext);
   if (entry.isDirectory()) return { type: 'dir', linked: false };
   if (!isVideo && !entry.isSymbolicLink()) return null;
@@ -366,13 +425,13 @@ async function classify(entry: Dirent, abs: string, realRoot: string): Promise<E
   if (!entry.isSymbolicLink()) return { type: 'skipped', why: 'not a regular file' };
   let target: string;
   try {
-    target = await realpath(abs);
+    target = await realpathOf(abs);
   } catch (error) {
     if (isVideo) throw error;
     return null;
   }
   if (!isInside(realRoot, target)) return isVideo ? { type: 'skipped', why: 'links outside the media folder' } : null;
-  const info = await stat(target);
+  const info = await stat(fsPath(target));
   if (info.isDirectory()) return { type: 'dir', linked: true };
   if (!isVideo) return null;
   return info.isFile() ? { type: 'video', ext, stamp: stampOf(info) } : { type: 'skipped', why: 'not a regular file' };
@@ -404,7 +463,7 @@ async function stampNow(folders: readonly WalkedFolder[], warn: Warn): Promise<v
     if (left === 0) resolve();
     const queue = (from: number): void => {
       for (const item of pending.slice(from, from + STATS_PER_TURN)) {
-        fs.lstat(`${item.folder.abs}${path.sep}${item.name}`, (error, info) => {
+        fs.lstat(fsPath(`${item.folder.abs}${path.sep}${item.name}`), (error, info) => {
           item.outcome = error ? reason(error) : stampOrWhy(info);
           item.passing = !!error && !lasting(error);
           if (--left === 0) resolve();
@@ -441,7 +500,7 @@ function restamp(videos: readonly IndexedVideo[]): Promise<boolean> {
     if (left === 0) resolve(false);
     for (const video of videos) {
       // Followed, as the walk stamped a link by its target.
-      fs.stat(video.absPath, (error, info) => {
+      fs.stat(fsPath(video.absPath), (error, info) => {
         // Gone or swapped: the read of the file tells, and leaves it out.
         if (!error && info.isFile() && !sameStamp(stampOf(info), video.stamp)) {
           video.entry.stamp = stampOf(info);
@@ -510,7 +569,7 @@ function albumList(folders: readonly { relPath: string; name: string; count: num
   const albums: { album: Album; relPath: string | null }[] = [];
   if (total > 0) albums.push({ album: { id: ALL_ALBUM_ID, name: 'All videos', mediaType: 'video', count: total }, relPath: null });
   const sorted = folders.filter((folder) => folder.count > 0).sort((a, b) => byFolderName(a.name, b.name) || byName(a.relPath, b.relPath));
-  for (const folder of sorted) albums.push({ album: { id: ids.of('album', folder.relPath), name: folder.name, mediaType: 'video', count: folder.count }, relPath: folder.relPath });
+  for (const folder of sorted) albums.push({ album: { id: ids.of('album', folder.relPath), name: shownName(folder.name), mediaType: 'video', count: folder.count }, relPath: folder.relPath });
   return albums;
 }
 
@@ -540,7 +599,7 @@ function albumsOf(walked: Walked, cache: DurationCache, ids: Ids): GalleryIndex 
       const relPath = relOf(folder, name);
       const hit = known(cache, relPath, entry.stamp);
       if (hit && !hit.listed) continue;
-      const item: VideoItem = { id: ids.of('video', relPath), fileName: name, mediaType: 'video', durationMs: hit?.listed?.durationMs ?? 0, size: hit?.listed?.size ?? entry.stamp.size };
+      const item: VideoItem = { id: ids.of('video', relPath), fileName: shownName(name), mediaType: 'video', durationMs: hit?.listed?.durationMs ?? 0, size: hit?.listed?.size ?? entry.stamp.size };
       videos.push({ item, relPath, stamp: entry.stamp });
       videosById.set(item.id, { item, relPath, absPath: `${folder.abs}${path.sep}${name}`, contentType: VIDEO_TYPES[entry.ext] ?? 'application/octet-stream', stamp: entry.stamp, entry });
     }
@@ -664,7 +723,7 @@ async function readFile(
   let handle: FileHandle;
   try {
     // Non-blocking: opening a FIFO for reading would otherwise wait for a writer, for good.
-    handle = await open(absPath, constants.O_RDONLY | constants.O_NONBLOCK);
+    handle = await open(fsPath(absPath), constants.O_RDONLY | constants.O_NONBLOCK);
   } catch (error) {
     return failed(error);
   }

@@ -7,7 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { ALL_ALBUM_ID, Gallery, isWellFormedId, openedInside, reason, type GalleryIndex } from './gallery.ts';
+import { ALL_ALBUM_ID, fsPath, Gallery, isWellFormedId, openedInside, reason, type GalleryIndex } from './gallery.ts';
 import { limitRepeats, printable } from './log.ts';
 import { videoInfoRoutes } from './video_info.ts';
 
@@ -259,7 +259,7 @@ const OPEN_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
 async function openInside(root: string, file: string): Promise<{ handle: FileHandle; info: Stats } | null> {
   let handle: FileHandle;
   try {
-    handle = await open(file, OPEN_FLAGS);
+    handle = await open(fsPath(file), OPEN_FLAGS);
   } catch (error) {
     // Missing is an answer; anything else (a link loop, no permission) is worth a log line.
     const code = (error as NodeJS.ErrnoException).code;

@@ -9,8 +9,10 @@ export const MAX_LOGGED_CHARS = 300;
  * as an escape, cut to `max` characters with a note of how many were left out.
  */
 export function printable(text: string, max = MAX_LOGGED_CHARS): string {
-  const escaped = text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (char) => {
+  // A lone surrogate of U+DC80-U+DCFF holds a byte of a name that is not UTF-8: written as that byte.
+  const escaped = text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]|(?<![\ud800-\udbff])[\udc80-\udcff]/g, (char) => {
     const code = char.charCodeAt(0);
+    if (code >= 0xdc80) return `\\x${(code - 0xdc00).toString(16)}`;
     if (char === '\n') return '\\n';
     if (char === '\r') return '\\r';
     if (char === '\t') return '\\t';
