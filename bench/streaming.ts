@@ -5,7 +5,8 @@
 // in a process of its own. Two loads: 64 clients asking for random 1 MiB ranges, and 8 whole
 // downloads at a time. Each figure is the time one unit of work took (lower is better), so
 // that its ratio reads as the others': x1.67 is 0.6 of the baseline's speed.
-// Standalone: node --import tsx bench/streaming.ts (BENCH_STREAM_RUNS=N, BENCH_STREAM_SECONDS=S).
+// Standalone: node --import tsx bench/streaming.ts (BENCH_STREAM_RUNS=N, BENCH_STREAM_SECONDS=S,
+// BENCH_STREAM_BASELINE=node for the Node static server even where nginx is installed).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import net from 'node:net';
@@ -255,7 +256,7 @@ export async function measureStreaming(runs = RUNS): Promise<StreamingBench> {
     if (scriptFile) writeFileSync(scriptFile, WRK_SCRIPT);
     const app = await startApp(media, appDir);
     sides.push(app);
-    const base = installed('nginx') ? await startNginx(dir, media) : await startNodeStatic(media);
+    const base = installed('nginx') && process.env.BENCH_STREAM_BASELINE !== 'node' ? await startNginx(dir, media) : await startNodeStatic(media);
     sides.push(base);
     // Warm-up, untimed: the file into the page cache, and each side's first requests.
     for (const side of [app, base]) runLoad(side.url, RANGE_CLIENTS, true, scriptFile);

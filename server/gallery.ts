@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { setMaxListeners } from 'node:events';
 import fs, { constants, type Dirent, type Stats } from 'node:fs';
-import { open, readdir, readlink, realpath, stat, type FileHandle } from 'node:fs/promises';
+import { open, readdir, realpath, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { readAtHandle, readDurationMs, type DurationLimits, type ReadAt } from './duration.ts';
 import { printable } from './log.ts';
@@ -160,7 +160,13 @@ export function isInside(root: string, candidate: string): boolean {
 /** Whether the file `handle` has open (found at `file`) is inside `root`, a real path. */
 export async function openedInside(root: string, file: string, handle: FileHandle, info: Stats): Promise<boolean> {
   // Linux names the file a descriptor has open; that name is the one to trust.
-  const opened = await readlink(`/proc/self/fd/${handle.fd}`, { encoding: 'buffer' }).then(decodeName, () => null);
+  // Read in the caller's turn: /proc answers from memory, with no trip through the thread pool.
+  let opened: string | null = null;
+  try {
+    opened = decodeName(fs.readlinkSync(`/proc/self/fd/${handle.fd}`, { encoding: 'buffer' }));
+  } catch {
+    // Not Linux, or no /proc: see below.
+  }
   if (opened !== null) return path.isAbsolute(opened) && isInside(root, opened);
   // Elsewhere: the file's real path must be inside the root and be the very file opened.
   const real = await realpathOf(file);

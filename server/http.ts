@@ -1,12 +1,11 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { constants, readFileSync, type Stats } from 'node:fs';
-import { open, realpath, type FileHandle } from 'node:fs/promises';
+import { constants, fstatSync, readFileSync, realpathSync, type Stats } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import { ALL_ALBUM_ID, fsPath, Gallery, isWellFormedId, openedInside, reason, type GalleryIndex } from './gallery.ts';
 import { limitRepeats, printable } from './log.ts';
 import { videoInfoRoutes } from './video_info.ts';
@@ -267,13 +266,95 @@ async function openInside(root: string, file: string): Promise<{ handle: FileHan
     throw error;
   }
   try {
-    const info = await handle.stat();
+    // In the request's own turn: a stat of an open descriptor reads no disk, and each trip
+    // through the thread pool is time the answer waits.
+    const info = fstatSync(handle.fd);
     if (info.isFile() && (await openedInside(root, file, handle, info))) return { handle, info };
   } catch {
     // fall through: unreadable counts as missing
   }
   await handle.close().catch(() => undefined);
   return null;
+}
+
+/** Bytes read from a file at once: a player's usual range in one read. */
+const CHUNK_BYTES = 1 << 20;
+/** Chunk buffers kept for reuse: a fresh 1 MiB buffer costs its pages' faults and zeroing. */
+const SPARE_CHUNKS = 64;
+const spareChunks: Buffer[] = [];
+
+const chunk = (): Buffer => spareChunks.pop() ?? Buffer.allocUnsafeSlow(CHUNK_BYTES);
+const release = (buffer: Buffer): void => {
+  if (spareChunks.length < SPARE_CHUNKS) spareChunks.push(buffer);
+};
+
+/** Resolves once `bytes` are handed to the system (or the client has gone: false). */
+function written(res: ServerResponse, bytes: Buffer, last: boolean): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (res.destroyed) return resolve(false);
+    const gone = (): void => resolve(false);
+    res.once('close', gone);
+    const done = (error?: Error | null): void => {
+      res.off('close', gone);
+      resolve(!error);
+    };
+    if (last) res.end(bytes, done);
+    else res.write(bytes, done);
+  });
+}
+
+/**
+ * Bytes `start` to `end` of the open file, read from its descriptor in chunks of up to 1 MiB
+ * (the next read under way while the last chunk is written), into buffers used again and again.
+ * A chunk is used again only once written, when the system has its own copy.
+ */
+async function sendBytes(handle: FileHandle, res: ServerResponse, start: number, end: number): Promise<void> {
+  const read = async (position: number): Promise<{ buffer: Buffer; bytesRead: number }> => {
+    const buffer = chunk();
+    try {
+      return { buffer, bytesRead: (await handle.read(buffer, 0, Math.min(CHUNK_BYTES, end - position + 1), position)).bytesRead };
+    } catch (error) {
+      release(buffer);
+      throw error;
+    }
+  };
+  let position = start;
+  let next: Promise<{ buffer: Buffer; bytesRead: number }> | null = read(position);
+  while (next) {
+    const { buffer, bytesRead } = await next;
+    next = null;
+    if (bytesRead === 0) {
+      // Cut short since it was opened: the length promised cannot be sent.
+      release(buffer);
+      res.destroy();
+      return;
+    }
+    position += bytesRead;
+    const last = position > end;
+    if (!last) next = read(position);
+    const sent = await written(res, buffer.subarray(0, bytesRead), last);
+    if (sent) release(buffer);
+    if (!sent) {
+      // A player drops the rest of a range whenever it seeks: that is no failure. The write
+      // may still hold the buffer: it is left to the collector.
+      const unsent = next && (await next.catch(() => null));
+      if (unsent) release(unsent.buffer);
+      return;
+    }
+  }
+}
+
+/**
+ * The real path of a root folder, looked up for each request (it may have been swapped for a
+ * link) in the request's own turn: the folder was looked at a moment ago, so it is in the
+ * system's cache, and the answer does not wait behind the thread pool's file reads.
+ */
+function realRoot(root: string): string | null {
+  try {
+    return realpathSync.native(root);
+  } catch {
+    return null;
+  }
 }
 
 type Ranged = { start: number; end: number } | 'unsatisfiable' | null;
@@ -397,7 +478,6 @@ export async function createMediaServer(opts: MediaServerOptions): Promise<Media
   /** Answers with an opened file (closing it in every case), honouring preconditions and one byte range. */
   async function sendFile(req: IncomingMessage, res: ServerResponse, file: { handle: FileHandle; info: Stats }, contentType: string): Promise<void> {
     const { handle, info } = file;
-    let streaming = false;
     try {
       const etag = strongTag(info);
       res.setHeader('Accept-Ranges', 'bytes');
@@ -426,14 +506,9 @@ export async function createMediaServer(opts: MediaServerOptions): Promise<Media
         res.end();
         return;
       }
-      streaming = true;
-      // The stream owns the descriptor from here, and closes it when done or torn down.
-      await pipeline(handle.createReadStream({ start, end }), res).catch((error: unknown) => {
-        // A player drops the rest of a range whenever it seeks: that is no failure.
-        if ((error as NodeJS.ErrnoException).code !== 'ERR_STREAM_PREMATURE_CLOSE') throw error;
-      });
+      await sendBytes(handle, res, start, end);
     } finally {
-      if (!streaming) await handle.close().catch(() => undefined);
+      await handle.close().catch(() => undefined);
     }
   }
 
@@ -441,7 +516,7 @@ export async function createMediaServer(opts: MediaServerOptions): Promise<Media
     const video = isWellFormedId(id) ? index.videosById.get(id) : undefined;
     if (!video) return notFound(res);
     // The folder may have changed since indexing: what is opened must still be inside the root.
-    const root = await realpath(mediaRoot).catch(() => null);
+    const root = realRoot(mediaRoot);
     const file = root && (await openInside(root, video.absPath));
     if (!file) return notFound(res);
     return sendFile(req, res, file, video.contentType);
@@ -468,7 +543,7 @@ export async function createMediaServer(opts: MediaServerOptions): Promise<Media
   // The app's own files hold no user data: they are served without the token, which the page
   // cannot add to the requests for its scripts, fonts and pictures.
   async function serveApp(req: IncomingMessage, res: ServerResponse, segments: string[]): Promise<void> {
-    const root = await realpath(appDir).catch(() => null);
+    const root = realRoot(appDir);
     const shell = async (): Promise<void> => {
       const file = root && (await openInside(root, path.join(root, 'index.html')));
       if (!file) {
