@@ -12,6 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { figure, type Figure } from './figures';
 import { linkerOrCopier } from './gallery';
 import { median } from './measure';
+import { streamingTable, type StreamingBench } from './streaming';
 
 const repoRoot = path.resolve(__dirname, '..');
 const FIXTURES = path.join(repoRoot, 'server', 'test', 'fixtures');
@@ -269,17 +270,17 @@ export function serverTable({ figures, runs }: ServerBench): string {
  * started by `npm start` has a process to itself; one inside the main bench's would share
  * that heap's pauses (its driver and every part's results), which land on single requests.
  */
-function measureInOwnProcess(file: string): Promise<ServerBench> {
+function measureInOwnProcess<T>(file: string, script = __filename): Promise<T> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', __filename, RESULTS_FLAG, file], {
+    const child = spawn(process.execPath, ['--import', 'tsx', script, RESULTS_FLAG, file], {
       cwd: repoRoot,
       stdio: ['ignore', 'inherit', 'inherit'],
     });
     child.once('error', reject);
     child.once('exit', (code, signal) => {
-      if (code !== 0) return reject(new Error(`bench/server.ts ended with ${signal ?? `exit code ${code}`}`));
+      if (code !== 0) return reject(new Error(`bench/${path.basename(script)} ended with ${signal ?? `exit code ${code}`}`));
       try {
-        resolve(JSON.parse(readFileSync(file, 'utf8')) as ServerBench);
+        resolve(JSON.parse(readFileSync(file, 'utf8')) as T);
       } catch (error) {
         reject(error instanceof Error ? error : new Error(String(error)));
       }
@@ -287,13 +288,24 @@ function measureInOwnProcess(file: string): Promise<ServerBench> {
   });
 }
 
-/** The main bench's entry: these figures as rows of its table, with this table printed beside them. */
+/**
+ * The main bench's entry: these figures as rows of its table, with this table printed beside
+ * them, and the streaming figures of bench/streaming.ts (in a process of its own too).
+ */
 export default async function serverFigures({ log }: { log(line: string): void }): Promise<Figure[]> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'zivra-server-bench-results-'));
   try {
-    const bench = await measureInOwnProcess(path.join(dir, 'results.json'));
+    const bench = await measureInOwnProcess<ServerBench>(path.join(dir, 'results.json'));
     log(serverTable(bench));
-    return bench.figures;
+    let streamed: Figure[] = [];
+    try {
+      const streaming = await measureInOwnProcess<StreamingBench>(path.join(dir, 'streaming.json'), path.join(__dirname, 'streaming.ts'));
+      log(streamingTable(streaming));
+      streamed = streaming.figures;
+    } catch (error) {
+      log(`bench/streaming.ts failed, its figures are skipped: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    return [...bench.figures, ...streamed];
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

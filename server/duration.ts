@@ -20,6 +20,17 @@ export const MAX_BYTES = 256 << 10;
 const WINDOW = 4 << 10;
 // Bounds the loop on a file of many tiny boxes, which the byte budget alone lets run long.
 const MAX_HEADERS = 4096;
+/**
+ * Longer than any recording: a header field claims more only when crafted or broken (a
+ * Matroska float of 1e308, a 64-bit count near 2^64), and such a duration is unknown.
+ */
+export const MAX_DURATION_MS = 366 * 24 * 3600 * 1000;
+
+/** `ms` when it is a duration a file may have; throws for one out of range. */
+function inRange(ms: number): number {
+  if (!(ms >= 0 && ms <= MAX_DURATION_MS)) throw new Error('duration out of range');
+  return ms;
+}
 
 export function readAtHandle(handle: FileHandle): ReadAt {
   return async (position, length) => {
@@ -206,7 +217,7 @@ async function movieDuration(source: Source, moov: Box): Promise<number> {
   const timescale = body.readUInt32BE(wide ? 20 : 12);
   const duration = count(body, wide ? 24 : 16, wide);
   if (timescale === 0) throw new Error('movie header has no timescale');
-  if (duration > 0) return Math.round((duration / timescale) * 1000);
+  if (duration > 0) return inRange(Math.round((duration / timescale) * 1000));
 
   // A fragmented movie says its length in mvex/mehd, in the movie's timescale.
   const mvex = await findChild(source, moov, 'mvex');
@@ -214,7 +225,7 @@ async function movieDuration(source: Source, moov: Box): Promise<number> {
   if (mehd) {
     const header = await fullBox(source, mehd, [8, 12]);
     const fragments = count(header.body, 4, header.wide);
-    if (fragments > 0) return Math.round((fragments / timescale) * 1000);
+    if (fragments > 0) return inRange(Math.round((fragments / timescale) * 1000));
   }
   throw new Error('movie header has no duration');
 }
@@ -435,5 +446,5 @@ async function infoDuration(source: Source, info: Element): Promise<number> {
   if (duration === undefined || !Number.isFinite(duration) || duration <= 0 || scale <= 0) {
     throw new Error('no duration in the container metadata');
   }
-  return Math.round(((duration * scale) / 1e9) * 1000);
+  return inRange(Math.round(((duration * scale) / 1e9) * 1000));
 }

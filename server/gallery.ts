@@ -1,7 +1,7 @@
-import { createHash, hash } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { setMaxListeners } from 'node:events';
 import fs, { constants, type Dirent, type Stats } from 'node:fs';
-import { open, readdir, readlink, realpath, stat, type FileHandle } from 'node:fs/promises';
+import { open, readdir, realpath, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { readAtHandle, readDurationMs, type DurationLimits, type ReadAt } from './duration.ts';
 import { printable } from './log.ts';
@@ -90,9 +90,72 @@ export interface IndexOptions {
   fileTimeLimitMs?: number;
 }
 
-const hashId = (namespace: 'album' | 'video', relPath: string): string => hash('sha256', `${namespace}:${relPath}`, 'hex').slice(0, 16);
+/**
+ * Made at each start: an id cannot be computed from a guessed name, so a page of another
+ * site cannot ask whether a file exists. Ids stay the same for the process's life.
+ */
+const ID_SECRET = randomBytes(32);
+
+// Hashed as UTF-16, which keeps a stray byte's lone surrogate (UTF-8 would make each one U+FFFD).
+const hashId = (namespace: 'album' | 'video', relPath: string): string => createHmac('sha256', ID_SECRET).update(`${namespace}:${relPath}`, 'utf16le').digest('hex').slice(0, 16);
 
 export const isWellFormedId = (id: string): boolean => ID_PATTERN.test(id);
+
+// ---------------------------------------------------------------------------------------
+// Names that are not UTF-8
+//
+// A file system name is bytes. One that is not UTF-8 is held as a string with each stray
+// byte as a lone surrogate, U+DC80 to U+DCFF (Python's "surrogateescape"): no UTF-8 name
+// decodes to one, so no two names meet, and the bytes come back for each call to the system.
+
+/** A lone low surrogate of the range stray bytes take (a pair's second half is no stray byte). */
+const STRAY = /(?<![\ud800-\udbff])[\udc80-\udcff]/;
+const STRAYS = new RegExp(STRAY.source, 'g');
+
+/** Bytes of the UTF-8 sequence at `i`, or 0 when what is there is no such sequence. */
+function utf8Length(bytes: Buffer, i: number): number {
+  const first = bytes[i]!;
+  if (first < 0x80) return 1;
+  const length = first >= 0xc2 && first <= 0xdf ? 2 : first >= 0xe0 && first <= 0xef ? 3 : first >= 0xf0 && first <= 0xf4 ? 4 : 0;
+  if (length === 0 || i + length > bytes.length) return 0;
+  for (let k = 1; k < length; k++) if ((bytes[i + k]! & 0xc0) !== 0x80) return 0;
+  const second = bytes[i + 1]!;
+  // Overlong forms, surrogates, and what lies past U+10FFFF.
+  if ((first === 0xe0 && second < 0xa0) || (first === 0xed && second >= 0xa0) || (first === 0xf0 && second < 0x90) || (first === 0xf4 && second >= 0x90)) return 0;
+  return length;
+}
+
+/** A name or path as the system gave it, stray bytes held as lone surrogates. */
+export function decodeName(bytes: Buffer): string {
+  const text = bytes.toString('utf8');
+  // U+FFFD: a stray byte, or a name that holds the character itself.
+  if (!text.includes('\ufffd')) return text;
+  let out = '';
+  for (let i = 0; i < bytes.length; ) {
+    const length = utf8Length(bytes, i);
+    out += length === 0 ? String.fromCharCode(0xdc00 + bytes[i]!) : bytes.toString('utf8', i, i + length);
+    i += length || 1;
+  }
+  return out;
+}
+
+/** What to hand the system for a path: its bytes when it holds a stray one, else the string itself. */
+export function fsPath(name: string): string | Buffer {
+  if (!STRAY.test(name)) return name;
+  const parts: Buffer[] = [];
+  let at = 0;
+  for (const match of name.matchAll(STRAYS)) {
+    parts.push(Buffer.from(name.slice(at, match.index), 'utf8'), Buffer.of(match[0].charCodeAt(0) - 0xdc00));
+    at = match.index + 1;
+  }
+  parts.push(Buffer.from(name.slice(at), 'utf8'));
+  return Buffer.concat(parts);
+}
+
+/** A name as shown to a client: each stray byte a replacement character, as a UTF-8 decoder shows it. */
+export const shownName = (name: string): string => name.replace(STRAYS, '\ufffd');
+
+const realpathOf = async (file: string): Promise<string> => decodeName(await realpath(fsPath(file), { encoding: 'buffer' }));
 
 export function isInside(root: string, candidate: string): boolean {
   const rel = path.relative(root, candidate);
@@ -102,11 +165,17 @@ export function isInside(root: string, candidate: string): boolean {
 /** Whether the file `handle` has open (found at `file`) is inside `root`, a real path. */
 export async function openedInside(root: string, file: string, handle: FileHandle, info: Stats): Promise<boolean> {
   // Linux names the file a descriptor has open; that name is the one to trust.
-  const opened = await readlink(`/proc/self/fd/${handle.fd}`).catch(() => null);
+  // Read in the caller's turn: /proc answers from memory, with no trip through the thread pool.
+  let opened: string | null = null;
+  try {
+    opened = decodeName(fs.readlinkSync(`/proc/self/fd/${handle.fd}`, { encoding: 'buffer' }));
+  } catch {
+    // Not Linux, or no /proc: see below.
+  }
   if (opened !== null) return path.isAbsolute(opened) && isInside(root, opened);
   // Elsewhere: the file's real path must be inside the root and be the very file opened.
-  const real = await realpath(file);
-  const now = await stat(real);
+  const real = await realpathOf(file);
+  const now = await stat(fsPath(real));
   return isInside(root, real) && now.dev === info.dev && now.ino === info.ino;
 }
 
@@ -173,6 +242,8 @@ interface Look {
   how: 'realpath' | 'stat';
   seen: string;
   settled: boolean;
+  /** The folder's listing: a passing failure found after the walk (a stat of a file) unsettles it. */
+  listing?: FolderListing;
 }
 
 /** A folder of the walk, in walk order. */
@@ -195,7 +266,7 @@ const folderSeen = (info: Stats): string => `${info.dev}:${info.ino}:${info.mtim
 const stampOf = (info: Stats): Stamp => ({ size: info.size, mtimeMs: info.mtimeMs, ctimeMs: info.ctimeMs });
 
 function look(how: Look['how'], file: string): Promise<string> {
-  return (how === 'realpath' ? realpath(file) : stat(file).then(folderSeen)).catch(codeOf);
+  return (how === 'realpath' ? realpathOf(file) : stat(fsPath(file)).then(folderSeen)).catch(codeOf);
 }
 
 /**
@@ -207,7 +278,7 @@ const SYNC_LOOKS = 256;
 
 function lookNow(entry: Look): string {
   try {
-    return entry.how === 'realpath' ? fs.realpathSync.native(entry.path) : folderSeen(fs.statSync(entry.path));
+    return entry.how === 'realpath' ? decodeName(fs.realpathSync.native(fsPath(entry.path), { encoding: 'buffer' })) : folderSeen(fs.statSync(fsPath(entry.path)));
   } catch (error) {
     return codeOf(error);
   }
@@ -215,7 +286,7 @@ function lookNow(entry: Look): string {
 
 /** Whether every path looks as it did: one stat per folder, all at once, with no promise per folder. */
 function unchanged(looks: readonly Look[]): Promise<boolean> {
-  if (looks.some((entry) => !entry.settled)) return Promise.resolve(false);
+  if (looks.some((entry) => !entry.settled || entry.listing?.settled === false)) return Promise.resolve(false);
   if (looks.length <= SYNC_LOOKS) return Promise.resolve(looks.every((entry) => lookNow(entry) === entry.seen));
   return new Promise((resolve) => {
     let left = looks.length;
@@ -225,8 +296,8 @@ function unchanged(looks: readonly Look[]): Promise<boolean> {
       if (--left === 0) resolve(same);
     };
     for (const entry of looks) {
-      if (entry.how === 'realpath') fs.realpath.native(entry.path, (error, real) => seen(entry, error ? codeOf(error) : real));
-      else fs.stat(entry.path, (error, info) => seen(entry, error ? codeOf(error) : folderSeen(info)));
+      if (entry.how === 'realpath') fs.realpath.native(fsPath(entry.path), { encoding: 'buffer' }, (error, real) => seen(entry, error ? codeOf(error) : decodeName(real)));
+      else fs.stat(fsPath(entry.path), (error, info) => seen(entry, error ? codeOf(error) : folderSeen(info)));
     }
   });
 }
@@ -238,7 +309,7 @@ function unchanged(looks: readonly Look[]): Promise<boolean> {
 async function scan(mediaRoot: string, memo: FolderMemo, warn: Warn, signal: AbortSignal | undefined, now: () => number): Promise<Walked> {
   const rootLook: Look = { path: mediaRoot, how: 'realpath', seen: '', settled: true };
   try {
-    rootLook.seen = await realpath(mediaRoot);
+    rootLook.seen = await realpathOf(mediaRoot);
   } catch (error) {
     warn(`media folder ${printable(mediaRoot)} cannot be read: ${reason(error)}`, '');
     rootLook.seen = codeOf(error);
@@ -253,6 +324,13 @@ async function scan(mediaRoot: string, memo: FolderMemo, warn: Warn, signal: Abo
 type Queued = { abs: string; rel: string; parentState: string };
 
 const LASTING_ERRORS = new Set(['EACCES', 'EPERM', 'ENOENT', 'ENOTDIR', 'ENAMETOOLONG', 'ELOOP']);
+
+/**
+ * Whether an error tells of the file itself (missing, a link loop, no permission), and so
+ * lasts while the file stays as it is. A lack of descriptors or memory, a busy or failing
+ * disk, pass: what they hid is looked at again next time.
+ */
+const lasting = (error: unknown): boolean => LASTING_ERRORS.has((error as NodeJS.ErrnoException).code ?? '');
 
 /**
  * Breadth-first walk that never leaves the root: links are followed only when their real
@@ -280,8 +358,7 @@ async function walk(realRoot: string, rootName: string, memo: FolderMemo, warn: 
       const outcome = read[i]!;
       if ('error' in outcome) {
         // A folder that cannot be read stays so while it looks the same; a lack of descriptors or memory passes.
-        const lasting = LASTING_ERRORS.has((outcome.error as NodeJS.ErrnoException).code ?? '');
-        looks.push({ path: dir.abs, how: 'stat', seen: outcome.seen, settled: lasting });
+        looks.push({ path: dir.abs, how: 'stat', seen: outcome.seen, settled: lasting(outcome.error) });
         warn(`skipping folder ${printable(dir.rel || '.')}: ${reason(outcome.error)}`, dir.parentState);
         return;
       }
@@ -292,7 +369,7 @@ async function walk(realRoot: string, rootName: string, memo: FolderMemo, warn: 
       }
       visited.add(listing.real);
       nextMemo.set(dir.abs, listing);
-      looks.push({ path: dir.abs, how: 'stat', seen: listing.seen, settled: listing.settled });
+      looks.push({ path: dir.abs, how: 'stat', seen: listing.seen, settled: listing.settled, listing });
       for (const [line, state] of listing.warnings) warn(line, state);
       folders.push({ abs: dir.abs, relPath: dir.rel, name: dir.rel ? path.basename(dir.rel) : rootName, listing });
       for (const { name, entry } of listing.entries) {
@@ -307,9 +384,9 @@ async function walk(realRoot: string, rootName: string, memo: FolderMemo, warn: 
 /** One folder's listing: the one kept in `memo` while the folder looks the same, else read now. */
 async function readFolder(dir: Queued, realRoot: string, memo: FolderMemo, now: () => number): Promise<{ listing: FolderListing } | { error: unknown; seen: string }> {
   try {
-    const real = await realpath(dir.abs);
+    const real = await realpathOf(dir.abs);
     const readAt = now();
-    const info = await stat(real);
+    const info = await stat(fsPath(real));
     const seen = folderSeen(info);
     const known = memo.get(dir.abs);
     if (known && known.settled && known.real === real && known.seen === seen) return { listing: known };
@@ -322,22 +399,26 @@ async function readFolder(dir: Queued, realRoot: string, memo: FolderMemo, now: 
 
 /** Reads one folder's entries into `listing` and tells what each is; warnings are kept, to be written in walk order. */
 async function list(dir: Queued, realRoot: string, listing: FolderListing): Promise<FolderListing> {
-  const dirents = await readdir(dir.abs, { withFileTypes: true });
-  const visible = dirents.filter((entry) => !entry.name.startsWith('.')).sort((a, b) => byName(a.name, b.name));
-  const relOf = (entry: Dirent): string => (dir.rel ? `${dir.rel}/${entry.name}` : entry.name);
+  // By their bytes: a name that is not UTF-8 would come back changed, naming no file.
+  const dirents = await readdir(fsPath(dir.abs), { withFileTypes: true, encoding: 'buffer' });
+  const named = dirents.map((dirent) => ({ name: decodeName(dirent.name), dirent }));
+  const visible = named.filter((entry) => !entry.name.startsWith('.')).sort((a, b) => byName(a.name, b.name));
+  const relOf = (entry: { name: string }): string => (dir.rel ? `${dir.rel}/${entry.name}` : entry.name);
   const kinds = await Promise.all(
     visible.map((entry) =>
-      classify(entry, `${dir.abs}${path.sep}${entry.name}`, realRoot).catch((error: unknown) => {
+      classify(entry.name, entry.dirent, `${dir.abs}${path.sep}${entry.name}`, realRoot).catch((error: unknown) => {
         listing.warnings.push([`skipping ${printable(relOf(entry))}: ${reason(error)}`, listing.state]);
+        // Read again next time rather than kept while the folder looks the same.
+        if (!lasting(error)) listing.settled = false;
         return null;
       }),
     ),
   );
-  visible.forEach((dirent, i) => {
+  visible.forEach((named, i) => {
     const kind = kinds[i];
     if (!kind) return;
-    if (kind.type === 'skipped') listing.warnings.push([`skipping ${printable(relOf(dirent))}: ${kind.why}`, listing.state]);
-    else listing.entries.push({ name: dirent.name, entry: kind });
+    if (kind.type === 'skipped') listing.warnings.push([`skipping ${printable(relOf(named))}: ${kind.why}`, listing.state]);
+    else listing.entries.push({ name: named.name, entry: kind });
   });
   return listing;
 }
@@ -346,8 +427,8 @@ async function list(dir: Queued, realRoot: string, listing: FolderListing): Prom
  * Null for what is no video nor folder; 'skipped', to be told, for what is named like a video
  * but cannot be one. A plain file costs nothing here: its listing says what it is.
  */
-async function classify(entry: Dirent, abs: string, realRoot: string): Promise<Entry | { type: 'skipped'; why: string } | null> {
-  const ext = path.extname(entry.name).toLowerCase();
+async function classify(name: string, entry: Dirent<Buffer>, abs: string, realRoot: string): Promise<Entry | { type: 'skipped'; why: string } | null> {
+  const ext = path.extname(name).toLowerCase();
   const isVideo = Object.hasOwn(VIDEO_TYPES, ext);
   if (entry.isDirectory()) return { type: 'dir', linked: false };
   if (!isVideo && !entry.isSymbolicLink()) return null;
@@ -355,13 +436,13 @@ async function classify(entry: Dirent, abs: string, realRoot: string): Promise<E
   if (!entry.isSymbolicLink()) return { type: 'skipped', why: 'not a regular file' };
   let target: string;
   try {
-    target = await realpath(abs);
+    target = await realpathOf(abs);
   } catch (error) {
     if (isVideo) throw error;
     return null;
   }
   if (!isInside(realRoot, target)) return isVideo ? { type: 'skipped', why: 'links outside the media folder' } : null;
-  const info = await stat(target);
+  const info = await stat(fsPath(target));
   if (info.isDirectory()) return { type: 'dir', linked: true };
   if (!isVideo) return null;
   return info.isFile() ? { type: 'video', ext, stamp: stampOf(info) } : { type: 'skipped', why: 'not a regular file' };
@@ -382,7 +463,7 @@ function stamp(folders: readonly WalkedFolder[], warn: Warn): Promise<void> {
 }
 
 async function stampNow(folders: readonly WalkedFolder[], warn: Warn): Promise<void> {
-  type Pending = { folder: WalkedFolder; name: string; entry: VideoEntry; outcome?: Stamp | string };
+  type Pending = { folder: WalkedFolder; name: string; entry: VideoEntry; outcome?: Stamp | string; passing?: boolean };
   const pending: Pending[] = folders.flatMap((folder) =>
     folder.listing.entries.flatMap(({ name, entry }) => (entry.type === 'video' && entry.stamp === null ? [{ folder, name, entry }] : [])),
   );
@@ -393,8 +474,9 @@ async function stampNow(folders: readonly WalkedFolder[], warn: Warn): Promise<v
     if (left === 0) resolve();
     const queue = (from: number): void => {
       for (const item of pending.slice(from, from + STATS_PER_TURN)) {
-        fs.lstat(`${item.folder.abs}${path.sep}${item.name}`, (error, info) => {
+        fs.lstat(fsPath(`${item.folder.abs}${path.sep}${item.name}`), (error, info) => {
           item.outcome = error ? reason(error) : stampOrWhy(info);
+          item.passing = !!error && !lasting(error);
           if (--left === 0) resolve();
         });
       }
@@ -403,12 +485,14 @@ async function stampNow(folders: readonly WalkedFolder[], warn: Warn): Promise<v
     queue(0);
   });
   const dropped = new Map<FolderListing, Set<string>>();
-  for (const { folder, name, entry, outcome } of pending) {
+  for (const { folder, name, entry, outcome, passing } of pending) {
     if (typeof outcome !== 'string') {
       entry.stamp = outcome ?? null;
       continue;
     }
     const { listing } = folder;
+    // The folder is read again on the next look, and the file with it.
+    if (passing) listing.settled = false;
     const line = `skipping ${printable(relOf(folder, name))}: ${outcome}`;
     listing.warnings.push([line, listing.state]);
     warn(line, listing.state);
@@ -427,7 +511,7 @@ function restamp(videos: readonly IndexedVideo[]): Promise<boolean> {
     if (left === 0) resolve(false);
     for (const video of videos) {
       // Followed, as the walk stamped a link by its target.
-      fs.stat(video.absPath, (error, info) => {
+      fs.stat(fsPath(video.absPath), (error, info) => {
         // Gone or swapped: the read of the file tells, and leaves it out.
         if (!error && info.isFile() && !sameStamp(stampOf(info), video.stamp)) {
           video.entry.stamp = stampOf(info);
@@ -498,7 +582,7 @@ function albumList(folders: readonly { relPath: string; name: string; count: num
   const sorted = folders.filter((folder) => folder.count > 0).sort((a, b) => byFolderName(a.name, b.name) || byName(a.relPath, b.relPath));
   const rootName = folders.find((folder) => folder.relPath === '')?.name;
   for (const folder of sorted) {
-    const album: Album = { id: ids.of('album', folder.relPath), name: folder.name, mediaType: 'video', count: folder.count };
+    const album: Album = { id: ids.of('album', folder.relPath), name: shownName(folder.name), mediaType: 'video', count: folder.count };
     const location = locationOf(folder.relPath, rootName);
     albums.push({ album: location === undefined ? album : { ...album, location }, relPath: folder.relPath });
   }
@@ -538,7 +622,7 @@ function albumsOf(walked: Walked, cache: DurationCache, ids: Ids): GalleryIndex 
       const relPath = relOf(folder, name);
       const hit = known(cache, relPath, entry.stamp);
       if (hit && !hit.listed) continue;
-      const item: VideoItem = { id: ids.of('video', relPath), fileName: name, mediaType: 'video', durationMs: hit?.listed?.durationMs ?? 0, size: hit?.listed?.size ?? entry.stamp.size };
+      const item: VideoItem = { id: ids.of('video', relPath), fileName: shownName(name), mediaType: 'video', durationMs: hit?.listed?.durationMs ?? 0, size: hit?.listed?.size ?? entry.stamp.size };
       videos.push({ item, relPath, stamp: entry.stamp });
       videosById.set(item.id, { item, relPath, absPath: `${folder.abs}${path.sep}${name}`, contentType: VIDEO_TYPES[entry.ext] ?? 'application/octet-stream', stamp: entry.stamp, entry });
     }
@@ -602,10 +686,15 @@ interface ReadOptions {
  */
 async function readInto(cache: DurationCache, relPath: string, absPath: string, stamp: Stamp, options: ReadOptions): Promise<void> {
   const listed = await readWithinLimit(relPath, absPath, stamp, cache.get(relPath), options);
-  cache.set(relPath, { size: stamp.size, mtimeMs: stamp.mtimeMs, ctimeMs: stamp.ctimeMs, listed });
+  // A failure that passes is not kept: the file is read again by the next page or list.
+  if (listed !== PASSING) cache.set(relPath, { size: stamp.size, mtimeMs: stamp.mtimeMs, ctimeMs: stamp.ctimeMs, listed });
 }
 
-async function readWithinLimit(relPath: string, absPath: string, stamp: Stamp, previous: CachedListing | undefined, options: ReadOptions): Promise<Listed | null> {
+/** A read that failed for a cause that passes (see `lasting`). */
+const PASSING = 'passing';
+type ReadOutcome = Listed | null | typeof PASSING;
+
+async function readWithinLimit(relPath: string, absPath: string, stamp: Stamp, previous: CachedListing | undefined, options: ReadOptions): Promise<ReadOutcome> {
   const { fileTimeLimitMs: limitMs, log } = options;
   options.signal?.throwIfAborted();
   const controller = new AbortController();
@@ -625,6 +714,8 @@ async function readWithinLimit(relPath: string, absPath: string, stamp: Stamp, p
     const why = `gave up after ${limitMs / 1000} s`;
     controller.abort(new Error(why));
     // Opened and regular, it can be served even without a duration; else it may never open.
+    // Remembered: a stuck open holds one of the few threads of the pool for good, and each
+    // try would take another.
     if (progress.opened) {
       log(`no duration for ${printable(relPath)}: ${why}`);
       return { durationMs: 0, size: stamp.size };
@@ -645,26 +736,32 @@ async function readFile(
   options: ReadOptions,
   signal: AbortSignal,
   progress: { opened: boolean },
-): Promise<Listed | null> {
+): Promise<ReadOutcome> {
   const { log } = options;
   const name = printable(relPath);
+  const failed = (error: unknown): ReadOutcome => {
+    log(`skipping ${name}${lasting(error) ? '' : ' for now'}: ${reason(error)}`);
+    return lasting(error) ? null : PASSING;
+  };
   let handle: FileHandle;
   try {
     // Non-blocking: opening a FIFO for reading would otherwise wait for a writer, for good.
-    handle = await open(absPath, constants.O_RDONLY | constants.O_NONBLOCK);
+    handle = await open(fsPath(absPath), constants.O_RDONLY | constants.O_NONBLOCK);
   } catch (error) {
-    log(`skipping ${name}: ${reason(error)}`);
-    return null;
+    return failed(error);
   }
   try {
     // The opened file, not the name: it may have been swapped since the walk.
-    const info = await handle.stat();
+    const info = await handle.stat().catch((error: unknown) => error as Error);
+    if (info instanceof Error) return failed(info);
     if (!info.isFile()) {
       log(`skipping ${name}: not a regular file`);
       return null;
     }
     // Read long after the walk, a name may lead out of the root by then.
-    if (!(await openedInside(options.realRoot, absPath, handle, info))) {
+    const inside = await openedInside(options.realRoot, absPath, handle, info).catch((error: unknown) => error as Error);
+    if (inside instanceof Error) return failed(inside);
+    if (!inside) {
       log(`skipping ${name}: links outside the media folder`);
       return null;
     }

@@ -1,14 +1,13 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { constants, type Stats } from 'node:fs';
-import { open, realpath, type FileHandle } from 'node:fs/promises';
+import { constants, fstatSync, readFileSync, realpathSync, type Stats } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
-import { ALL_ALBUM_ID, Gallery, isWellFormedId, openedInside, reason, type GalleryIndex } from './gallery.ts';
-import { printable } from './log.ts';
+import { ALL_ALBUM_ID, fsPath, Gallery, isWellFormedId, openedInside, reason, type GalleryIndex } from './gallery.ts';
+import { limitRepeats, printable } from './log.ts';
 import { videoInfoRoutes } from './video_info.ts';
 
 export type { VideoPage } from './gallery.ts';
@@ -30,6 +29,10 @@ export interface MediaServerOptions {
   /** Required on every API request when set; generated for non-loopback hosts when omitted. */
   token?: string;
   log?: (line: string) => void;
+  /** Open connections at most; by default, from the process's descriptor limit (see connectionCap). */
+  maxConnections?: number;
+  /** Time a client has to send a request's headers. */
+  headersTimeoutMs?: number;
 }
 
 export interface MediaServer {
@@ -97,6 +100,9 @@ interface Target {
   authority?: string;
 }
 
+/** The longest file name Linux, macOS and Windows file systems allow, in bytes. */
+const MAX_NAME_BYTES = 255;
+
 // Parsed by hand: `new URL('//etc/passwd', base)` would read "etc" as a host.
 function parseTarget(rawUrl: string): Target {
   let authority: string | undefined;
@@ -120,8 +126,9 @@ function parseTarget(rawUrl: string): Target {
     } catch {
       return refused;
     }
-    // Empty segments (`//`), dot segments and encoded separators never name a file we serve.
-    if (segment === '' ? parts.length > 1 : segment === '.' || segment === '..' || /[/\\\0]/.test(segment)) {
+    // Empty segments (`//`), dot segments, encoded separators and names longer than any file
+    // system allows never name a file we serve.
+    if (segment === '' ? parts.length > 1 : segment === '.' || segment === '..' || /[/\\\0]/.test(segment) || Buffer.byteLength(segment) > MAX_NAME_BYTES) {
       return refused;
     }
     if (segment !== '') segments.push(segment);
@@ -211,6 +218,33 @@ const APP_TYPES: Readonly<Record<string, string>> = {
   '.wasm': 'application/wasm',
 };
 
+/** How long the machine's own addresses, read for the host check, are trusted. */
+const ADDRESSES_TTL_MS = 1000;
+/** Time to send a request's headers: a real client takes milliseconds, a connection flood sends a byte now and then. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+/** Time to send a whole request (ours have no body). */
+const REQUEST_TIMEOUT_MS = 20_000;
+/** Descriptors kept free of connections: the app's own files, the index's folder reads, the log. */
+const RESERVED_DESCRIPTORS = 64;
+
+/** The soft limit on open descriptors, from /proc on Linux; null elsewhere. */
+function descriptorLimit(): number | null {
+  try {
+    const match = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'latin1'));
+    return match ? Number(match[1]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Connections held open at most. Each may stream a file, which takes a descriptor of its own,
+ * so half of what the limit leaves once a reserve is set aside.
+ */
+export function connectionCap(limit = descriptorLimit() ?? 1024): number {
+  return Math.max(8, Math.floor((limit - RESERVED_DESCRIPTORS) / 2));
+}
+
 const digest = (value: string): Buffer => createHash('sha256').update(value).digest();
 
 // O_NONBLOCK: a FIFO put in place of a file must not hang the open.
@@ -224,21 +258,103 @@ const OPEN_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
 async function openInside(root: string, file: string): Promise<{ handle: FileHandle; info: Stats } | null> {
   let handle: FileHandle;
   try {
-    handle = await open(file, OPEN_FLAGS);
+    handle = await open(fsPath(file), OPEN_FLAGS);
   } catch (error) {
     // Missing is an answer; anything else (a link loop, no permission) is worth a log line.
     const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT' || code === 'ENOTDIR') return null;
+    if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'ENAMETOOLONG') return null;
     throw error;
   }
   try {
-    const info = await handle.stat();
+    // In the request's own turn: a stat of an open descriptor reads no disk, and each trip
+    // through the thread pool is time the answer waits.
+    const info = fstatSync(handle.fd);
     if (info.isFile() && (await openedInside(root, file, handle, info))) return { handle, info };
   } catch {
     // fall through: unreadable counts as missing
   }
   await handle.close().catch(() => undefined);
   return null;
+}
+
+/** Bytes read from a file at once: a player's usual range in one read. */
+const CHUNK_BYTES = 1 << 20;
+/** Chunk buffers kept for reuse: a fresh 1 MiB buffer costs its pages' faults and zeroing. */
+const SPARE_CHUNKS = 64;
+const spareChunks: Buffer[] = [];
+
+const chunk = (): Buffer => spareChunks.pop() ?? Buffer.allocUnsafeSlow(CHUNK_BYTES);
+const release = (buffer: Buffer): void => {
+  if (spareChunks.length < SPARE_CHUNKS) spareChunks.push(buffer);
+};
+
+/** Resolves once `bytes` are handed to the system (or the client has gone: false). */
+function written(res: ServerResponse, bytes: Buffer, last: boolean): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (res.destroyed) return resolve(false);
+    const gone = (): void => resolve(false);
+    res.once('close', gone);
+    const done = (error?: Error | null): void => {
+      res.off('close', gone);
+      resolve(!error);
+    };
+    if (last) res.end(bytes, done);
+    else res.write(bytes, done);
+  });
+}
+
+/**
+ * Bytes `start` to `end` of the open file, read from its descriptor in chunks of up to 1 MiB
+ * (the next read under way while the last chunk is written), into buffers used again and again.
+ * A chunk is used again only once written, when the system has its own copy.
+ */
+async function sendBytes(handle: FileHandle, res: ServerResponse, start: number, end: number): Promise<void> {
+  const read = async (position: number): Promise<{ buffer: Buffer; bytesRead: number }> => {
+    const buffer = chunk();
+    try {
+      return { buffer, bytesRead: (await handle.read(buffer, 0, Math.min(CHUNK_BYTES, end - position + 1), position)).bytesRead };
+    } catch (error) {
+      release(buffer);
+      throw error;
+    }
+  };
+  let position = start;
+  let next: Promise<{ buffer: Buffer; bytesRead: number }> | null = read(position);
+  while (next) {
+    const { buffer, bytesRead } = await next;
+    next = null;
+    if (bytesRead === 0) {
+      // Cut short since it was opened: the length promised cannot be sent.
+      release(buffer);
+      res.destroy();
+      return;
+    }
+    position += bytesRead;
+    const last = position > end;
+    if (!last) next = read(position);
+    const sent = await written(res, buffer.subarray(0, bytesRead), last);
+    if (sent) release(buffer);
+    if (!sent) {
+      // A player drops the rest of a range whenever it seeks: that is no failure. The write
+      // may still hold the buffer: it is left to the collector.
+      const unsent = next && (await next.catch(() => null));
+      if (unsent) release(unsent.buffer);
+      return;
+    }
+  }
+}
+
+/**
+ * The real path of a root folder, looked up for each request (it may have been swapped for a
+ * link) in the request's own turn: the folder was looked at a moment ago, so it is in the
+ * system's cache, and the answer does not wait behind the thread pool's file reads.
+ */
+function realRoot(root: string): string | null {
+  try {
+    return realpathSync.native(root);
+  } catch {
+    return null;
+  }
 }
 
 type Ranged = { start: number; end: number } | 'unsatisfiable' | null;
@@ -329,14 +445,32 @@ export async function createMediaServer(opts: MediaServerOptions): Promise<Media
     const { host } = authority;
     if (!net.isIP(host)) return namedHosts.has(host);
     if (host === listenAddress || isLoopback(host)) return true;
-    // Read now rather than at start: a laptop's address changes as it moves between networks.
-    return Object.values(os.networkInterfaces()).some((entries) =>
-      (entries ?? []).some((entry) => normalizeAddress(entry.address) === host),
-    );
+    return ownAddresses().has(host);
   }
 
+  // Read again every second rather than once: a laptop's address changes as it moves between
+  // networks. Not on every request: one read of the interfaces costs more than the answer.
+  let addresses = { readAt: -Infinity, set: new Set<string>() };
+  function ownAddresses(): ReadonlySet<string> {
+    const now = performance.now();
+    if (now - addresses.readAt >= ADDRESSES_TTL_MS) {
+      const set = new Set<string>();
+      for (const entries of Object.values(os.networkInterfaces())) {
+        for (const entry of entries ?? []) {
+          const address = normalizeAddress(entry.address);
+          if (address !== null) set.add(address);
+        }
+      }
+      addresses = { readAt: now, set };
+    }
+    return addresses.set;
+  }
+
+  const logRepeated = limitRepeats(log);
+
   function fail(res: ServerResponse, shownPath: string, error: unknown): void {
-    log(`${printable(res.req.method ?? '')} ${printable(shownPath)} failed: ${reason(error)}`);
+    const method = printable(res.req.method ?? '', 16);
+    logRepeated(`${method} ${printable(shownPath)} failed: ${reason(error)}`, `${method} failed: ${reason(error)}`);
     if (res.headersSent) res.destroy();
     else json(res, 500, { error: 'internal error' });
   }
@@ -344,7 +478,6 @@ export async function createMediaServer(opts: MediaServerOptions): Promise<Media
   /** Answers with an opened file (closing it in every case), honouring preconditions and one byte range. */
   async function sendFile(req: IncomingMessage, res: ServerResponse, file: { handle: FileHandle; info: Stats }, contentType: string): Promise<void> {
     const { handle, info } = file;
-    let streaming = false;
     try {
       const etag = strongTag(info);
       res.setHeader('Accept-Ranges', 'bytes');
@@ -373,14 +506,9 @@ export async function createMediaServer(opts: MediaServerOptions): Promise<Media
         res.end();
         return;
       }
-      streaming = true;
-      // The stream owns the descriptor from here, and closes it when done or torn down.
-      await pipeline(handle.createReadStream({ start, end }), res).catch((error: unknown) => {
-        // A player drops the rest of a range whenever it seeks: that is no failure.
-        if ((error as NodeJS.ErrnoException).code !== 'ERR_STREAM_PREMATURE_CLOSE') throw error;
-      });
+      await sendBytes(handle, res, start, end);
     } finally {
-      if (!streaming) await handle.close().catch(() => undefined);
+      await handle.close().catch(() => undefined);
     }
   }
 
@@ -388,7 +516,7 @@ export async function createMediaServer(opts: MediaServerOptions): Promise<Media
     const video = isWellFormedId(id) ? index.videosById.get(id) : undefined;
     if (!video) return notFound(res);
     // The folder may have changed since indexing: what is opened must still be inside the root.
-    const root = await realpath(mediaRoot).catch(() => null);
+    const root = realRoot(mediaRoot);
     const file = root && (await openInside(root, video.absPath));
     if (!file) return notFound(res);
     return sendFile(req, res, file, video.contentType);
@@ -415,7 +543,7 @@ export async function createMediaServer(opts: MediaServerOptions): Promise<Media
   // The app's own files hold no user data: they are served without the token, which the page
   // cannot add to the requests for its scripts, fonts and pictures.
   async function serveApp(req: IncomingMessage, res: ServerResponse, segments: string[]): Promise<void> {
-    const root = await realpath(appDir).catch(() => null);
+    const root = realRoot(appDir);
     const shell = async (): Promise<void> => {
       const file = root && (await openInside(root, path.join(root, 'index.html')));
       if (!file) {
@@ -450,15 +578,60 @@ export async function createMediaServer(opts: MediaServerOptions): Promise<Media
     const { segments, query, rawPath } = target;
     // Malformed API paths too: a client without the token learns nothing of the routes.
     if (segments?.[0] === 'api' || /^\/api(\/|$)/.test(rawPath)) {
+      // No other site, even one on this machine, may read an answer or learn of its size.
+      res.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
+      const site = req.headers['sec-fetch-site'];
+      if (site === 'cross-site' || site === 'same-site') return json(res, 403, { error: 'forbidden' });
       if (!authorized(req, query)) return json(res, 401, { error: 'unauthorized' });
       return segments ? serveApi(req, res, segments.slice(1), query) : notFound(res);
     }
     return segments ? serveApp(req, res, segments) : notFound(res);
   }
 
-  const server = http.createServer((req, res) => {
-    const target = parseTarget(req.url ?? '/');
-    handle(req, res, target).catch((error: unknown) => fail(res, target.rawPath, error));
+  const headersTimeout = opts.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
+  const server = http.createServer(
+    {
+      headersTimeout,
+      requestTimeout: Math.max(REQUEST_TIMEOUT_MS, headersTimeout),
+      // Node looks for overdue requests this often (30 s by default, three times the limit).
+      connectionsCheckingInterval: Math.min(1000, headersTimeout / 2),
+    },
+    (req, res) => {
+      busy.set(req.socket, (busy.get(req.socket) ?? 0) + 1);
+      res.once('close', () => {
+        const left = (busy.get(req.socket) ?? 1) - 1;
+        if (left > 0) busy.set(req.socket, left);
+        else busy.delete(req.socket);
+      });
+      const target = parseTarget(req.url ?? '/');
+      handle(req, res, target).catch((error: unknown) => fail(res, target.rawPath, error));
+    },
+  );
+  // Connections are capped below the descriptor limit, so that files can still be opened.
+  // At the cap, a new connection pushes out the oldest one with no request under way (idle,
+  // or still sending its headers), rather than being refused: a flood of half-sent requests
+  // then costs its own connections, and a real client, whose request comes at once, is answered.
+  const cap = opts.maxConnections ?? connectionCap();
+  const connections = new Set<net.Socket>();
+  const busy = new Map<net.Socket, number>();
+  server.on('connection', (socket: net.Socket) => {
+    if (connections.size >= cap) {
+      let idle: net.Socket | undefined;
+      for (const open of connections) {
+        if (!busy.has(open)) {
+          idle = open;
+          break;
+        }
+      }
+      if (!idle) {
+        socket.destroy();
+        return;
+      }
+      connections.delete(idle);
+      idle.destroy();
+    }
+    connections.add(socket);
+    socket.once('close', () => connections.delete(socket));
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -122,24 +122,108 @@ export async function findSidecars(
   return found;
 }
 
+/** Converted tracks kept at most, in bytes of text: a few long films' worth. */
+const CACHE_BYTES = 32 << 20;
+/** Conversions run at once at most; more wait their turn. */
+const CONVERSIONS_AT_ONCE = 2;
+
+/**
+ * Tracks as served, by side-car id, while the file keeps its size and times; a track asked
+ * for by several clients at once is read and converted once.
+ */
+export class VttCache {
+  private readonly kept = new Map<string, { stamp: string; vtt: string | null }>();
+  private readonly running = new Map<string, Promise<string | null>>();
+  private bytes = 0;
+  private converting = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  /** The track kept for `id` as the file is (`stamp`), or the one `convert` makes, kept for next time. */
+  async get(id: string, stamp: string, convert: () => Promise<string | null>): Promise<string | null> {
+    const hit = this.kept.get(id);
+    if (hit && hit.stamp === stamp) {
+      // Most recently used last: the first is the one to let go.
+      this.kept.delete(id);
+      this.kept.set(id, hit);
+      return hit.vtt;
+    }
+    const key = `${id}\0${stamp}`;
+    let running = this.running.get(key);
+    if (!running) {
+      running = this.inTurn(convert).finally(() => this.running.delete(key));
+      this.running.set(key, running);
+      this.keep(id, stamp, running);
+    }
+    return running;
+  }
+
+  private async keep(id: string, stamp: string, running: Promise<string | null>): Promise<void> {
+    const vtt = await running.catch(() => undefined);
+    if (vtt === undefined) return;
+    this.drop(id);
+    const size = vtt?.length ?? 0;
+    if (size > CACHE_BYTES) return;
+    while (this.bytes + size > CACHE_BYTES) this.drop(this.kept.keys().next().value!);
+    this.kept.set(id, { stamp, vtt });
+    this.bytes += size;
+  }
+
+  private drop(id: string): void {
+    const old = this.kept.get(id);
+    if (!old) return;
+    this.bytes -= old.vtt?.length ?? 0;
+    this.kept.delete(id);
+  }
+
+  private async inTurn<T>(work: () => Promise<T>): Promise<T> {
+    while (this.converting >= CONVERSIONS_AT_ONCE) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.converting += 1;
+    try {
+      return await work();
+    } finally {
+      this.converting -= 1;
+      this.waiting.shift()?.();
+    }
+  }
+}
+
 /**
  * The side-car as WebVTT: converted from SubRip, or checked and passed through. Reads at most
  * MAX_SUBTITLE_BYTES; null when it cannot be opened (gone, swapped) or is not WebVTT after all.
+ * With a cache, the file is only opened and looked at while it keeps its size and times.
  */
 export async function readSidecarAsVtt(
   realRoot: string,
   sidecar: Sidecar,
   openInside: OpenInside,
   warn: (line: string) => void,
+  cache?: VttCache,
 ): Promise<string | null> {
   const file = await openInside(realRoot, sidecar.absPath);
   if (!file) return null;
-  let bytes: Buffer;
+  const { size, mtimeMs, ctimeMs, ino } = file.info;
+  const convert = async (): Promise<string | null> => {
+    let bytes: Buffer;
+    try {
+      bytes = await readAtHandle(file.handle)(0, MAX_SUBTITLE_BYTES + 1);
+    } finally {
+      await file.handle.close().catch(() => undefined);
+    }
+    return toVtt(sidecar, bytes, warn);
+  };
+  if (!cache) return convert();
+  let converted = false;
   try {
-    bytes = await readAtHandle(file.handle)(0, MAX_SUBTITLE_BYTES + 1);
+    return await cache.get(sidecar.id, `${ino}:${size}:${mtimeMs}:${ctimeMs}`, () => {
+      converted = true;
+      return convert();
+    });
   } finally {
-    await file.handle.close().catch(() => undefined);
+    if (!converted) await file.handle.close().catch(() => undefined);
   }
+}
+
+async function toVtt(sidecar: Sidecar, bytes: Buffer, warn: (line: string) => void): Promise<string | null> {
   const cut = bytes.length > MAX_SUBTITLE_BYTES;
   if (cut) warn(`subtitles ${printable(sidecar.relPath)}: only the first ${MAX_SUBTITLE_BYTES} bytes are read`);
   const text = decodeText(cut ? untilLastLine(bytes.subarray(0, MAX_SUBTITLE_BYTES)) : bytes);
@@ -147,7 +231,7 @@ export async function readSidecarAsVtt(
     if (!hasVttHeader(text)) return null;
     return cut ? withoutLastBlock(text) : text;
   }
-  const { vtt, skipped } = srtToVtt(text, { cut });
+  const { vtt, skipped } = await srtToVttInTurns(text, { cut });
   if (skipped > 0) warn(`subtitles ${printable(sidecar.relPath)}: skipped ${skipped} malformed cue${skipped === 1 ? '' : 's'}`);
   return vtt;
 }
@@ -204,9 +288,16 @@ function vttTimestamp(ms: number): string {
   return `${pad(hours)}:${pad(Math.floor(ms / 60_000) % 60)}:${pad(Math.floor(ms / 1000) % 60)}.${pad(ms % 1000, 3)}`;
 }
 
-const ENTITY = /^&(?:[a-zA-Z][a-zA-Z0-9]*|#\d+|#x[0-9a-fA-F]+);/;
-const TAG = /^<\/?[a-zA-Z][^<>]*>/;
+// Sticky, matched where the scan stands: a slice of the rest of the line at each "<" would make
+// a long line of them cost its length squared.
+const ENTITY = /&(?:[a-zA-Z][a-zA-Z0-9]{0,31}|#\d{1,8}|#x[0-9a-fA-F]{1,8});/y;
+const TAG = /<\/?[a-zA-Z][^<>]*>/y;
 const KEPT_TAG = /^<\/?[ibu]>$/i;
+
+const stickyAt = (pattern: RegExp, text: string, at: number): string | undefined => {
+  pattern.lastIndex = at;
+  return pattern.exec(text)?.[0];
+};
 
 /**
  * One cue text line in WebVTT's terms: italic, bold and underline tags kept, other tags
@@ -219,12 +310,12 @@ function cueText(line: string): string {
   for (let i = 0; i < clean.length; i++) {
     const char = clean[i]!;
     if (char === '<') {
-      const tag = TAG.exec(clean.slice(i))?.[0];
+      const tag = stickyAt(TAG, clean, i);
       if (tag === undefined) out += '&lt;';
       else if (KEPT_TAG.test(tag)) out += tag.toLowerCase();
       if (tag !== undefined) i += tag.length - 1;
     } else if (char === '&') {
-      out += ENTITY.test(clean.slice(i, i + 12)) ? '&' : '&amp;';
+      out += stickyAt(ENTITY, clean, i) !== undefined ? '&' : '&amp;';
     } else if (char === '>') {
       out += '&gt;';
     } else {
@@ -245,13 +336,49 @@ interface Cue {
  * with a malformed or backward timing line is skipped and counted; cues without text are
  * dropped. `cut`: the text ends where a read stopped, so its last cue may be partial and goes.
  */
-export function srtToVtt(text: string, { cut = false } = {}): { vtt: string; cues: number; skipped: number } {
-  const lines = text.replace(/^\uFEFF/, '').split(/\r\n|\r|\n/);
+export function srtToVtt(text: string, { cut = false } = {}): Converted {
+  const steps = converting(text, cut);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** The same, giving other work a turn every LINES_PER_TURN lines: a long file never holds the event loop. */
+export async function srtToVttInTurns(text: string, { cut = false } = {}): Promise<Converted> {
+  const steps = converting(text, cut);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+interface Converted {
+  vtt: string;
+  cues: number;
+  skipped: number;
+}
+
+/** Lines read, or cue lines written, between two turns: about a millisecond's work. */
+const LINES_PER_TURN = 1024;
+
+function* converting(text: string, cut: boolean): Generator<void, Converted> {
+  const bare = text.replace(/^\uFEFF/, '');
+  // A plain split: one with a pattern takes several times as long on a long file.
+  const lines = (bare.includes('\r') ? bare.replace(/\r\n?/g, '\n') : bare).split('\n');
+  // What follows the text's last line end is no line: a blank one takes two line ends.
+  if (lines[lines.length - 1] === '') lines.pop();
   const cues: Cue[] = [];
   let current: Cue | null = null;
   let skipped = 0;
-  for (const line of lines) {
+  // Whether the last cue was followed by a blank line, and so is whole even where a read stopped.
+  let closed = false;
+  for (let n = 0; n < lines.length; n++) {
+    if (n % LINES_PER_TURN === LINES_PER_TURN - 1) yield;
+    const line = lines[n]!;
     if (line.trim() === '') {
+      if (cues.length > 0) closed = true;
       current = null;
       continue;
     }
@@ -266,17 +393,30 @@ export function srtToVtt(text: string, { cut = false } = {}): { vtt: string; cue
         current = null;
         // Its text, up to the next blank line, is skipped with it.
         cues.push({ startMs: -1, endMs: -1, lines: [] });
+        closed = false;
         continue;
       }
       current = { startMs, endMs, lines: [] };
       cues.push(current);
+      closed = false;
     } else if (current) {
       current.lines.push(line);
     }
     // Lines outside any cue (cue numbers, stray text) are dropped.
   }
-  if (cut) cues.pop();
-  const kept = cues.filter((cue) => cue.startMs >= 0 && cue.lines.length > 0);
-  const body = kept.map((cue) => `${vttTimestamp(cue.startMs)} --> ${vttTimestamp(cue.endMs)}\n${cue.lines.map(cueText).join('\n')}\n`);
-  return { vtt: ['WEBVTT\n', ...body].join('\n'), cues: kept.length, skipped };
+  if (cut && !closed) cues.pop();
+  const body: string[] = [];
+  let written = 0;
+  for (const cue of cues) {
+    if (cue.startMs < 0) continue;
+    written += cue.lines.length;
+    if (written >= LINES_PER_TURN) {
+      written = 0;
+      yield;
+    }
+    // A line of markup alone (`{\an8}`, `<font ...>`) comes out empty, and an empty line would end the cue.
+    const text = cue.lines.map(cueText).filter((line) => line.trim() !== '');
+    if (text.length > 0) body.push(`${vttTimestamp(cue.startMs)} --> ${vttTimestamp(cue.endMs)}\n${text.join('\n')}\n`);
+  }
+  return { vtt: ['WEBVTT\n', ...body].join('\n'), cues: body.length, skipped };
 }

@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { readAtHandle, readMediaInfo } from './duration.ts';
 import { FILE_TIME_LIMIT_MS, isWellFormedId, reason, type GalleryIndex, type IndexedVideo } from './gallery.ts';
 import { printable } from './log.ts';
-import { findSidecars, readSidecarAsVtt, type OpenInside } from './subtitles.ts';
+import { findSidecars, readSidecarAsVtt, VttCache, type OpenInside } from './subtitles.ts';
 
 export interface VideoInfoBody {
   videoCodec: string | null;
@@ -32,6 +32,7 @@ const WARNED_LIMIT = 1024;
  */
 export function videoInfoRoutes(options: VideoInfoOptions) {
   const codecCache = new Map<string, { size: number; mtimeMs: number; codecs: Codecs }>();
+  const vttCache = new VttCache();
   const warned = new Set<string>();
   // A broken side-car would otherwise write its line on every request for its video.
   const warn = (line: string): void => {
@@ -79,7 +80,7 @@ export function videoInfoRoutes(options: VideoInfoOptions) {
     }
     if (leaf === 'subtitles' && rest.length === 1) {
       const sidecar = (await findSidecars(root, video, options.openInside, warn)).find((found) => found.id === rest[0]);
-      const vtt = sidecar && (await readSidecarAsVtt(root, sidecar, options.openInside, warn));
+      const vtt = sidecar && (await readSidecarAsVtt(root, sidecar, options.openInside, warn, vttCache));
       return vtt ? sendVtt(res, vtt) : notFound();
     }
     return notFound();

@@ -100,6 +100,12 @@ describe('durations from container headers', () => {
     ['mvhd cut short', Buffer.concat([ftyp(), box('moov', box('mvhd', Buffer.alloc(8)))]), /malformed/],
     ['not a container', garbage(64), /not an ISO media file/],
     ['Matroska without a duration', matroska([element(0x2ad7b1, uint(1_000_000))]), /no duration/],
+    // Out of range: sent as null (Infinity) or as 1.8e22 ms, they are unknown.
+    ['Matroska duration of 1.7e308', matroska([element(0x4489, float64(1.7e308))]), /out of range/],
+    ['Matroska duration past a year', matroska([element(0x4489, float64(367 * 86_400_000))]), /out of range/],
+    ['Matroska timecode scale near 2^64', matroska([element(0x2ad7b1, Buffer.alloc(8, 0xff)), element(0x4489, float64(1500))]), /out of range/],
+    ['mvhd duration of 2^64 - 2', Buffer.concat([ftyp(), box('moov', mvhd(1, 1000, 0xffff_ffff_ffff_fffen))]), /out of range/],
+    ['mehd duration of 2^53', Buffer.concat([ftyp(), box('moov', Buffer.concat([mvhd(0, 1, 0n), box('mvex', mehd(1, 2 ** 53))]))]), /out of range/],
   ];
   for (const [label, bytes, message] of failures) {
     test(`${label}: throws`, async () => {
@@ -107,6 +113,23 @@ describe('durations from container headers', () => {
       await assert.rejects(readDurationMs(readAt, bytes.length), message);
     });
   }
+
+  test('out of range, a duration is listed as unknown (0) with one log line, and the codecs are still read', async () => {
+    const tmp = await tempDir();
+    try {
+      await writeFile(path.join(tmp.dir, 'huge.mkv'), matroskaTracks([trackEntry(1, 'V_VP9')], [element(0x4489, float64(1.7e308))]));
+      await writeFile(path.join(tmp.dir, 'huge.mp4'), Buffer.concat([ftyp(), box('moov', mvhd(1, 1000, 0xffff_ffff_ffff_fffen))]));
+      const logs: string[] = [];
+      const index = await indexGallery(tmp.dir, { log: (line) => logs.push(line) });
+      const listed = index.videosByAlbum.get('all')?.map((video) => [video.fileName, video.durationMs]);
+      assert.deepEqual(listed?.sort(), [['huge.mkv', 0], ['huge.mp4', 0]]);
+      assert.deepEqual(logs.sort(), ['no duration for huge.mkv: duration out of range', 'no duration for huge.mp4: duration out of range']);
+      const bytes = await readFile(path.join(tmp.dir, 'huge.mkv'));
+      assert.deepEqual(await readMediaInfo(bufferReader(bytes).readAt, bytes.length), { durationMs: 0, videoCodec: 'V_VP9' });
+    } finally {
+      await tmp.cleanup();
+    }
+  });
 
   test('every sample in media/ reads as before, from one small read each', async () => {
     const expected: [string, number][] = [

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import os from 'node:os';
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, describe, mock, test } from 'node:test';
 import { createMediaServer, isLoopback, type MediaServer } from '../http.ts';
 import { request, tempDir, writeTree } from './helpers.ts';
 import { rawRequest } from './raw_http.ts';
@@ -145,6 +145,31 @@ describe('Host check', () => {
         assert.equal(reply.status, status, reply.bytes.toString('latin1'));
         if (label === 'own authority') assert.deepEqual(JSON.parse(reply.body.toString()).map((album: { name: string }) => album.name), ['All videos', 'a']);
       });
+    }
+  });
+});
+
+describe("the machine's own addresses", () => {
+  afterEach(() => mock.restoreAll());
+
+  test('are read at most once a second, and a change shows after that', async () => {
+    const tmp = await tempDir();
+    let address = '192.0.2.7';
+    const reads = mock.method(os, 'networkInterfaces', () => ({ eth0: [{ address, netmask: '255.255.255.0', family: 'IPv4', mac: '00:00:00:00:00:00', internal: false, cidr: `${address}/24` }] }));
+    const server = await createMediaServer({ mediaRoot: tmp.dir, appDir: tmp.dir, host: '127.0.0.1', port: 0, permission: 'ask', ads: 'on', log: () => {} });
+    const status = async (host: string): Promise<number> => (await request(server.port, '/api/config', { headers: { Host: `${host}:${server.port}` } })).status;
+    try {
+      const started = performance.now();
+      for (let i = 0; i < 50; i++) assert.equal(await status('192.0.2.7'), 200);
+      // Quick as the requests are, a slow machine may pass a second boundary once.
+      assert.ok(reads.mock.callCount() <= 1 + Math.floor((performance.now() - started) / 1000), `${reads.mock.callCount()} reads`);
+      address = '192.0.2.8';
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      assert.equal(await status('192.0.2.7'), 421);
+      assert.equal(await status('192.0.2.8'), 200);
+    } finally {
+      await server.close();
+      await tmp.cleanup();
     }
   });
 });

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFile, rm, symlink } from 'node:fs/promises';
 import path from 'node:path';
@@ -164,6 +165,7 @@ describe('media server', () => {
   });
 
   test('answers 404 to anything outside what was indexed', async (t) => {
+    // Ids are keyed with a secret of this start: a file left out has no id to guess, only well-formed ones.
     const leakId = createHash('sha256').update('video:leak.mp4').digest('hex').slice(0, 16);
     const clipId = await videoId(server.port, 'clip.mp4');
     const cases: [string, string][] = [
@@ -265,6 +267,62 @@ describe('media server', () => {
     assert.ok(line, logs.join('\n'));
     assert.doesNotMatch(line, /[\u0000-\u001f\u007f-\u009f]/);
     assert.match(line, /ELOOP/);
+  });
+
+  test('a name longer than any file system allows is a 404, wherever it is', async (t) => {
+    const long = 'a'.repeat(256);
+    const before = logs.length;
+    for (const rawPath of [`/${long}`, `/${long}.js`, `/assets/${long}.png`, `/api/videos/${long}/file`, `/api/albums/${long}/videos`, `/${'%C3%A9'.repeat(128)}`]) {
+      await t.test(rawPath.slice(0, 40), async () => assert.equal((await request(server.port, rawPath)).status, 404));
+    }
+    assert.deepEqual(logs.slice(before), []);
+  });
+
+  test('a failing request is logged with its path cut, and repeats of it are counted, not written', async () => {
+    await symlink('self.js', path.join(app, 'self.js'));
+    // Long, but within the system's limit on a path, so that the open fails with ELOOP.
+    const rawPath = `/self.js/${'b/'.repeat(1500)}c.js`;
+    const before = logs.length;
+    for (let i = 0; i < 50; i++) assert.equal((await request(server.port, rawPath)).status, 500);
+    const written = logs.slice(before);
+    assert.ok(written.length <= 5, `${written.length} lines for 50 failures`);
+    assert.match(written[0]!, /^GET \/self\.js\/b\/.*\(\d+ more\) failed: ELOOP$/);
+    assert.ok(written.every((line) => line.length <= 400), `a line of ${Math.max(...written.map((line) => line.length))} characters`);
+  });
+
+  test('other sites get nothing from the API, even on this machine', async (t) => {
+    const clip = `/api/videos/${await videoId(server.port, 'clip.mp4')}/file`;
+    const cases: [site: string | null, status: number][] = [
+      [null, 200],
+      ['same-origin', 200],
+      ['none', 200],
+      ['same-site', 403],
+      ['cross-site', 403],
+    ];
+    for (const [site, status] of cases) {
+      await t.test(String(site), async () => {
+        for (const rawPath of [clip, '/api/albums', '/api/config']) {
+          const reply = await request(server.port, rawPath, { headers: site === null ? {} : { 'Sec-Fetch-Site': site } });
+          assert.equal(reply.status, status, rawPath);
+          assert.equal(reply.headers['cross-origin-resource-policy'], 'same-origin', rawPath);
+          if (status === 403) assert.doesNotMatch(reply.text, /clip|mp4|[0-9a-f]{16}/);
+        }
+      });
+    }
+  });
+
+  test('ids cannot be computed from names: each start keys them with a secret of its own', async () => {
+    const clipId = await videoId(server.port, 'clip.mp4');
+    assert.notEqual(clipId, createHash('sha256').update('video:clip.mp4').digest('hex').slice(0, 16));
+    // Another start, in a process of its own, on the same folder.
+    const script = `import { indexGallery } from ${JSON.stringify(path.join(import.meta.dirname, '..', 'gallery.ts'))};
+      const index = await indexGallery(${JSON.stringify(media)}, { log: () => {} });
+      process.stdout.write(JSON.stringify([...index.videosById.values()].map((video) => [video.relPath, video.item.id])));`;
+    const run = (): Map<string, string> => new Map(JSON.parse(execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' })) as [string, string][]);
+    const [first, second] = [run(), run()];
+    assert.ok(first.has('clip.mp4'));
+    for (const [relPath, id] of first) assert.notEqual(second.get(relPath), id, relPath);
+    assert.notEqual(first.get('clip.mp4'), clipId);
   });
 
   test('refuses methods other than GET and HEAD', async () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { printable } from '../log.ts';
+import { limitRepeats, printable, REPEAT_WINDOW_MS, REPEATS_PER_WINDOW } from '../log.ts';
 
 test('names are logged on one line, with no terminal control', () => {
   const cases: [string, string][] = [
@@ -14,4 +14,27 @@ test('names are logged on one line, with no terminal control', () => {
     ['a\u2028b', 'a\\u2028b'],
   ];
   for (const [name, logged] of cases) assert.equal(printable(name), logged, JSON.stringify(name));
+});
+
+test('a long name is cut, on a whole character, with the count of what was left out', () => {
+  const cases: [string, number, string][] = [
+    ['abcdef', 6, 'abcdef'],
+    ['abcdefg', 6, 'abcdef...(1 more)'],
+    ['\n\n\n\n', 6, '\\n\\n\\n...(2 more)'],
+    ['abcde😀z', 6, 'abcde...(3 more)'],
+  ];
+  for (const [text, max, logged] of cases) assert.equal(printable(text, max), logged, JSON.stringify(text));
+  assert.ok(printable('x'.repeat(16_384)).length < 400);
+});
+
+test('a line repeated within the window is written a few times, then counted once the window is over', () => {
+  const lines: string[] = [];
+  let time = 0;
+  const log = limitRepeats((line) => lines.push(line), () => time);
+  for (let i = 0; i < 100; i++) log(`GET /x${i} failed: EIO`, 'GET failed: EIO');
+  log('another line');
+  assert.equal(lines.length, REPEATS_PER_WINDOW + 1);
+  time += REPEAT_WINDOW_MS;
+  log('GET /y failed: EIO', 'GET failed: EIO');
+  assert.deepEqual(lines.slice(-2), [`(${100 - REPEATS_PER_WINDOW} more like "GET failed: EIO" left out)`, 'GET /y failed: EIO']);
 });

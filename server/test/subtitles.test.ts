@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-import { decodeText, hasVttHeader, sidecarLanguage, srtToVtt } from '../subtitles.ts';
+import { open, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { describe, mock, test } from 'node:test';
+import { decodeText, hasVttHeader, MAX_SUBTITLE_BYTES, readSidecarAsVtt, sidecarLanguage, srtToVtt, srtToVttInTurns, VttCache, type OpenInside, type Sidecar } from '../subtitles.ts';
+import { tempDir } from './helpers.ts';
 
 const cue = (timing: string, ...lines: string[]): string => `${timing}\n${lines.join('\n')}\n`;
 const vtt = (...cues: string[]): string => ['WEBVTT\n', ...cues].join('\n');
@@ -44,6 +47,12 @@ describe('SubRip to WebVTT', () => {
       vtt(cue('00:00:01.000 --> 00:00:02.000', '<i>Top</i> red', 'a &lt; b &amp; c &amp; d &gt; e', 'it --&gt; goes')),
       0,
     ],
+    [
+      'a line of dropped markup alone does not end its cue',
+      '00:00:01,000 --> 00:00:02,000\n{\\an8}\nTop\n<font color="#ffff00">\nyellow</font>\n{\\i1}<font face="x"></font>\n\n00:00:03,000 --> 00:00:04,000\n<font color=red></font>\n',
+      vtt(cue('00:00:01.000 --> 00:00:02.000', 'Top', 'yellow')),
+      0,
+    ],
     ['text before any cue', 'Subtitles by nobody\n\n00:00:01,000 --> 00:00:02,000\nHi\n', vtt(cue('00:00:01.000 --> 00:00:02.000', 'Hi')), 0],
     ['no cues at all', 'not subtitles', vtt(), 0],
   ];
@@ -58,6 +67,38 @@ describe('SubRip to WebVTT', () => {
   test('cut where a read stopped: the last, perhaps partial, cue goes', () => {
     const text = '00:00:01,000 --> 00:00:02,000\nWhole\n\n00:00:03,000 --> 00:00:04,000\nHal';
     assert.equal(srtToVtt(text, { cut: true }).vtt, vtt(cue('00:00:01.000 --> 00:00:02.000', 'Whole')));
+  });
+
+  test('cut where a read stopped: a last cue followed by its blank line is whole, and kept', () => {
+    const whole = '1\n00:00:01,000 --> 00:00:02,000\nOne\n\n2\n00:00:03,000 --> 00:00:04,000\nTwo\n\n';
+    const both = vtt(cue('00:00:01.000 --> 00:00:02.000', 'One'), cue('00:00:03.000 --> 00:00:04.000', 'Two'));
+    assert.equal(srtToVtt(whole, { cut: true }).vtt, both);
+    // The next cue's number came before the cut: the cue before it is still whole.
+    assert.equal(srtToVtt(`${whole}3\n`, { cut: true }).vtt, both);
+    assert.equal(srtToVtt(`${whole}3\n00:00:05,000 --> 00:00:06,000\nThr\n`, { cut: true }).vtt, both);
+  });
+
+  test('a long file is converted in turns, giving other work its turn, to the same text', async () => {
+    const srt = Array.from({ length: 20_000 }, (_, i) => `${i + 1}\n00:00:01,000 --> 00:00:02,000\n<i>Cue</i> ${i} & {\\an8}more\n`).join('\n');
+    let turns = 0;
+    const tick = (): void => {
+      turns++;
+      if (!done) setImmediate(tick);
+    };
+    let done = false;
+    setImmediate(tick);
+    const converted = await srtToVttInTurns(srt);
+    done = true;
+    assert.ok(turns >= 10, `${turns} turns given`);
+    assert.deepEqual(converted, srtToVtt(srt));
+  });
+
+  test('a long line of markup is converted at a cost that grows with its length alone', () => {
+    // 1 MiB of "<a" and "&a": scanned once, with no copy of the rest of the line at each.
+    const line = '<a&a'.repeat(256 << 10);
+    const converted = srtToVtt(`00:00:01,000 --> 00:00:02,000\n${line}\n`);
+    assert.equal(converted.cues, 1);
+    assert.ok(converted.vtt.endsWith('&lt;a&amp;a\n'));
   });
 
   test('whatever the damage, the output is cues WebVTT can read', () => {
@@ -119,4 +160,66 @@ describe("a side-car name's language suffix", () => {
     ['__proto__', null],
   ];
   for (const [suffix, tag] of cases) test(`${JSON.stringify(suffix)} -> ${String(tag)}`, () => assert.equal(sidecarLanguage(suffix), tag));
+});
+
+describe('serving a side-car', () => {
+  /** Opens as the server does, counting the bytes read through each handle. */
+  function countingOpen(): { openInside: OpenInside; read: () => number } {
+    let read = 0;
+    const openInside: OpenInside = async (_root, file) => {
+      const handle = await open(file, 'r');
+      const real = handle.read.bind(handle) as (...args: unknown[]) => Promise<{ bytesRead: number }>;
+      mock.method(handle, 'read', async (...args: unknown[]) => {
+        const result = await real(...args);
+        read += result.bytesRead;
+        return result;
+      });
+      return { handle, info: await handle.stat() };
+    };
+    return { openInside, read: () => read };
+  }
+  const sidecarAt = (absPath: string, format: 'srt' | 'vtt' = 'srt'): Sidecar => ({ id: 'abcdef0123456789', label: path.basename(absPath), format, language: null, absPath, relPath: path.basename(absPath) });
+
+  test('is converted once while the file keeps its size and times, however many ask at once', async () => {
+    const tmp = await tempDir();
+    try {
+      const file = path.join(tmp.dir, 'clip.srt');
+      await writeFile(file, '1\n00:00:01,000 --> 00:00:02,000\nOne\n');
+      const { openInside, read } = countingOpen();
+      const cache = new VttCache();
+      const serve = (): Promise<string | null> => readSidecarAsVtt(tmp.dir, sidecarAt(file), openInside, () => {}, cache);
+      const first = await Promise.all(Array.from({ length: 8 }, serve));
+      assert.deepEqual(new Set(first), new Set([vtt(cue('00:00:01.000 --> 00:00:02.000', 'One'))]));
+      const once = read();
+      assert.ok(once > 0);
+      await serve();
+      assert.equal(read(), once, 'read again while unchanged');
+      await writeFile(file, '1\n00:00:01,000 --> 00:00:02,000\nTwo\n');
+      assert.equal(await serve(), vtt(cue('00:00:01.000 --> 00:00:02.000', 'Two')));
+    } finally {
+      mock.restoreAll();
+      await tmp.cleanup();
+    }
+  });
+
+  test('a file cut at the read limit keeps its last whole cue', async () => {
+    const tmp = await tempDir();
+    try {
+      const file = path.join(tmp.dir, 'long.srt');
+      const block = (n: number): string => `${String(n).padStart(6, '0')}\n00:00:01,000 --> 00:00:02,000\nCue ${String(n).padStart(6, '0')}\n\n`;
+      // Blocks of one length, padded so that the limit falls just after a blank line.
+      const length = block(1).length;
+      const count = Math.floor(MAX_SUBTITLE_BYTES / length);
+      const pad = 'x'.repeat(MAX_SUBTITLE_BYTES - count * length - 1);
+      const text = `${pad}\n${Array.from({ length: count + 5 }, (_, i) => block(i + 1)).join('')}`;
+      assert.equal(Buffer.byteLength(text.slice(0, pad.length + 1 + count * length)), MAX_SUBTITLE_BYTES);
+      await writeFile(file, text);
+      const logs: string[] = [];
+      const served = await readSidecarAsVtt(tmp.dir, sidecarAt(file), countingOpen().openInside, (line) => logs.push(line));
+      assert.ok(served?.endsWith(`Cue ${String(count).padStart(6, '0')}\n`), served?.slice(-80));
+      assert.deepEqual(logs, [`subtitles long.srt: only the first ${MAX_SUBTITLE_BYTES} bytes are read`]);
+    } finally {
+      await tmp.cleanup();
+    }
+  });
 });
