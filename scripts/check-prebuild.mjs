@@ -55,6 +55,19 @@ const patchedLibraries = [
     fixed: (source) => (source.match(/ExoPlayer\s*\.Builder\([\s\S]*?\.build\(\)/)?.[0] ?? '').includes('setHandleAudioBecomingNoisy(true)'),
   },
   {
+    // A closed floating window went on playing in the background; expanded back, the page cannot tell the two apart.
+    library: 'expo-video',
+    file: 'android/src/main/java/expo/modules/video/utils/PictureInPictureHelperFragment.kt',
+    what: 'pauses when the floating window is closed',
+    fixed: (source) => /override fun onStop\(\)[\s\S]*?onPictureInPictureClosed\(\)/.test(source) && /isAtLeast\(Lifecycle\.State\.STARTED\)/.test(source),
+  },
+  {
+    library: 'expo-video',
+    file: 'android/src/main/java/expo/modules/video/managers/PictureInPictureManager.kt',
+    what: "pauses a closed floating window's player",
+    fixed: (source) => /override fun onPictureInPictureClosed\(\)\s*\{[^}]*player\?\.pause\(\)/.test(source),
+  },
+  {
     // In automatic mode it read screen_auto_brightness_adj (a bias, and gone from Android 9) instead of the level.
     library: 'expo-brightness',
     file: 'android/src/main/java/expo/modules/brightness/BrightnessModule.kt',

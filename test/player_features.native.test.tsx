@@ -7,7 +7,7 @@ import { videoEngine } from '../src/platform/video_engine.native';
 import { renderPlayerPage } from './fakes/player_page';
 import { fakePlatform } from './fakes/platform';
 import { handed, lastExtras as extras, lastController } from './fakes/overlay_extras';
-import { FakeExpoPlayer } from './fakes/video';
+import { FakeExpoPlayer, FakePipVideoView } from './fakes/video';
 
 let mockSupported = true;
 jest.mock('expo-video', () => ({
@@ -135,17 +135,19 @@ describe('picture in picture on Android', () => {
   });
 
   test.each([
-    ['closed, the app left in the background: it stops playing', 'background', false],
-    ['expanded, the app in front again: it plays on', 'active', true],
-  ])('the window %s', async (_, appState, playing) => {
+    ['closed: it stops playing', 'closeWindow', false],
+    ['expanded back: it plays on', 'expandWindow', true],
+  ] as const)('the window %s', async (_, how, playing) => {
     await renderPlayer();
     await act(async () => extras().onPictureInPicture!());
     const [player] = FakeExpoPlayer.created;
     expect(player!.playing).toBe(true);
+    // Floating, the activity is paused; it is "background" still when the stop arrives, either way.
     // The preset's AppState mock holds a function there; React Native's AppState.js holds the state's name.
-    (AppState as { currentState: unknown }).currentState = appState;
-    await act(async () => screen.getByTestId('expo-view-1').props.onPictureInPictureStop());
+    (AppState as { currentState: unknown }).currentState = 'background';
+    await act(async () => FakePipVideoView.shown![how]());
     expect(player!.playing).toBe(playing);
+    expect(platformInstance().inPictureInPicture).toBe(false);
     expect(player!.released).toBe(false);
   });
 

@@ -1,6 +1,5 @@
 import { lockAsync, lockPlatformAsync, OrientationLock } from 'expo-screen-orientation';
 import { isPictureInPictureSupported, type VideoView } from 'expo-video';
-import { AppState } from 'react-native';
 
 import { screenBrightness } from './brightness.native';
 import { ExpoVideoInstance, ExpoVideoSurface } from './expo_video';
@@ -72,10 +71,14 @@ function report(value: boolean) {
 }
 
 /**
- * The floating window closed while the app is in the background: expo-video
- * pauses nothing then (PictureInPictureManager.kt's onPictureInPictureStop only
- * lays the view out again), and the stopped activity would play the sound on.
- * Expanded back, the app is in front again and the video plays on.
+ * Closing the floating window pauses; expanding it back plays on. Both end in
+ * the same onPictureInPictureStop with AppState still "background" (the
+ * activity resumes, and AppStateModule.kt's onHostResume reports "active", only
+ * after the mode change), so the page cannot tell them apart. expo-video can:
+ * a floating activity is paused, never stopped, and its helper fragment pauses
+ * the player when the activity stops while floating
+ * (patches/expo-video+*.patch: PictureInPictureHelperFragment.kt's
+ * onPictureInPictureClosed, PictureInPictureManager.kt).
  */
 class AndroidVideoInstance extends ExpoVideoInstance {
   /**
@@ -117,7 +120,6 @@ class AndroidVideoInstance extends ExpoVideoInstance {
     // overrides (BrightnessModule.kt, setBrightnessAsync) would hold the whole
     // screen, over every other app. The system's level comes back instead.
     if (on) void screenBrightness.restore().catch(() => {});
-    if (!on && AppState.currentState !== 'active') this.player.pause();
   }
 }
 

@@ -274,18 +274,35 @@ export function drawnArea(
  * expo-video's VideoView with its picture-in-picture: startPictureInPicture
  * (VideoModule.kt) enters the window when the device supports it, and
  * VideoView.kt dispatches onPictureInPictureStart; closing or expanding the
- * window dispatches onPictureInPictureStop (onStopPictureInPicture).
+ * window dispatches onPictureInPictureStop (onStopPictureInPicture). Floating,
+ * the activity is paused (AppStateModule.kt's onHostPause: "background"), and
+ * it stays "background" until after the stop in both cases.
  */
 export class FakePipVideoView extends Component<
   ViewProps & { player: FakeExpoPlayer; onPictureInPictureStart?: () => void; onPictureInPictureStop?: () => void }
 > {
   static supported = true;
+  /** The last one mounted. */
+  static shown: FakePipVideoView | null = null;
+  componentDidMount() {
+    FakePipVideoView.shown = this;
+  }
   async startPictureInPicture() {
     if (!FakePipVideoView.supported) throw new Error('Picture in picture is not supported on this device');
     this.props.onPictureInPictureStart?.();
   }
-  /** The user closes the floating window. */
+  /**
+   * The user closes the floating window: the activity stops while floating,
+   * and the patched helper fragment has the manager pause the player
+   * (patches/expo-video+*.patch: PictureInPictureHelperFragment.kt's onStop,
+   * PictureInPictureManager.kt's onPictureInPictureClosed) before the view hears of it.
+   */
   closeWindow() {
+    this.props.player.pause();
+    this.props.onPictureInPictureStop?.();
+  }
+  /** The user expands it back: the mode changes first, the activity resumes after. */
+  expandWindow() {
     this.props.onPictureInPictureStop?.();
   }
   render() {
