@@ -1,6 +1,7 @@
 // The Android build cannot run here, so check what can be: `expo prebuild` in a
 // throw-away copy writes a manifest with our permissions and nothing we refuse,
 // a share provider that reaches every gallery video, and release settings.
+import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -95,7 +96,7 @@ const copy = mkdtempSync(path.join(os.tmpdir(), 'zivra-prebuild-'));
 let failure;
 try {
   checkPatchedLibraries();
-  for (const entry of ['app.config.ts', 'package.json', 'package-lock.json', 'index.ts', 'babel.config.js', 'tsconfig.json', 'src', 'assets', 'images', 'plugins']) {
+  for (const entry of ['app.config.ts', 'package.json', 'package-lock.json', 'index.ts', 'babel.config.js', 'tsconfig.json', 'src', 'assets', 'images', 'plugins', 'modules']) {
     cpSync(path.join(root, entry), path.join(copy, entry), { recursive: true });
   }
   symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
@@ -146,6 +147,27 @@ try {
   for (const [what, ok] of resourceExpectations) {
     if (!ok) throw new Error(`res/: expected ${what}`);
     console.log(`ok: res/ has ${what}`);
+  }
+
+  // The app's own Expo modules (modules/): Gradle links what expo-modules-autolinking resolves
+  // (settings.gradle's useExpoModules), and the JavaScript finds them by their Name().
+  const settingsGradle = readFileSync(path.join(copy, 'android/settings.gradle'), 'utf8');
+  if (!/useExpoModules\(\)/.test(settingsGradle)) throw new Error('settings.gradle: expected it to link the Expo modules');
+  const resolved = spawnSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], { cwd: copy, env: buildEnv, encoding: 'utf8' });
+  if (resolved.status !== 0) throw new Error(`expo-modules-autolinking resolve exited with ${resolved.status}: ${resolved.stderr}`);
+  const linked = JSON.parse(resolved.stdout).modules.flatMap((module) => module.projects.flatMap((project) => project.modules.map((m) => ({ ...m, sourceDir: project.sourceDir }))));
+  for (const own of readdirSync(path.join(copy, 'modules'))) {
+    const config = JSON.parse(readFileSync(path.join(copy, 'modules', own, 'expo-module.config.json'), 'utf8'));
+    for (const classifier of config.android?.modules ?? []) {
+      const found = linked.find((m) => m.classifier === classifier && m.sourceDir === path.join(copy, 'modules', own, 'android'));
+      if (!found) throw new Error(`modules/${own}: ${classifier} is not linked into the Android build`);
+      const kotlin = path.join(copy, 'modules', own, 'android/src/main/java', `${classifier.replaceAll('.', '/')}.kt`);
+      const name = existsSync(kotlin) ? readFileSync(kotlin, 'utf8').match(/\bName\("([^"]+)"\)/)?.[1] : undefined;
+      if (!name) throw new Error(`modules/${own}: ${classifier} has no Kotlin source with a Name()`);
+      const used = readdirSync(path.join(copy, 'src/platform')).some((file) => file.endsWith('.native.ts') && readFileSync(path.join(copy, 'src/platform', file), 'utf8').includes(`NativeModule<`) && readFileSync(path.join(copy, 'src/platform', file), 'utf8').includes(`'${name}'`));
+      if (!used) throw new Error(`modules/${own}: no src/platform/*.native.ts asks for the native module '${name}'`);
+      console.log(`ok: links modules/${own} (${classifier}, '${name}')`);
+    }
   }
 
   const { authority, xml } = sharePaths(path.join(copy, 'android'));

@@ -5,6 +5,7 @@ import { browser } from './browser';
 import { screenBrightness } from './brightness';
 import { debugConsole } from './console';
 import { gallery } from './gallery';
+import { mediaVolume } from './media_volume';
 import { permission } from './permission';
 import { appSettings } from './settings';
 import { share } from './share';
@@ -22,4 +23,5 @@ export const devicePlatform: PlatformServices = {
   console: debugConsole,
   settings: appSettings,
   brightness: screenBrightness,
+  volume: mediaVolume,
 };

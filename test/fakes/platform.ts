@@ -1,6 +1,6 @@
 import type { VideoAlbum, VideoItem } from '../../src/library/records';
 import { pagesOf } from '../../src/platform/paged_listing';
-import type { PlatformServices, StoragePermissionStatus } from '../../src/platform/types';
+import type { MediaVolume, PlatformServices, StoragePermissionStatus } from '../../src/platform/types';
 import { FakeAds } from './ads';
 import { FakeAnimationPlayer } from './animation';
 import { FakeBrightness } from './brightness';
@@ -42,6 +42,8 @@ export interface FakeOptions {
   ads?: FakeAds;
   /** Video ids whose file cannot be resolved. */
   unresolvable?: string[];
+  /** The device's media volume; by default there is none to set (the web), and the player's gain is the volume. */
+  volume?: MediaVolume;
 }
 
 export const STORE_URL = 'https://store.example/app';
@@ -124,6 +126,7 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
       interstitialAdUnitId: INTERSTITIAL_UNIT,
     },
     brightness: new FakeBrightness(),
+    volume: options.volume ?? { available: false, level: async () => 1, set: (level) => level, watch: () => () => {} },
   };
   return fake;
 }

@@ -48,6 +48,8 @@ export function Controls({
   const [hint, setHint] = useState<GestureHint | null>(null);
   const [brightness] = useState(() => new BrightnessSession(services.brightness, (line) => services.console.warn(line)));
   useEffect(() => () => void brightness.end(), [brightness]);
+  // A drag starts where the volume keys left it.
+  useEffect(() => services.volume.watch(), [services.volume]);
 
   const touched = useCallback(() => {
     setVisible(true);
@@ -108,6 +110,7 @@ export function Controls({
       <GestureLayer
         instance={instance}
         brightness={brightness}
+        volume={services.volume}
         controlsVisible={visible}
         onToggle={() => {
           if (visible && instance.playing) setVisible(false);

@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 
 import { dragSurfaceStyle, tapSurfaceProps } from '../../platform/pager_input';
-import type { EngineInstance } from '../../platform/types';
+import type { EngineInstance, MediaVolume } from '../../platform/types';
 import type { BrightnessSession } from './brightness_session';
 import {
   clamp,
@@ -43,6 +43,7 @@ interface Drag {
 export function GestureLayer({
   instance,
   brightness,
+  volume,
   controlsVisible,
   onToggle,
   onTouch,
@@ -50,6 +51,8 @@ export function GestureLayer({
 }: {
   instance: EngineInstance;
   brightness: BrightnessSession;
+  /** The device's media volume; where it has none, the player's own gain. */
+  volume: MediaVolume;
   controlsVisible: boolean;
   onToggle(): void;
   onTouch(): void;
@@ -106,12 +109,12 @@ export function GestureLayer({
       if (current.axis !== null) clearTimeout(hintTimer.current);
       if (current.axis === 'vertical') {
         const what = levelTarget(current.x, width, brightness.available);
-        if (what === 'volume') current.level = { what, start: shown.volume };
-        if (what === 'brightness') {
+        if (what === 'volume' && !volume.available) current.level = { what, start: shown.volume };
+        else if (what) {
           const level = { what, start: null as number | null };
           current.level = level;
           // Moves before the device has said its level change nothing.
-          void brightness.level().then((start) => {
+          void (what === 'volume' ? volume : brightness).level().then((start) => {
             if (drag.current === current) level.start = start;
           });
         }
@@ -122,12 +125,14 @@ export function GestureLayer({
       hint({ kind: 'dragSeek', target: current.target, from: current.fromTime });
     } else if (current.axis === 'vertical' && current.level?.start != null) {
       const level = dragLevel(current.level.start, dy, height);
+      let set = level;
       if (current.level.what === 'volume') {
-        shown.volume = level;
+        if (volume.available) set = volume.set(level);
+        else shown.volume = level;
         // Turning it up is meant to be heard.
         if (shown.muted && level > current.level.start) shown.muted = false;
       } else brightness.set(level);
-      hint({ kind: 'level', what: current.level.what, level });
+      hint({ kind: 'level', what: current.level.what, level: set });
     }
   };
 
