@@ -60,7 +60,9 @@ const patchedLibraries = [
     library: 'expo-video',
     file: 'android/src/main/java/expo/modules/video/utils/PictureInPictureHelperFragment.kt',
     what: 'pauses when the floating window is closed',
-    fixed: (source) => /override fun onStop\(\)[\s\S]*?onPictureInPictureClosed\(\)/.test(source) && /isAtLeast\(Lifecycle\.State\.STARTED\)/.test(source),
+    fixed: (source) =>
+      /override fun onStop\(\)\s*\{[\s\S]*?if \(closedUnlessResumed\)[\s\S]*?onPictureInPictureClosed\(\)/.test(source) &&
+      /override fun onResume\(\)\s*\{[\s\S]*?closedUnlessResumed = false/.test(source),
   },
   {
     library: 'expo-video',

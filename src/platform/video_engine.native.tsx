@@ -75,10 +75,11 @@ function report(value: boolean) {
  * the same onPictureInPictureStop with AppState still "background" (the
  * activity resumes, and AppStateModule.kt's onHostResume reports "active", only
  * after the mode change), so the page cannot tell them apart. expo-video can:
- * a floating activity is paused, never stopped, and its helper fragment pauses
- * the player when the activity stops while floating
- * (patches/expo-video+*.patch: PictureInPictureHelperFragment.kt's
- * onPictureInPictureClosed, PictureInPictureManager.kt).
+ * a floating activity is paused, never stopped, and expanded back it resumes,
+ * so its helper fragment pauses the player when the activity stops before it
+ * resumes again, in whichever order the stop and the mode change come
+ * (patches/expo-video+*.patch: PictureInPictureHelperFragment.kt's onStop,
+ * PictureInPictureManager.kt's onPictureInPictureClosed).
  */
 class AndroidVideoInstance extends ExpoVideoInstance {
   /**

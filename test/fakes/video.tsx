@@ -292,10 +292,11 @@ export class FakePipVideoView extends Component<
     this.props.onPictureInPictureStart?.();
   }
   /**
-   * The user closes the floating window: the activity stops while floating,
+   * The user closes the floating window: the activity stops without resuming,
    * and the patched helper fragment has the manager pause the player
    * (patches/expo-video+*.patch: PictureInPictureHelperFragment.kt's onStop,
-   * PictureInPictureManager.kt's onPictureInPictureClosed) before the view hears of it.
+   * PictureInPictureManager.kt's onPictureInPictureClosed), here before the
+   * mode change reaches the view (the page does nothing with either order).
    */
   closeWindow() {
     this.props.player.pause();

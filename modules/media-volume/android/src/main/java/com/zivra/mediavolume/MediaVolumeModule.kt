@@ -24,7 +24,7 @@ class MediaVolumeModule : Module() {
 
   private fun state(audio: AudioManager): Map<String, Any> = mapOf(
     "step" to audio.getStreamVolume(AudioManager.STREAM_MUSIC),
-    "min" to if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) audio.getStreamMinVolume(AudioManager.STREAM_MUSIC) else 0,
+    "min" to (if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) audio.getStreamMinVolume(AudioManager.STREAM_MUSIC) else 0),
     "max" to audio.getStreamMaxVolume(AudioManager.STREAM_MUSIC),
     // A device with a fixed volume (isVolumeFixed) ignores setStreamVolume.
     "fixed" to audio.isVolumeFixed
@@ -92,7 +92,7 @@ class MediaVolumeModule : Module() {
     receiver = null
     try {
       appContext.reactContext?.unregisterReceiver(watcher)
-    } catch (_: IllegalArgumentException) {
+    } catch (error: IllegalArgumentException) {
       // Already gone with its context.
     }
   }
