@@ -1,34 +1,168 @@
+const path = require('node:path');
+
 const expoConfig = require('eslint-config-expo/flat');
 const { defineConfig } = require('eslint/config');
 
-// The app's layers, top to bottom: screens (src/screens, src/player) → shared
-// pieces (src/shared) → library (src/library) → platform (src/platform) →
-// records (src/base). A layer imports only from those below it.
-const layer = (files, forbidden, message) => ({
-  files,
+const srcDir = path.join(__dirname, 'src');
+
+// The app's layers, top to bottom. A file imports from its own layer and those
+// below it, never above; the records (src/base) import nothing but themselves.
+const LAYERS = [
+  { name: 'app', rank: 6, files: ['main'] },
+  // What the user sees and touches, with the pages' inputs and the app-wide state they share.
+  { name: 'screens', rank: 5, dirs: ['screens', 'player'], files: ['addscreen', 'inshelpovider', 'navigation'] },
+  { name: 'shared', rank: 4, dirs: ['shared'] },
+  { name: 'library', rank: 3, dirs: ['library'] },
+  { name: 'platform', rank: 2, dirs: ['platform'] },
+  { name: 'base', rank: 1, dirs: ['base'] },
+];
+
+const WHAT_EACH_MAY_IMPORT = {
+  app: 'anything of the app',
+  screens: 'screens, src/shared, src/library, src/platform and src/base',
+  shared: 'src/shared, src/library, src/platform and src/base, never a screen',
+  library: 'src/library, src/platform and src/base, never a screen or a shared piece',
+  platform: 'src/platform and the records (src/base) only',
+  base: 'nothing of the app but src/base',
+};
+
+/** The layer of a path inside src/ ('library/gallery.ts'), or null outside the app. */
+function layerOf(relative) {
+  const [first, ...rest] = relative.split(path.sep);
+  if (first === undefined || first.startsWith('..')) return null;
+  const bare = first.replace(/\..*$/, '');
+  const isFile = (layer) => rest.length === 0 && layer.files?.includes(bare);
+  return LAYERS.find((layer) => layer.dirs?.includes(first) || isFile(layer)) ?? null;
+}
+
+/** Web-only helpers (a web/ folder) and one platform's own files (x.web.ts, x.native.tsx). */
+function platformSpecific(relative) {
+  const parts = relative.split(path.sep);
+  const base = parts[parts.length - 1] ?? '';
+  if (parts.slice(1).includes('web')) return 'web';
+  const suffix = /\.(web|native)(\.[cm]?[jt]sx?)?$/.exec(base);
+  return suffix ? suffix[1] : null;
+}
+
+/** The literal module name of an import, export-from, import() or require(), if any. */
+function moduleName(node) {
+  if (node.type === 'CallExpression') {
+    const [first] = node.arguments;
+    if (node.callee.type !== 'Identifier' || node.callee.name !== 'require' || !first) return null;
+    return literalText(first);
+  }
+  if (node.type === 'TSExternalModuleReference') return literalText(node.expression);
+  if (node.type === 'TSImportType') return literalText(node.argument.type === 'TSLiteralType' ? node.argument.literal : node.argument);
+  return node.source ? literalText(node.source) : null;
+}
+
+function literalText(node) {
+  if (node.type === 'Literal' && typeof node.value === 'string') return node.value;
+  if (node.type === 'TemplateLiteral' && node.expressions.length === 0) return node.quasis[0]?.value.cooked ?? null;
+  return null;
+}
+
+function importVisitor(context, check) {
+  const file = path.relative(srcDir, context.filename);
+  const from = layerOf(file);
+  if (!from) return {};
+  const visit = (node) => {
+    const name = moduleName(node);
+    if (!name || !name.startsWith('.')) return;
+    const target = path.relative(srcDir, path.resolve(path.dirname(context.filename), name));
+    const to = layerOf(target);
+    if (to) check(node, { file, from, target, to, name });
+  };
+  return {
+    ImportDeclaration: visit,
+    ExportAllDeclaration: visit,
+    ExportNamedDeclaration: visit,
+    ImportExpression: visit,
+    CallExpression: visit,
+    TSExternalModuleReference: visit,
+    TSImportType: visit,
+  };
+}
+
+const layersPlugin = {
   rules: {
-    'no-restricted-imports': [
-      'error',
-      { patterns: [{ regex: `^(\\.\\.?/)+(${forbidden.join('|')})(/|$)`, message }] },
-    ],
+    // Imports point down the layers, whatever form the import takes.
+    'imports-point-down': {
+      meta: { type: 'problem', schema: [], messages: { up: '{{from}} code may import {{allowed}}: not {{name}} ({{to}}).' } },
+      create: (context) =>
+        importVisitor(context, (node, { from, to, name }) => {
+          const allowed = from.name === 'base' ? to.name === 'base' : to.rank <= from.rank;
+          if (!allowed) {
+            context.report({
+              node,
+              messageId: 'up',
+              data: { from: from.name, to: to.name, name, allowed: WHAT_EACH_MAY_IMPORT[from.name] },
+            });
+          }
+        }),
+    },
+    // The rest of the app reaches a facility by its neutral entry; the bundler
+    // picks the .web or .native file. Web-only helpers serve the web files only.
+    'facility-entry-only': {
+      meta: {
+        type: 'problem',
+        schema: [],
+        messages: {
+          outside: 'Import the facility ({{entry}}), not one platform\'s file {{name}}: only src/platform picks a platform.',
+          inside: 'A {{kind}} file may not import {{name}}, which is {{target}}-only.',
+        },
+      },
+      create: (context) =>
+        importVisitor(context, (node, { file, from, target, to, name }) => {
+          const targetKind = to.name === 'platform' ? platformSpecific(target) : null;
+          if (!targetKind) return;
+          if (from.name !== 'platform') {
+            const entry = name.replace(/\.(web|native)$/, '').replace(/\/web\/.*$/, '/<facility>');
+            context.report({ node, messageId: 'outside', data: { name, entry } });
+            return;
+          }
+          const ownKind = platformSpecific(file);
+          // A web file may use web helpers and other web files; likewise for native.
+          if (ownKind !== targetKind && !(ownKind === 'web' && targetKind === 'web')) {
+            context.report({
+              node,
+              messageId: 'inside',
+              data: { kind: ownKind ?? 'platform-neutral', name, target: targetKind },
+            });
+          }
+        }),
+    },
   },
-});
+};
+
+const platformMessage = 'Say what the code needs through a facility in src/platform, not which platform it runs on.';
+const browserMessage = 'Put browser code behind a facility in src/platform.';
 
 // Browsers and phones differ only inside the platform layer.
 const platformNeutral = {
-  files: ['src/screens/**', 'src/player/**', 'src/shared/**', 'src/library/**', 'src/addscreen*', 'src/inshelpovider*'],
+  files: ['src/**'],
+  ignores: ['src/platform/**'],
   rules: {
     'no-restricted-globals': [
       'error',
-      { name: 'document', message: 'Put browser code behind a facility in src/platform.' },
-      { name: 'window', message: 'Put browser code behind a facility in src/platform.' },
-      { name: 'navigator', message: 'Put browser code behind a facility in src/platform.' },
+      ...['document', 'window', 'navigator', 'globalThis', 'self', 'location', 'history', 'localStorage', 'fetch', 'XMLHttpRequest'].map(
+        (name) => ({ name, message: browserMessage }),
+      ),
+    ],
+    'no-restricted-imports': [
+      'error',
+      { paths: [{ name: 'react-native', importNames: ['Platform'], message: platformMessage }] },
     ],
     'no-restricted-syntax': [
       'error',
+      // Platform in any form: Platform.OS, Platform.select, const { OS } = Platform, ReactNative.Platform.
+      { selector: "Identifier[name='Platform']", message: platformMessage },
+      // The build's platform (process.env.EXPO_OS) is Platform.OS by another name.
+      { selector: "MemberExpression[object.object.name='process'][property.name='EXPO_OS']", message: platformMessage },
+      // A phone has no Node: only the build-time process.env exists there.
       {
-        selector: "MemberExpression[object.name='Platform'][property.name='OS']",
-        message: 'Say what the screen needs through a facility in src/platform, not which platform it runs on.',
+        selector: "MemberExpression[object.name='process'][property.name!='env']",
+        message: 'Only process.env exists on a phone (inlined at build time).',
       },
     ],
   },
@@ -36,10 +170,15 @@ const platformNeutral = {
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'test-results/*', 'playwright-report/*'] },
-  layer(['src/base/**'], ['library', 'platform', 'shared', 'screens', 'player'], 'Records import nothing of the app.'),
-  layer(['src/platform/**'], ['library', 'shared', 'screens', 'player'], 'The platform layer knows only the records (src/base).'),
-  layer(['src/library/**'], ['shared', 'screens', 'player'], 'The library knows nothing of screens or their shared pieces.'),
-  layer(['src/shared/**'], ['screens', 'player'], 'Shared pieces import no screen.'),
+  {
+    ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'test-results/*', 'playwright-report/*', 'test/lint_fixtures/**', '**/*.json'],
+  },
+  // Node's own scripts and configuration files.
+  { files: ['*.config.js'], languageOptions: { globals: { __dirname: 'readonly', module: 'writable', require: 'readonly' } } },
+  {
+    files: ['src/**'],
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/imports-point-down': 'error', 'layers/facility-entry-only': 'error' },
+  },
   platformNeutral,
 ]);

@@ -803,7 +803,7 @@ function printSteps({ player, reels }: Measured): void {
 
 async function main(): Promise<void> {
   ensureDependencies();
-  buildWebApp();
+  buildWebApp({ probes: true });
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
 

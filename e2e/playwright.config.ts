@@ -5,6 +5,7 @@ import { findChromium } from './support/chromium';
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
+  globalSetup: './global_setup.mjs',
   fullyParallel: true,
   workers: 4,
   timeout: 60_000,

@@ -1,6 +1,6 @@
 // Steps shared by `npm start` and `npm test`: install what is missing, build the web app when stale.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -40,24 +40,51 @@ export function ensureDependencies() {
     console.log('Installing dependencies (npm ci)...');
     mustRun('npm', ['ci', '--no-audit', '--no-fund']);
   } else if (statSync(lock).mtimeMs > statSync(installed).mtimeMs) {
-    console.log('package-lock.json changed: installing dependencies...');
-    mustRun('npm', ['install', '--no-audit', '--no-fund']);
+    // npm ci installs exactly what the lock file says and never rewrites it.
+    console.log('package-lock.json changed: installing dependencies (npm ci)...');
+    mustRun('npm', ['ci', '--no-audit', '--no-fund']);
   }
 }
 
 const appSources = ['src', 'assets', 'images', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js'];
 
-export function buildWebApp({ force = false } = {}) {
+/** What the last build was made with, or null when there is no readable stamp. */
+export function readBuildStamp(file = buildStamp) {
+  try {
+    const stamp = JSON.parse(readFileSync(file, 'utf8'));
+    return typeof stamp === 'object' && stamp !== null && typeof stamp.probes === 'boolean' ? stamp : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether dist/ must be built again: forced, never built, built before the
+ * newest source, or built with probes other than those wanted now.
+ */
+export function buildIsStale({ force, probes, stamp, builtAt, sourcesChanged, hasIndex }) {
+  return force || !hasIndex || stamp === null || stamp.probes !== probes || builtAt <= sourcesChanged;
+}
+
+/**
+ * Builds the web app into dist/ when stale. `probes: true` (the test and
+ * benchmark builds) keeps window.__zivraProbes in it; `npm start` builds without.
+ */
+export function buildWebApp({ force = false, probes = false } = {}) {
   const sourcesChanged = Math.max(...appSources.map((entry) => newestMtime(path.join(root, entry))));
-  const built = existsSync(buildStamp) ? statSync(buildStamp).mtimeMs : 0;
-  if (!force && built > sourcesChanged && existsSync(path.join(distDir, 'index.html'))) return;
-  console.log('Building the web app (expo export)...');
+  const builtAt = existsSync(buildStamp) ? statSync(buildStamp).mtimeMs : 0;
+  const stamp = readBuildStamp();
+  const hasIndex = existsSync(path.join(distDir, 'index.html'));
+  if (!buildIsStale({ force, probes, stamp, builtAt, sourcesChanged, hasIndex })) return;
+  console.log(`Building the web app (expo export${probes ? ', with test probes' : ''})...`);
+  // The stamp goes first: a build that fails half-way leaves no stamp, so the next run builds again.
+  rmSync(buildStamp, { force: true });
   // --clear: Metro caches transformed files, and the build settings are inlined at transform time.
   mustRun('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-    env: expoEnv,
+    env: { ...expoEnv, EXPO_PUBLIC_ZIVRA_PROBES: probes ? '1' : '' },
   });
   inlineFavicon(path.join(distDir, 'index.html'));
-  writeFileSync(buildStamp, new Date().toISOString());
+  writeFileSync(buildStamp, JSON.stringify({ builtAt: new Date().toISOString(), probes }));
 }
 
 const faviconLink = /<link rel="icon" href="[^"]*\/favicon\.ico" \/>/;

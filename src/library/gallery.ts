@@ -12,7 +12,7 @@ export async function _promptPermissionSetting(services: Pick<Services, 'permiss
   return status === 'granted';
 }
 
-export function listVideoAlbums(services: Pick<Services, 'gallery'>): Promise<VideoAlbum[]> {
+function listVideoAlbums(services: Pick<Services, 'gallery'>): Promise<VideoAlbum[]> {
   return services.gallery.listVideoAlbums();
 }
 

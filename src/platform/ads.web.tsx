@@ -137,7 +137,7 @@ export const ads: AdService = {
         test.listener.onLoaded(test);
       }
       // After the listener: a test seeing the count knows the slot has had its say.
-      probes.ads.bannersSettled += 1;
+      if (probes) probes.ads.bannersSettled += 1;
     }, LOAD_DELAY_MS);
   },
 
@@ -164,7 +164,7 @@ export const ads: AdService = {
       setTimeout(() => {
         if (mode === 'fail') callbacks.onFailed('Test ad failed to load (no fill, code 3)');
         else callbacks.onLoaded({ unitId } satisfies InterstitialAd);
-        probes.ads.interstitialsSettled += 1;
+        if (probes) probes.ads.interstitialsSettled += 1;
       }, LOAD_DELAY_MS);
     });
   },

@@ -1,6 +1,7 @@
 // The playback engine on both platforms: expo-video's player, created and
 // released by hand so that a reload can replace it.
 import { createVideoPlayer, VideoView, type SubtitleTrack, type VideoPlayer } from 'expo-video';
+import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { PlaybackFailure, reasonFromAndroidMessage } from './playback_failure';
@@ -215,6 +216,13 @@ export type ExpoSurfaceProps = SurfaceProps & {
   collapseWhenHidden?: boolean;
 };
 
+/**
+ * The player as the platform's VideoView types it. On the web createVideoPlayer
+ * makes a VideoPlayerWeb (expo-video/build/VideoPlayer.web.js), the class the web
+ * VideoView asks for, though its declaration returns the shared VideoPlayer type.
+ */
+type ViewPlayer = ComponentProps<typeof VideoView>['player'];
+
 export function ExpoVideoSurface({
   instance,
   hidden,
@@ -225,7 +233,7 @@ export function ExpoVideoSurface({
   return (
     <VideoView
       ref={(view) => surfaceRef?.(view)}
-      player={asExpoInstance(instance).player}
+      player={asExpoInstance(instance).player as ViewPlayer}
       nativeControls={false}
       contentFit="contain"
       surfaceType={moving ? 'textureView' : 'surfaceView'}

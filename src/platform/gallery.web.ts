@@ -72,8 +72,6 @@ function emptyFile(id: string): Error {
   return new PlaybackFailure({ kind: 'damaged' }, `The file of video ${id} is empty`);
 }
 
-const thumbnailStats = probes.thumbnails;
-
 /** Settles once the frame being prepared now has been painted: a task queued from its frame callback runs after it. */
 function afterPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -146,8 +144,9 @@ export const gallery: GalleryService = {
     // A tile asks as its row is drawn; the decoder it starts would hold up that draw.
     return afterPaint().then(() =>
       grabFrame(videoFileUrl(id), signal, () => {
-        thumbnailStats.requests += 1;
-        thumbnailStats.ids.add(id);
+        if (!probes) return;
+        probes.thumbnails.requests += 1;
+        probes.thumbnails.ids.add(id);
       }),
     );
   },

@@ -17,7 +17,7 @@ export const SHARE_INTENT_BUDGET_BYTES = 256 * 1024;
 const CONTENT_URI_OVERHEAD = 'content://com.zivra.player.rnshare.fileprovider/external/'.length;
 
 /** What the intent's streams take in a parcel: two UTF-16 copies of each content URI and their headers. */
-export function shareIntentBytes(urls: readonly string[]): number {
+function shareIntentBytes(urls: readonly string[]): number {
   return urls.reduce((sum, url) => sum + 2 * (2 * (url.length + CONTENT_URI_OVERHEAD) + 16), 0);
 }
 
@@ -28,7 +28,7 @@ export function shareIntentBytes(urls: readonly string[]): number {
  * gallery's file URL) leaves ! ' ~ * as they are; percent-encoded they pass, and
  * ShareFiles.getURI's uri.getPath() decodes them back to the same file.
  */
-export function typeableFileUrl(url: string): string {
+function typeableFileUrl(url: string): string {
   return url.replace(/[!'~*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 

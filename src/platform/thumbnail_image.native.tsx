@@ -16,7 +16,7 @@ import type { ThumbnailImageView } from './types';
  * ease-in): one second in all. The placeholder is one fully transparent pixel,
  * so its fade-out shows nothing and is the picture's delay.
  */
-export const THUMBNAIL_FADE = { delay: 300, duration: 700, easing: Easing.bezier(0.42, 0, 1, 1) } as const;
+const THUMBNAIL_FADE = { delay: 300, duration: 700, easing: Easing.bezier(0.42, 0, 1, 1) } as const;
 
 export const ThumbnailImage: ThumbnailImageView = ({ placeholder, thumbnail, fadeIn, style, testID }) => {
   // A thumbnail drawn at once (already decoded when the tile first draws) skips the fade.

@@ -18,8 +18,6 @@ function videosOf(player: VideoPlayer): HTMLVideoElement[] {
   return mounted ? [...mounted] : [];
 }
 
-const engineStats = probes.engine;
-
 type MountingPlayer = VideoPlayer & {
   mountVideoView?: (video: HTMLVideoElement) => void;
   unmountVideoView?: (video: HTMLVideoElement) => void;
@@ -42,7 +40,7 @@ function trackVideos(instance: WebVideoInstance): Set<HTMLVideoElement> {
   const unmount = mounting.unmountVideoView?.bind(player);
   mounting.mountVideoView = (video) => {
     if (!shownOn.has(video)) {
-      probes.engineVideos.push(new WeakRef(video));
+      probes?.engineVideos.push(new WeakRef(video));
       // The view's own PiP callbacks go with it; the element's events outlive the page.
       const report = (on: boolean) => () => {
         if (shownFor.get(video) === player) instance.pictureInPictureChanged(on);
@@ -300,12 +298,15 @@ const WARMED_STYLE: Partial<CSSStyleDeclaration> = {
 
 export const videoEngine: VideoEngine = {
   open(uri) {
-    engineStats.opened += 1;
-    engineStats.alive += 1;
-    engineStats.mostAlive = Math.max(engineStats.mostAlive, engineStats.alive);
+    const engineStats = probes?.engine;
+    if (engineStats) {
+      engineStats.opened += 1;
+      engineStats.alive += 1;
+      engineStats.mostAlive = Math.max(engineStats.mostAlive, engineStats.alive);
+    }
     let shownOn = new Set<HTMLVideoElement>();
     const instance = new WebVideoInstance(uri, ({ player }) => {
-      engineStats.alive -= 1;
+      if (engineStats) engineStats.alive -= 1;
       // release() does nothing on the web: stop the timer and the sound first.
       player.timeUpdateEventInterval = 0;
       player.pause();

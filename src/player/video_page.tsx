@@ -37,8 +37,6 @@ import { useWarmPress } from './warm_press';
 import { ALBUM_PAGES, albumRows, handedOn, layoutOf, NO_ROWS, positionOf, tapRow } from './video_page.state';
 import { PageStatusBar } from '../shared/page_status_bar';
 
-export { printDuration } from '../shared/video_texts';
-
 type PlayerParams = RootStackParamList['Videoplayer1'];
 
 const ROW_HEIGHT = 85;

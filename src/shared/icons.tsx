@@ -2,7 +2,7 @@ import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { APP_GLYPHS, ICON_FAMILY, type AppGlyph } from './icons.glyphs';
 
-export { APP_GLYPHS, ICON_FAMILY, type AppGlyph };
+export { APP_GLYPHS, type AppGlyph };
 
 /** Hand to expo-font's useFonts in the root component. */
 export const ICON_FONT = {

@@ -1,6 +1,6 @@
 // What benchmarks and end-to-end tests read of the running web app, kept in one
-// place: counters on window.__zivraProbes, and data attributes on elements.
-// Nothing in the app reads them back.
+// place: counters on window.__zivraProbes (in their builds only), and data
+// attributes on elements. Nothing in the app reads them back.
 
 export interface Probes {
   /** Thumbnail decodes started, and the videos they were for. */
@@ -15,15 +15,25 @@ export interface Probes {
   warmVideos: WeakRef<HTMLVideoElement>[];
 }
 
-export const probes: Probes = {
-  thumbnails: { requests: 0, ids: new Set() },
-  engine: { opened: 0, alive: 0, mostAlive: 0 },
-  ads: { bannersSettled: 0, interstitialsSettled: 0 },
-  engineVideos: [],
-  warmVideos: [],
-};
+/**
+ * Only the test and benchmark builds keep probes: scripts/lib/prepare.mjs sets
+ * EXPO_PUBLIC_ZIVRA_PROBES for them, and the build inlines it, so a plain build
+ * drops this code (and its lists of every <video>, never pruned) altogether.
+ */
+export const probes: Probes | undefined =
+  process.env.EXPO_PUBLIC_ZIVRA_PROBES === '1' ? installProbes() : undefined;
 
-(window as unknown as { __zivraProbes: Probes }).__zivraProbes = probes;
+function installProbes(): Probes {
+  const installed: Probes = {
+    thumbnails: { requests: 0, ids: new Set() },
+    engine: { opened: 0, alive: 0, mostAlive: 0 },
+    ads: { bannersSettled: 0, interstitialsSettled: 0 },
+    engineVideos: [],
+    warmVideos: [],
+  };
+  (window as unknown as { __zivraProbes: Probes }).__zivraProbes = installed;
+  return installed;
+}
 
 export type AnimationState = 'playing' | 'ended';
 

@@ -111,7 +111,7 @@ export function cueLines(cue: TextTrackCue): SubtitleRun[][] {
 const languageNames = typeof Intl.DisplayNames === 'function' ? new Intl.DisplayNames(['en'], { type: 'language', fallback: 'none' }) : null;
 
 /** "French" for "fr", in the app's language; undefined for a tag the browser does not know. */
-export function languageName(tag: string): string | undefined {
+function languageName(tag: string): string | undefined {
   try {
     return languageNames?.of(tag);
   } catch {

@@ -42,7 +42,7 @@ export function warmVideo(uri: string): void {
   }
   dropWarm();
   const video = loadingVideo(uri);
-  probes.warmVideos.push(new WeakRef(video));
+  probes?.warmVideos.push(new WeakRef(video));
   warm = { uri, video, timer: setTimeout(dropWarm, WARM_KEEP_MS) };
 }
 

@@ -1,0 +1,4 @@
+// expect: layers/imports-point-down
+import type { RootStackParamList } from '../navigation';
+
+export type PageName = keyof RootStackParamList;

@@ -1,0 +1,2 @@
+// expect: layers/imports-point-down
+export const player = () => import('../player/videoplayer');
