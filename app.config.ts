@@ -72,6 +72,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
     favicon: './images/reels.png',
+    // The web app manifest (written by scripts/lib/prepare.mjs): a phone's "Add to home screen"
+    // opens it without the browser's bars, in the header's black, the launch screen's colour behind.
+    display: 'standalone',
+    themeColor: '#000000',
+    backgroundColor: '#101014',
   },
   plugins: [
     [
