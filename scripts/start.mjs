@@ -22,6 +22,8 @@ const server = spawn(
 );
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+// A reader that went away (`npm start | head -1`) must not stop the server it started.
+for (const out of [process.stdout, process.stderr]) out.on('error', () => undefined);
 
 // The server's lines pass through as they are; its address lines also give the QR codes.
 // It writes them in one go, the address on stdout and the network's on stderr: the codes
