@@ -58,6 +58,13 @@ test.describe('video info from the media server, in the browser', () => {
     });
   }
 
+  test("the sample gallery's subtitles are whole: all four cues, and not a line in the server's log", async ({ page }) => {
+    const { id, info } = await infoOf(page, 'Subtitles demo.mp4');
+    const vtt = await page.evaluate(async (address) => (await fetch(address)).text(), `/api/videos/${id}/subtitles/${info.subtitles[0]!.id}`);
+    expect(vtt.match(/ --> /g)).toHaveLength(4);
+    expect(server!.stderr()).toBe('');
+  });
+
   test('the side-car SubRip file loads as a WebVTT track, without its malformed cue', async ({ page }) => {
     // The sample gallery's subtitles are well formed: a broken cue is this test's own.
     const dir = mkdtempSync(path.join(os.tmpdir(), 'zivra-e2e-'));
