@@ -72,6 +72,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
     favicon: './images/reels.png',
+    // The web app manifest (written by scripts/lib/prepare.mjs): a phone's "Add to home screen"
+    // opens it without the browser's bars, in the header's black, the launch screen's colour behind.
+    display: 'standalone',
+    themeColor: '#000000',
+    backgroundColor: '#101014',
   },
   plugins: [
     [
@@ -82,7 +87,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-video', { supportsPictureInPicture: true }],
     'expo-web-browser',
     'expo-font',
-    ['react-native-google-mobile-ads', { androidAppId: adMobAndroidAppId }],
+    // The plugin warns on every read of this config when it has no iOS app id. There is no iOS
+    // build: the ad service's public iOS sample id keeps it quiet, and only an iOS prebuild
+    // would ever write it (into Info.plist).
+    ['react-native-google-mobile-ads', { androidAppId: adMobAndroidAppId, iosAppId: 'ca-app-pub-3940256099942544~1458002511' }],
     './plugins/with-android-manifest',
     './plugins/with-splash',
     './plugins/with-share-paths',

@@ -1,4 +1,6 @@
 import { expect, test } from '@playwright/test';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { keepOffline } from './support/app';
@@ -56,29 +58,55 @@ test.describe('video info from the media server, in the browser', () => {
     });
   }
 
-  test('the side-car SubRip file loads as a WebVTT track, without its malformed cue', async ({ page }) => {
+  test("the sample gallery's subtitles are whole: all four cues, and not a line in the server's log", async ({ page }) => {
     const { id, info } = await infoOf(page, 'Subtitles demo.mp4');
-    expect(info.subtitles.map(({ label, format }) => ({ label, format }))).toEqual([{ label: 'Subtitles demo.srt', format: 'srt' }]);
-    const cues = await page.evaluate(
-      ({ id, sid }) =>
-        new Promise<[number, number, string][]>((resolve, reject) => {
-          const video = document.createElement('video');
-          video.src = `/api/videos/${id}/file`;
-          const track = document.createElement('track');
-          track.kind = 'subtitles';
-          track.default = true;
-          track.src = `/api/videos/${id}/subtitles/${sid}`;
-          track.addEventListener('load', () => resolve([...track.track.cues!].map((cue) => [cue.startTime, cue.endTime, (cue as VTTCue).text])));
-          track.addEventListener('error', () => reject(new Error('the track did not load')));
-          video.appendChild(track);
-          document.body.appendChild(video);
-        }),
-      { id, sid: info.subtitles[0]!.id },
-    );
-    expect(cues).toEqual([
-      [0.5, 2, 'Subtitles from a side-car file'],
-      [2.5, 4, '<i>Same name</i>, .srt beside the .mp4'],
-      [5.5, 7.5, 'The cue before this one was skipped'],
-    ]);
+    const vtt = await page.evaluate(async (address) => (await fetch(address)).text(), `/api/videos/${id}/subtitles/${info.subtitles[0]!.id}`);
+    expect(vtt.match(/ --> /g)).toHaveLength(4);
+    expect(server!.stderr()).toBe('');
+  });
+
+  test('the side-car SubRip file loads as a WebVTT track, without its malformed cue', async ({ page }) => {
+    // The sample gallery's subtitles are well formed: a broken cue is this test's own.
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'zivra-e2e-'));
+    mkdirSync(path.join(dir, 'Clips'));
+    cpSync(path.join(repoRoot, 'media', 'Screen recordings', 'Subtitles demo.mp4'), path.join(dir, 'Clips', 'Subtitles demo.mp4'));
+    // CRLF, as most SubRip files are; cue 3's start has the letter O for zeros.
+    const srt = [
+      ['1', '00:00:00,500 --> 00:00:02,000', 'Subtitles from a side-car file'],
+      ['2', '00:00:02,500 --> 00:00:04,000', '<i>Same name</i>, .srt beside the .mp4'],
+      ['3', '00:00:04,5OO --> 00:00:05,000', 'A malformed cue, skipped'],
+      ['4', '00:00:05,500 --> 00:00:07,500', 'The cue before this one was skipped'],
+    ];
+    writeFileSync(path.join(dir, 'Clips', 'Subtitles demo.srt'), srt.map((cue) => cue.join('\r\n')).join('\r\n\r\n'));
+    const own = await startServer(dir, ['--permission', 'granted', '--ads', 'fail']);
+    try {
+      await page.goto(own.url);
+      const { id, info } = await infoOf(page, 'Subtitles demo.mp4');
+      expect(info.subtitles.map(({ label, format }) => ({ label, format }))).toEqual([{ label: 'Subtitles demo.srt', format: 'srt' }]);
+      const loaded = await page.evaluate(
+        ({ id, sid }) =>
+          new Promise<[number, number, string][]>((resolve, reject) => {
+            const video = document.createElement('video');
+            video.src = `/api/videos/${id}/file`;
+            const track = document.createElement('track');
+            track.kind = 'subtitles';
+            track.default = true;
+            track.src = `/api/videos/${id}/subtitles/${sid}`;
+            track.addEventListener('load', () => resolve([...track.track.cues!].map((cue) => [cue.startTime, cue.endTime, (cue as VTTCue).text])));
+            track.addEventListener('error', () => reject(new Error('the track did not load')));
+            video.appendChild(track);
+            document.body.appendChild(video);
+          }),
+        { id, sid: info.subtitles[0]!.id },
+      );
+      expect(loaded).toEqual([
+        [0.5, 2, 'Subtitles from a side-car file'],
+        [2.5, 4, '<i>Same name</i>, .srt beside the .mp4'],
+        [5.5, 7.5, 'The cue before this one was skipped'],
+      ]);
+    } finally {
+      await own.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

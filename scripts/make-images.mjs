@@ -196,11 +196,31 @@ function adaptiveForeground(x, y) {
   return px;
 }
 
+// ---- the web app's icons -------------------------------------------------
+// The installed web app's icon (the web app manifest) is the reels tile, as on
+// Android 7. Its maskable form, which a launcher cuts to its own shape (keeping
+// the central circle of 40% radius), and the one iOS rounds itself are the
+// adaptive icon's foreground on the adaptive icon's flat colour, to the edges.
+
+const ADAPTIVE_BACKGROUND = hex('#ff1744'); // android.adaptiveIcon.backgroundColor in app.config.ts
+
+function fullBleed(x, y) {
+  const px = [0, 0, 0, 0];
+  over(px, ADAPTIVE_BACKGROUND, 1);
+  const fg = adaptiveForeground(x, y);
+  // fg is premultiplied white: its alpha is its share.
+  if (fg[3] > 0) over(px, WHITE, fg[3]);
+  return px;
+}
+
 const pictures = [
   { file: 'images/reels.png', size: 120, shade: reels },
   { file: 'images/icon.png', size: 512, shade: reels },
   // xxxhdpi: 108 dp at 4 px per dp.
   { file: 'images/adaptive-icon.png', size: 432, shade: adaptiveForeground },
+  { file: 'images/web-icon-192.png', size: 192, shade: reels },
+  { file: 'images/web-icon-maskable.png', size: 512, shade: fullBleed },
+  { file: 'images/apple-touch-icon.png', size: 180, shade: fullBleed },
 ];
 
 for (const { file, size, shade } of pictures) {

@@ -129,14 +129,14 @@ encode_all() {
     "smptebars=size=320x180:rate=15:duration=40,hue=h=t*9" 40 44 150
 
   # A clip with a side-car SubRip file of the same name, CRLF like most of them.
-  # Cue 3's start has the letter O for zeros: it is skipped, the others still show.
+  # (A malformed cue is the tests' business: e2e/video_info.e2e.ts writes its own.)
   h264 "$MEDIA/Screen recordings/Subtitles demo.mp4" \
     "testsrc2=size=240x136:rate=12:duration=8" 8 40 48 "$(tone 330 8)"
   printf '%s\r\n' \
     1 '00:00:00,500 --> 00:00:02,000' 'Subtitles from a side-car file' '' \
     2 '00:00:02,500 --> 00:00:04,000' '<i>Same name</i>, .srt beside the .mp4' '' \
-    3 '00:00:04,5OO --> 00:00:05,000' 'A malformed cue, skipped' '' \
-    4 '00:00:05,500 --> 00:00:07,500' 'The cue before this one was skipped' \
+    3 '00:00:04,500 --> 00:00:05,000' '<b>Bold</b> and <u>underlined</u>' '' \
+    4 '00:00:05,500 --> 00:00:07,500' 'The last cue' \
     > "$MEDIA/Screen recordings/Subtitles demo.srt"
 }
 

@@ -49,6 +49,18 @@ describe('build settings', () => {
   it('lets the player page float in picture-in-picture (expo-video puts it in the manifest)', () => {
     expect(configWith({}).plugins).toContainEqual(['expo-video', { supportsPictureInPicture: true }]);
   });
+
+  it("gives the ad plugin all it asks for: each read of the config (six in a web build) warns nothing", () => {
+    const [, options] = configWith({}).plugins!.find((entry) => Array.isArray(entry) && entry[0] === 'react-native-google-mobile-ads') as [string, object];
+    const withAds = require('react-native-google-mobile-ads/app.plugin').default;
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      withAds({ name: 'Zivra player', slug: 'zivra-player', _internal: { projectRoot: process.cwd() } }, options);
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+    }
+  });
 });
 
 // The parts of the template's android/app/build.gradle that the plugin edits (expo 56.0.23).

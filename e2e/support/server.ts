@@ -8,27 +8,23 @@ const sampleClip = path.join(repoRoot, 'media', 'Welcome.mp4');
 
 export interface RunningServer {
   url: string;
+  /** What it has printed on stderr so far. */
+  stderr(): string;
   stop(): Promise<void>;
 }
 
-/** Starts the media server on a free port with the built app and the given gallery. */
-export async function startServer(mediaDir: string, flags: string[] = []): Promise<RunningServer> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join(repoRoot, 'server', 'main.ts'),
-      '--media',
-      mediaDir,
-      '--app',
-      path.join(repoRoot, 'dist'),
-      '--port',
-      '0',
-      ...flags,
-    ],
-    { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+/**
+ * Starts the media server on a free port with the built app and the given gallery; with
+ * `npmStart`, as `npm start` does (scripts/start.mjs, which adds the QR codes to its lines).
+ */
+export async function startServer(mediaDir: string, flags: string[] = [], { npmStart = false } = {}): Promise<RunningServer> {
+  const command = npmStart
+    ? [path.join(repoRoot, 'scripts', 'start.mjs')]
+    : ['--import', 'tsx', path.join(repoRoot, 'server', 'main.ts'), '--app', path.join(repoRoot, 'dist')];
+  const child: ChildProcess = spawn(process.execPath, [...command, '--media', mediaDir, '--port', '0', ...flags], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const url = await new Promise<string>((resolve, reject) => {
@@ -49,6 +45,7 @@ export async function startServer(mediaDir: string, flags: string[] = []): Promi
   });
   return {
     url,
+    stderr: () => stderr,
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();

@@ -1,6 +1,7 @@
 // Steps shared by `npm start` and `npm test`: install what is missing, build the web app when stale.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -84,7 +85,44 @@ export function buildWebApp({ force = false, probes = false } = {}) {
     env: { ...expoEnv, EXPO_PUBLIC_ZIVRA_PROBES: probes ? '1' : '' },
   });
   inlineFavicon(path.join(distDir, 'index.html'));
+  addWebAppManifest(distDir);
   writeFileSync(buildStamp, JSON.stringify({ builtAt: new Date().toISOString(), probes }));
+}
+
+// The installed web app's icons, drawn by scripts/make-images.mjs, as `dist/icons/<name>`.
+const webIcons = [
+  { file: 'web-icon-192.png', sizes: '192x192' },
+  { file: 'icon.png', sizes: '512x512' },
+  { file: 'web-icon-maskable.png', sizes: '512x512', purpose: 'maskable' },
+];
+
+/**
+ * Expo's export writes no web app manifest: this one is made from app.config.ts's `web`
+ * settings, so that "Add to home screen" gives an app of its own name, icon and colours.
+ * It has no start_url: the page's own address is the default, and in LAN mode that one
+ * holds the token. The fixed id keeps it one app across the tokens of later starts.
+ */
+export function addWebAppManifest(outDir) {
+  const { getConfig } = createRequire(import.meta.url)('expo/config');
+  const { exp } = getConfig(root, { skipSDKVersionRequirement: true });
+  const web = exp.web ?? {};
+  mkdirSync(path.join(outDir, 'icons'), { recursive: true });
+  for (const file of [...webIcons.map((icon) => icon.file), 'apple-touch-icon.png']) {
+    copyFileSync(path.join(root, 'images', file), path.join(outDir, 'icons', file));
+  }
+  const manifest = {
+    id: '/',
+    name: web.name ?? exp.name,
+    short_name: web.shortName ?? exp.name,
+    display: web.display,
+    theme_color: web.themeColor,
+    background_color: web.backgroundColor,
+    icons: webIcons.map(({ file, sizes, purpose }) => ({ src: `/icons/${file}`, sizes, type: 'image/png', ...(purpose ? { purpose } : {}) })),
+  };
+  writeFileSync(path.join(outDir, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
+  const htmlFile = path.join(outDir, 'index.html');
+  const links = '<link rel="manifest" href="/manifest.webmanifest" /><link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />';
+  writeFileSync(htmlFile, readFileSync(htmlFile, 'utf8').replace('</head>', `${links}</head>`));
 }
 
 const faviconLink = /<link rel="icon" href="[^"]*\/favicon\.ico" \/>/;
