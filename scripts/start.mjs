@@ -7,7 +7,8 @@ import readline from 'node:readline';
 import { buildWebApp, distDir, ensureDependencies, root, run } from './lib/prepare.mjs';
 
 ensureDependencies();
-buildWebApp();
+// The end-to-end tests start it on their own build, which carries the test probes.
+buildWebApp({ probes: process.env.EXPO_PUBLIC_ZIVRA_PROBES === '1' });
 if (!process.argv.includes('--media')) {
   // git keeps no modification times: give the sample clips their fixed ones, so "newest first" holds.
   run('bash', [path.join(root, 'scripts', 'make-sample-media.sh'), '--stamp-only']);

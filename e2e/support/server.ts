@@ -23,6 +23,8 @@ export async function startServer(mediaDir: string, flags: string[] = [], { npmS
     : ['--import', 'tsx', path.join(repoRoot, 'server', 'main.ts'), '--app', path.join(repoRoot, 'dist')];
   const child: ChildProcess = spawn(process.execPath, [...command, '--media', mediaDir, '--port', '0', ...flags], {
     cwd: repoRoot,
+    // npm start would otherwise rebuild the shared dist/ without the probes the other tests read.
+    env: npmStart ? { ...process.env, EXPO_PUBLIC_ZIVRA_PROBES: '1' } : process.env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stderr = '';
