@@ -134,7 +134,8 @@ jest.mock('../src/platform/web/video_info', () => ({
   undecodablePicture: (info: VideoInfo) => (info.videoCodec === 'hevc' ? 'HEVC' : null),
 }));
 
-const page = {
+const page = Object.assign(new EventTarget(), {
+  visibilityState: 'visible' as 'visible' | 'hidden',
   createElement: (): MockVideoElement => new MockVideoElement(),
   pictureInPictureElement: null as MockVideoElement | null,
   pictureInPictureEnabled: true,
@@ -145,7 +146,7 @@ const page = {
     this.pictureInPictureElement = null;
     floating?.dispatchEvent(new Event('leavepictureinpicture'));
   },
-};
+});
 Object.assign(globalThis, {
   window: globalThis,
   document: page,

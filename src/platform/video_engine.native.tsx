@@ -117,12 +117,13 @@ class AndroidVideoInstance extends ExpoVideoInstance {
     // overrides (BrightnessModule.kt, setBrightnessAsync) would hold the whole
     // screen, over every other app. The system's level comes back instead.
     if (on) void screenBrightness.restore().catch(() => {});
-    if (!on && AppState.currentState !== 'active') this.player.pause();
+    // With background play on, the sound goes on as it would for the app left any other way.
+    if (!on && AppState.currentState !== 'active' && !this.backgroundPlay) this.player.pause();
   }
 }
 
 export const videoEngine: VideoEngine = {
-  open(uri) {
+  open(uri, about) {
     return new AndroidVideoInstance(
       uri,
       (player) => {
@@ -131,6 +132,8 @@ export const videoEngine: VideoEngine = {
         return size && size.width > 0 && size.height > 0 ? size.width / size.height : null;
       },
       () => {},
+      undefined,
+      about,
     );
   },
   reportsDisplayedAspect: false,
