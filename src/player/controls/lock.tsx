@@ -44,6 +44,7 @@ export function LockedLayer({ onUnlock }: { onUnlock(): void }) {
         onResponderTerminationRequest={() => false}
         onResponderGrant={show}
         onResponderRelease={show}
+        testID="locked-surface"
         {...tapSurfaceProps}
       />
       {shownAt !== null ? (
