@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { VideoItem } from '../src/library/records';
 import { UNLOCK_SHOWN_MS } from '../src/player/controls/lock';
 import { abPress, endAction, engineLoops, InstanceRules, PlaybackChoices, playbackChoices, type AbSection, type EndAction, type RepeatMode, type SleepTimer } from '../src/player/playback_choices';
