@@ -133,6 +133,20 @@ describe('the rules on the shown instance', () => {
     expect([instance.playing, instance.backgroundPlay, choices.backgroundPlay, choices.sleep]).toEqual([false, false, false, null]);
   });
 
+  test("with the app in the background, where no timer fires, the engine's next time update ends a timer past its time", () => {
+    let now = 0;
+    const choices = new PlaybackChoices(() => now);
+    const { instance } = runRules(choices);
+    choices.setBackgroundPlay(true);
+    choices.setSleep({ kind: 'minutes', minutes: 30 });
+    now = 30 * MINUTE - 250;
+    instance.notify();
+    expect(instance.playing).toBe(true);
+    now = 30 * MINUTE;
+    instance.notify();
+    expect([instance.playing, instance.backgroundPlay, choices.sleep]).toEqual([false, false, null]);
+  });
+
   test('a new timer replaces the old one, and Off ends it without pausing', () => {
     const choices = new PlaybackChoices();
     const { instance } = runRules(choices);

@@ -93,6 +93,16 @@ export class PlaybackChoices {
   }
 
   /**
+   * Ends a timer of minutes that is past its time. Android runs no JavaScript timers
+   * while the app is in the background (react-native's JavaTimerManager.kt: onHostPause
+   * pauses them until onHostResume), but the engine's time updates still come, and
+   * each of them calls this.
+   */
+  checkSleep(): void {
+    if (this.sleepTimer?.kind === 'minutes' && this.now() >= this.sleepTimer.endsAt) this.fallAsleep();
+  }
+
+  /**
    * The timer has run out (or the video it waited for has ended): whatever plays
    * pauses, and background play ends with it.
    */
@@ -178,6 +188,7 @@ export class InstanceRules {
       }),
       instance.addEndListener(() => this.ended()),
       instance.addChangeListener(() => {
+        choices.checkSleep();
         const section = this.ab;
         if (section?.b != null && instance.currentTime >= section.b) instance.seekTo(section.a);
       }),

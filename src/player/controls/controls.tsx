@@ -128,10 +128,10 @@ export function Controls({
         <SubtitleView
           lines={tracks.selectedId !== null ? tracks.currentCue : null}
           aspectRatio={instance.aspectRatio}
-          controlsShown={visible && !dragging}
+          controlsShown={barsShown}
         />
       ) : cueText ? (
-        <View style={[styles.subtitle, visible ? styles.subtitleRaised : null]} pointerEvents="none" testID="subtitle">
+        <View style={[styles.subtitle, visible && !locked ? styles.subtitleRaised : null]} pointerEvents="none" testID="subtitle">
           {settings.subtitleBuilder(cueText)}
         </View>
       ) : null}
