@@ -199,16 +199,6 @@ async function renderOverlay() {
   return instance;
 }
 
-/** A finger on the picture: down and up at once. */
-async function tapOn(testID: string) {
-  const target = screen.getByTestId(testID);
-  const touch = { nativeEvent: { pageX: 180, pageY: 115, locationX: 180, locationY: 115, touches: [], changedTouches: [] } };
-  await act(async () => {
-    target.props.onResponderGrant?.(touch);
-    target.props.onResponderRelease?.(touch);
-  });
-}
-
 describe('locking the controls', () => {
   test('locked, the controls go and a tap on the picture only shows "Unlock controls" for a moment', async () => {
     const instance = await renderOverlay();
@@ -218,8 +208,8 @@ describe('locking the controls', () => {
     await act(async () => void jest.advanceTimersByTime(UNLOCK_SHOWN_MS));
     expect(screen.queryByLabelText('Unlock controls')).toBeNull();
     // A tap and a double tap on the picture: the lock takes them.
-    await tapOn('locked-surface');
-    await tapOn('locked-surface');
+    await fireEvent.press(screen.getByTestId('locked-surface'));
+    await fireEvent.press(screen.getByTestId('locked-surface'));
     await act(async () => void jest.advanceTimersByTime(400));
     expect([instance.playing, instance.currentTime]).toEqual([true, 100]);
     expect(screen.queryByLabelText('Pause')).toBeNull();

@@ -32,18 +32,14 @@ export function LockedLayer({ onUnlock }: { onUnlock(): void }) {
   const show = () => setShownAt(Date.now());
   return (
     <View style={StyleSheet.absoluteFill} testID="controls-locked">
-      <View
+      {/* A press (a finger, a mouse, Enter, a screen reader's activation) only shows the way out. */}
+      <Pressable
         style={[StyleSheet.absoluteFill, dragSurfaceStyle]}
-        accessible
         accessibilityRole="button"
         accessibilityLabel="Controls locked"
         accessibilityHint="Shows the unlock button"
-        onAccessibilityTap={show}
-        onStartShouldSetResponder={() => true}
-        onMoveShouldSetResponder={() => true}
-        onResponderTerminationRequest={() => false}
-        onResponderGrant={show}
-        onResponderRelease={show}
+        onPressIn={show}
+        onPress={show}
         testID="locked-surface"
         {...tapSurfaceProps}
       />
