@@ -126,6 +126,9 @@ test.describe('how the video plays on, under a finger', () => {
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
+    // The player's keys are locked too.
+    await page.keyboard.press('k');
+    await page.keyboard.press('ArrowRight');
     await page.waitForTimeout(500);
     const after = (await shown(page))!;
     expect(after.paused).toBe(false);
