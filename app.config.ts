@@ -84,7 +84,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { granularPermissions: ['video'], isAccessMediaLocationEnabled: false },
     ],
     // The main activity may shrink to the floating window (VideoView.startPictureInPicture).
-    ['expo-video', { supportsPictureInPicture: true }],
+    // Background play: the plugin declares expo-video's media playback service, a foreground
+    // service of type mediaPlayback, with its two permissions (plugin/build/withExpoVideo.js);
+    // without it the service that staysActiveInBackground starts is not in the manifest.
+    ['expo-video', { supportsPictureInPicture: true, supportsBackgroundPlayback: true }],
     'expo-web-browser',
     'expo-font',
     // The plugin warns on every read of this config when it has no iOS app id. There is no iOS

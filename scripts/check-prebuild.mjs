@@ -124,6 +124,13 @@ try {
     ['keeps its layout left-to-right on right-to-left phones', /<application[^>]*android:supportsRtl="false"/.test(manifest), true],
     ['never draws over other apps', /uses-permission[^>]*SYSTEM_ALERT_WINDOW(?![^>]*tools:node="remove")/.test(manifest), false],
     ['lets the player float in picture-in-picture', /<activity(?=[^>]*android:name="\.MainActivity")[^>]*android:supportsPictureInPicture="true"/.test(manifest), true],
+    // Background play: expo-video's playback service runs in the foreground (ExpoVideoPlaybackService.kt, startForeground).
+    ...['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_MEDIA_PLAYBACK'].map((name) => [`declares ${name}`, usesPermission(manifest, name).some((tag) => !tag.includes('tools:node="remove"')), true]),
+    [
+      "declares expo-video's media playback service",
+      /<service(?=[^>]*android:name="expo\.modules\.video\.playbackService\.ExpoVideoPlaybackService")(?=[^>]*android:foregroundServiceType="mediaPlayback")(?=[^>]*android:exported="false")[^>]*>\s*<intent-filter>\s*<action android:name="androidx\.media3\.session\.MediaSessionService"\s*\/>/.test(manifest),
+      true,
+    ],
   ];
   for (const [what, actual, expected] of expectations) {
     if (actual !== expected) throw new Error(`AndroidManifest.xml: expected it ${what}`);

@@ -46,8 +46,8 @@ describe('build settings', () => {
     expect(configWith({}).android?.blockedPermissions).toContain('android.permission.WRITE_SETTINGS');
   });
 
-  it('lets the player page float in picture-in-picture (expo-video puts it in the manifest)', () => {
-    expect(configWith({}).plugins).toContainEqual(['expo-video', { supportsPictureInPicture: true }]);
+  it('lets the player page float in picture-in-picture and play in the background (expo-video puts both in the manifest)', () => {
+    expect(configWith({}).plugins).toContainEqual(['expo-video', { supportsPictureInPicture: true, supportsBackgroundPlayback: true }]);
   });
 
   it("gives the ad plugin all it asks for: each read of the config (six in a web build) warns nothing", () => {

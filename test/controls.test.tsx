@@ -154,6 +154,8 @@ describe('the menu sheet', () => {
       ['English', false],
       ['Français', true],
       ['Toggle Video Src', null],
+      ['Sleep timer', null],
+      ['Repeat', null],
     ]);
     await fireEvent.press(screen.getByLabelText('English'));
     expect(select).toHaveBeenCalledWith('en');

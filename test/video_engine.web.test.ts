@@ -98,6 +98,13 @@ class MockWebPlayer {
   get playing() {
     return [...this._mountedVideos].some((video) => !video.paused);
   }
+  get currentTime() {
+    return [...this._mountedVideos][0]?.currentTime ?? 0;
+  }
+  /** Every mounted <video> seeks there. */
+  set currentTime(seconds: number) {
+    this._mountedVideos.forEach((video) => (video.currentTime = seconds));
+  }
   play() {
     this._mountedVideos.forEach((video) => void video.play());
   }
@@ -134,7 +141,8 @@ jest.mock('../src/platform/web/video_info', () => ({
   undecodablePicture: (info: VideoInfo) => (info.videoCodec === 'hevc' ? 'HEVC' : null),
 }));
 
-const page = {
+const page = Object.assign(new EventTarget(), {
+  visibilityState: 'visible' as 'visible' | 'hidden',
   createElement: (): MockVideoElement => new MockVideoElement(),
   pictureInPictureElement: null as MockVideoElement | null,
   pictureInPictureEnabled: true,
@@ -145,7 +153,7 @@ const page = {
     this.pictureInPictureElement = null;
     floating?.dispatchEvent(new Event('leavepictureinpicture'));
   },
-};
+});
 Object.assign(globalThis, {
   window: globalThis,
   document: page,
@@ -358,3 +366,107 @@ describe('a video warmed by a press', () => {
     expect(made[0]!.hasSource).toBe(true);
   });
 });
+
+/** The browser's Media Session, as far as the engine uses it. */
+const mockSession = {
+  metadata: null as { title: string } | null,
+  playbackState: 'none',
+  handlers: new Map<string, ((details: { seekOffset?: number; seekTime?: number }) => void) | null>(),
+  positions: [] as unknown[],
+  setActionHandler(action: string, handler: ((details: object) => void) | null) {
+    this.handlers.set(action, handler);
+  },
+  setPositionState(state: unknown) {
+    this.positions.push(state);
+  },
+  act(action: string, details: { seekOffset?: number; seekTime?: number } = {}) {
+    const handler = this.handlers.get(action);
+    if (!handler) throw new Error(`no handler for ${action}`);
+    handler(details);
+  },
+};
+
+describe('background play in the browser', () => {
+  beforeAll(() => {
+    Object.defineProperty(globalThis, 'navigator', { value: { mediaSession: mockSession }, configurable: true });
+    Object.assign(globalThis, {
+      MediaMetadata: class {
+        title: string;
+        constructor(init: { title: string }) {
+          this.title = init.title;
+        }
+      },
+    });
+  });
+  afterEach(() => {
+    page.visibilityState = 'visible';
+  });
+
+  function playingShown(title?: string) {
+    const instance = videoEngine.open('http://127.0.0.1/api/videos/v1/file', title ? { title } : undefined);
+    const player = MockWebPlayer.created[MockWebPlayer.created.length - 1]!;
+    const video = new MockVideoElement();
+    (player as unknown as { mountVideoView(video: unknown): void }).mountVideoView(video);
+    instance.play();
+    return { instance, video };
+  }
+
+  function hide() {
+    page.visibilityState = 'hidden';
+    page.dispatchEvent(new Event('visibilitychange'));
+  }
+
+  test.each([
+    ['off: a hidden page pauses it, as leaving the app does on a phone', false, false, true],
+    ['on: it plays on', true, false, false],
+    ['off, but floating in picture in picture: it plays on', false, true, false],
+  ])('%s', (_name, on, floating, paused) => {
+    const { instance, video } = playingShown('a.mp4');
+    instance.backgroundPlay = on;
+    if (floating) asExpoInstanceOf(instance).pictureInPictureChanged(true);
+    hide();
+    expect(video.paused).toBe(paused);
+    instance.release();
+  });
+
+  test("on, the browser's media controls name the video and play, pause and seek it; off or released, they are cleared", () => {
+    const { instance, video } = playingShown('Holiday.mp4');
+    video.currentTime = 30;
+    instance.backgroundPlay = true;
+    expect(mockSession.metadata?.title).toBe('Holiday.mp4');
+    expect(mockSession.playbackState).toBe('playing');
+    mockSession.act('pause');
+    expect(video.paused).toBe(true);
+    mockSession.act('play');
+    expect(video.paused).toBe(false);
+    mockSession.act('seekforward');
+    expect(video.currentTime).toBe(40);
+    mockSession.act('seekbackward', { seekOffset: 5 });
+    expect(video.currentTime).toBe(35);
+    mockSession.act('seekto', { seekTime: 70 });
+    // Never past the end.
+    expect(video.currentTime).toBe(60);
+    instance.backgroundPlay = false;
+    expect([mockSession.metadata, mockSession.handlers.get('play')]).toEqual([null, null]);
+
+    instance.backgroundPlay = true;
+    instance.release();
+    expect(mockSession.metadata).toBeNull();
+    // A released instance is not to be woken by them.
+    expect(mockSession.handlers.get('play')).toBeNull();
+  });
+
+  test("an older instance's release leaves the newer one's controls", () => {
+    const older = playingShown('a.mp4').instance;
+    older.backgroundPlay = true;
+    const newer = playingShown('b.mp4').instance;
+    newer.backgroundPlay = true;
+    older.release();
+    expect(mockSession.metadata?.title).toBe('b.mp4');
+    newer.release();
+  });
+});
+
+function asExpoInstanceOf(instance: unknown) {
+  return instance as { pictureInPictureChanged(on: boolean): void };
+}

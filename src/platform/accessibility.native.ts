@@ -1,7 +1,7 @@
 // What Android's screen readers read of the app's controls.
 import { AccessibilityInfo, type AccessibilityActionEvent } from 'react-native';
 
-import type { Announce, CheckedProps, ChoiceItemProps, ReaderPageActions, SelectableRows, ToggleButtonProps } from './types';
+import type { Announce, CheckedProps, ChoiceItemProps, ReaderPageActions, SelectableRows, SwitchItemProps, ToggleButtonProps } from './types';
 
 // TalkBack reads a checked toggle button as "on" or "off".
 export const toggleButtonProps: ToggleButtonProps = (pressed) => ({
@@ -30,6 +30,8 @@ export const readerPageActions: ReaderPageActions = (name, like, turn) => ({
 });
 
 export const checkedProps: CheckedProps = (checked) => ({ accessibilityState: { checked } });
+
+export const switchItemProps: SwitchItemProps = (checked) => ({ accessibilityRole: 'switch', accessibilityState: { checked } });
 
 export const choiceItemProps: ChoiceItemProps = (current) => ({
   accessibilityRole: 'menuitem',

@@ -1,7 +1,7 @@
 // What a browser's screen readers read of the app's controls.
 import type { Role } from 'react-native';
 
-import type { Announce, CheckedProps, ChoiceItemProps, ReaderPageActions, SelectableRows, ToggleButtonProps } from './types';
+import type { Announce, CheckedProps, ChoiceItemProps, ReaderPageActions, SelectableRows, SwitchItemProps, ToggleButtonProps } from './types';
 
 // react-native-web ignores accessibilityState; aria-pressed makes a toggle button.
 export const toggleButtonProps: ToggleButtonProps = (pressed) =>
@@ -16,6 +16,9 @@ export const checkedProps: CheckedProps = (checked) => ({ 'aria-checked': checke
 // Only a radio menu entry carries a checked state in ARIA; a plain menuitem's is dropped.
 // React Native's role list lacks it; react-native-web writes any role out.
 export const choiceItemProps: ChoiceItemProps = (current) => ({ role: 'menuitemradio' as Role, 'aria-checked': current });
+
+// A switch among a menu's entries is a menuitemcheckbox: a menu holds menu items only.
+export const switchItemProps: SwitchItemProps = (checked) => ({ role: 'menuitemcheckbox' as Role, 'aria-checked': checked });
 
 // A button's aria-selected is dropped too: the tick belongs to a row of a grid.
 export const selectableRows: SelectableRows = {

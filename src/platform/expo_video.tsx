@@ -5,7 +5,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { PlaybackFailure, reasonFromAndroidMessage } from './playback_failure';
-import type { EngineInstance, EngineSubtitleTrack, SubtitleLines, SurfaceProps } from './types';
+import type { EngineInstance, EngineSubtitleTrack, SubtitleLines, SurfaceProps, VideoAbout } from './types';
 
 const CHANGE_EVENTS = [
   'statusChange',
@@ -33,14 +33,21 @@ export class ExpoVideoInstance implements EngineInstance {
   private released = false;
   private pictureInPicture = false;
   private lateFailure: PlaybackFailure | null = null;
+  private readonly endListeners = new Set<() => void>();
+  /** As last set here: Android's loop getter waits on the UI thread (VideoModule.kt, Property("loop")). */
+  private looping = false;
+  private background = false;
 
   constructor(
     uri: string,
     private readonly aspectOf: (player: VideoPlayer) => number | null,
     private readonly beforeRelease: (player: VideoPlayer) => void,
     private readonly start: (player: VideoPlayer) => void = (player) => player.play(),
+    about?: VideoAbout,
   ) {
-    this.player = createVideoPlayer({ uri });
+    // The title is the media notification's (ExpoVideoPlaybackService.kt, createNotification:
+    // the media item's MediaMetadata, which VideoSource.kt's toMediaItem takes from `metadata`).
+    this.player = createVideoPlayer(about?.title ? { uri, metadata: { title: about.title } } : { uri });
     // Position updates four times a second drive the progress bar.
     this.player.timeUpdateEventInterval = 0.25;
     // Ahead of the change listeners, so that they find the failure of an error once ready.
@@ -52,6 +59,14 @@ export class ExpoVideoInstance implements EngineInstance {
     for (const event of CHANGE_EVENTS) {
       this.subscriptions.push(this.player.addListener(event, () => this.emit()));
     }
+    // Android sends it on every wrap of a loop too (VideoPlayer.kt, onMediaItemTransition with
+    // MEDIA_ITEM_TRANSITION_REASON_REPEAT); the web only at a real end (VideoPlayer.web.js, onended).
+    this.subscriptions.push(
+      this.player.addListener('playToEnd', () => {
+        if (this.looping) return;
+        for (const listener of [...this.endListeners]) listener();
+      }),
+    );
   }
 
   initialize(): Promise<void> {
@@ -111,9 +126,10 @@ export class ExpoVideoInstance implements EngineInstance {
     return this.aspectOf(this.player);
   }
   get loop() {
-    return this.player.loop;
+    return this.looping;
   }
   set loop(value: boolean) {
+    this.looping = value;
     this.player.loop = value;
   }
   get muted() {
@@ -185,10 +201,36 @@ export class ExpoVideoInstance implements EngineInstance {
     this.emit();
   }
 
+  get backgroundPlay() {
+    return this.background;
+  }
+  /**
+   * Android: expo-video pauses, as the app goes to the background, every view's player
+   * whose staysActiveInBackground is off (VideoManager.kt, onAppBackgrounded and
+   * shouldPauseVideo); on, setting it starts its media playback service
+   * (VideoPlayer.kt, startPlaybackService), and showNowPlayingNotification gives that
+   * service's session its notification, with the lock screen's controls, or takes it
+   * away (ExpoVideoPlaybackService.kt, setShowNotification). Both are dummies on the web.
+   */
+  set backgroundPlay(on: boolean) {
+    if (this.released || this.background === on) return;
+    this.background = on;
+    this.player.staysActiveInBackground = on;
+    this.player.showNowPlayingNotification = on;
+  }
+
+  addEndListener(listener: () => void) {
+    this.endListeners.add(listener);
+    return () => {
+      this.endListeners.delete(listener);
+    };
+  }
+
   release() {
     if (this.released) return;
     this.released = true;
     this.listeners.clear();
+    this.endListeners.clear();
     for (const subscription of this.subscriptions) subscription.remove();
     this.beforeRelease(this.player);
     this.player.release();

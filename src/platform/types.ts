@@ -177,6 +177,13 @@ export interface EngineInstance {
   readonly currentSubtitle: SubtitleLines | null;
   /** Shown in the floating picture-in-picture window now. */
   readonly inPictureInPicture: boolean;
+  /**
+   * On: it plays on while the app is in the background or the screen is locked, with the
+   * system's media controls (notification, lock screen). Off: leaving the app pauses it.
+   */
+  backgroundPlay: boolean;
+  /** Calls `listener` each time the video plays to its end (never while it loops). */
+  addEndListener(listener: () => void): () => void;
 }
 
 export interface EngineSubtitleTrack {
@@ -227,8 +234,13 @@ export interface SurfaceProps {
   surfaceRef?: (surface: unknown) => void;
 }
 
+/** What the system's media controls show of a video. */
+export interface VideoAbout {
+  readonly title?: string;
+}
+
 export interface VideoEngine {
-  open(uri: string): EngineInstance;
+  open(uri: string, about?: VideoAbout): EngineInstance;
   /**
    * A press that may open `uri` has begun: start loading it, so that an `open` of it
    * soon after finds it under way. Left out where an open is as quick without it.
@@ -370,6 +382,9 @@ export type CheckedProps = (checked: boolean) => Partial<ViewProps>;
 
 /** Props for one entry of a menu where exactly one entry is the current one (a speed). */
 export type ChoiceItemProps = (current: boolean) => Partial<ViewProps>;
+
+/** Props for one entry of a menu that is a switch: whether it is on. */
+export type SwitchItemProps = (checked: boolean) => Partial<ViewProps>;
 
 /**
  * Props for a list whose rows can be ticked. Each row is a box holding the

@@ -125,7 +125,7 @@ class AndroidVideoInstance extends ExpoVideoInstance {
 }
 
 export const videoEngine: VideoEngine = {
-  open(uri) {
+  open(uri, about) {
     return new AndroidVideoInstance(
       uri,
       (player) => {
@@ -134,6 +134,8 @@ export const videoEngine: VideoEngine = {
         return size && size.width > 0 && size.height > 0 ? size.width / size.height : null;
       },
       () => {},
+      undefined,
+      about,
     );
   },
   reportsDisplayedAspect: false,

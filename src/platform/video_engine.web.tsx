@@ -10,7 +10,8 @@ import { WebSubtitleTracks } from './web/subtitle_tracks';
 import { PlaybackFailure, reasonFromMediaError } from './playback_failure';
 import { undecodablePicture, videoInfoFor, type VideoInfo } from './web/video_info';
 import { afterWarm, freeMedia, isWarm, loadingVideo, takeWarmVideo, warmVideo } from './web/warm_video';
-import type { DrawNow, SurfaceProps, VideoEngine } from './types';
+import { claimMediaSession } from './web/media_session';
+import type { DrawNow, SurfaceProps, VideoAbout, VideoEngine } from './types';
 
 // The web player keeps the <video> elements of its mounted views here.
 function videosOf(player: VideoPlayer): HTMLVideoElement[] {
@@ -79,10 +80,17 @@ class WebVideoInstance extends ExpoVideoInstance {
   lastShown: HTMLVideoElement | null = null;
   private readonly infoAbort = new AbortController();
   private infoAnswer: Promise<VideoInfo | null> | null = null;
+  private releaseMediaSession: (() => void) | null = null;
+  /** A hidden page (another tab, the phone locked) pauses it, as leaving the app does on Android, unless it plays in the background. */
+  private readonly onVisibility = () => {
+    if (document.visibilityState !== 'hidden' || this.backgroundPlay || this.inPictureInPicture || !this.playing) return;
+    void this.pause();
+  };
 
   constructor(
     readonly uri: string,
     beforeRelease: (instance: WebVideoInstance) => void,
+    private readonly about?: VideoAbout,
   ) {
     super(
       uri,
@@ -92,6 +100,9 @@ class WebVideoInstance extends ExpoVideoInstance {
       },
       () => {
         this.infoAbort.abort();
+        document.removeEventListener('visibilitychange', this.onVisibility);
+        this.releaseMediaSession?.();
+        this.releaseMediaSession = null;
         beforeRelease(this);
       },
       (player) => {
@@ -103,7 +114,21 @@ class WebVideoInstance extends ExpoVideoInstance {
           });
         }
       },
+      about,
     );
+    document.addEventListener('visibilitychange', this.onVisibility);
+  }
+
+  override get backgroundPlay() {
+    return super.backgroundPlay;
+  }
+  /** On: the browser's media controls play, pause and seek it, and a hidden page lets it play on. */
+  override set backgroundPlay(on: boolean) {
+    const was = super.backgroundPlay;
+    super.backgroundPlay = on;
+    if (super.backgroundPlay === was) return;
+    this.releaseMediaSession?.();
+    this.releaseMediaSession = on ? claimMediaSession(this, this.about?.title) : null;
   }
 
   /**
@@ -297,7 +322,7 @@ const WARMED_STYLE: Partial<CSSStyleDeclaration> = {
 };
 
 export const videoEngine: VideoEngine = {
-  open(uri) {
+  open(uri, about) {
     const engineStats = probes?.engine;
     if (engineStats) {
       engineStats.opened += 1;
@@ -316,7 +341,7 @@ export const videoEngine: VideoEngine = {
       }
       for (const video of shownOn) if (shownFor.get(video) === player) freeMedia(video);
       shownOn.clear();
-    });
+    }, about);
     shownOn = trackVideos(instance);
     return instance;
   },

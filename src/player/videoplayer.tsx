@@ -90,6 +90,7 @@ export function VideoProvider({
         subtitleBuilder,
         resume: resumeStore,
         languages: () => services.video.preferredLanguages(),
+        about: { title: album?.title },
       }),
   );
   const area = useRef<View>(null);

@@ -3,7 +3,7 @@
 // Free of React: the hook that runs it is in engine_state.ts.
 import { describeError } from '../base/errors';
 import { failureText } from '../platform/playback_failure';
-import type { DebugConsole, EngineInstance, VideoEngine } from '../platform/types';
+import type { DebugConsole, EngineInstance, VideoAbout, VideoEngine } from '../platform/types';
 
 /** What a component that plays one gallery video hands its state object. */
 export interface EngineDeps {
@@ -13,6 +13,8 @@ export interface EngineDeps {
   console: Pick<DebugConsole, 'log'>;
   /** `now`: drawn before this call returns, not in a microtask after it. */
   redraw(now?: boolean): void;
+  /** What the system's media controls show of the video. */
+  about?: VideoAbout;
 }
 
 /**
@@ -48,7 +50,7 @@ export abstract class EngineLifecycle {
       if (!this.alive) return;
       // One soundtrack at a time: a video left playing in the floating window ends here.
       endFloating();
-      instance = this.deps.engine.open(file);
+      instance = this.deps.engine.open(file, this.deps.about);
       this.opened(instance, file);
     } catch (error) {
       this.fail(error);

@@ -2,7 +2,7 @@ import { Component } from 'react';
 import { StyleSheet, View, type DimensionValue, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
 import type { PlaybackFailure } from '../../src/platform/playback_failure';
-import type { EngineInstance, EngineSubtitleTrack, SubtitleLines, SurfaceProps, VideoEngine } from '../../src/platform/types';
+import type { EngineInstance, EngineSubtitleTrack, SubtitleLines, SurfaceProps, VideoAbout, VideoEngine } from '../../src/platform/types';
 import { deferred, type Deferred } from './platform';
 
 export class FakeInstance implements EngineInstance {
@@ -20,10 +20,34 @@ export class FakeInstance implements EngineInstance {
   playbackRate = 1;
   volume = 1;
 
+  backgroundPlay = false;
+  readonly endListeners = new Set<() => void>();
+
   constructor(
     readonly serial: number,
     readonly uri: string,
+    readonly about?: VideoAbout,
   ) {}
+
+  addEndListener(listener: () => void) {
+    this.endListeners.add(listener);
+    return () => void this.endListeners.delete(listener);
+  }
+  /**
+   * The video reaches its end: looping, it starts again (no end is reported, as the
+   * engines report none then); else it stops there and the end listeners hear of it.
+   */
+  playToEnd() {
+    if (this.loop) {
+      this.currentTime = 0;
+      this.notify();
+      return;
+    }
+    this.currentTime = this.duration;
+    this.playing = false;
+    this.notify();
+    for (const listener of [...this.endListeners]) listener();
+  }
 
   initialize() {
     this.calls.push('initialize');
@@ -109,8 +133,8 @@ export class FakeVideoEngine implements VideoEngine {
   }
   heldOpens: (() => void)[] | null = null;
 
-  open(uri: string): EngineInstance {
-    const instance = new FakeInstance(this.instances.length + 1, uri);
+  open(uri: string, about?: VideoAbout): EngineInstance {
+    const instance = new FakeInstance(this.instances.length + 1, uri, about);
     this.instances.push(instance);
     return instance;
   }
@@ -202,7 +226,31 @@ export class FakeExpoPlayer {
     else if (this.availableSubtitleTracks.some((t) => t.id === track.id)) this.shownSubtitles = track;
   }
 
-  constructor(readonly source: { uri: string }) {}
+  /** VideoPlayer.kt: setting it on starts the media playback service (startPlaybackService). */
+  staysActiveInBackground = false;
+  /** VideoPlayer.kt: the service's media notification, with the lock screen's controls (serviceSetShowNotification). */
+  showNowPlayingNotification = false;
+
+  /** VideoSource.kt: `metadata.title` is the media item's title, which the notification shows. */
+  constructor(readonly source: { uri: string; metadata?: { title?: string } }) {}
+
+  /**
+   * The app goes to the background: VideoManager.kt's onAppBackgrounded pauses the
+   * player of each view unless it stays active in the background (shouldPauseVideo).
+   */
+  appBackgrounded() {
+    if (!this.staysActiveInBackground) this.playing = false;
+  }
+
+  /**
+   * The video reaches its end. VideoPlayer.kt sends playToEnd then, and also on each
+   * wrap of a loop (onMediaItemTransition, MEDIA_ITEM_TRANSITION_REASON_REPEAT).
+   */
+  playToEnd() {
+    if (!this.loop) this.playing = false;
+    this.position = this.loop ? 0 : this.duration;
+    for (const listener of [...(this.listeners.get('playToEnd') ?? [])]) listener({});
+  }
 
   addListener(event: string, listener: Listener) {
     const set = this.listeners.get(event) ?? new Set<Listener>();
@@ -246,7 +294,7 @@ export function FakeVideoView(props: ViewProps & { player: FakeExpoPlayer; surfa
 }
 
 export const fakeExpoVideo = {
-  createVideoPlayer: (source: { uri: string }) => new FakeExpoPlayer(source),
+  createVideoPlayer: (source: { uri: string; metadata?: { title?: string } }) => new FakeExpoPlayer(source),
   VideoView: FakeVideoView,
   isPictureInPictureSupported: () => true,
 };

@@ -15,12 +15,14 @@ import { clockText, speedLabel } from './format';
 import { GestureLayer, type GestureHint } from './gesture_layer';
 import { clamp, TAP_SEEK_SECONDS } from './gestures';
 import { keyAction, speedStep } from './keys';
+import { LockButton, LockedLayer } from './lock';
 import { ChoiceRow, MenuHeading, MenuRow, MenuSheet } from './menu_sheet';
+import { AbButton, isPlaybackMenu, PLAYBACK_OPTION_ROWS, PlaybackChoiceRows, PlaybackOptionRows, playbackMenuRows, usePlaybackRules, type PlaybackMenu } from './playback_options';
 import { ProgressBar } from './progress_bar';
 import { SubtitleView } from './subtitle_view';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
-type Menu = null | 'options' | 'speeds';
+type Menu = null | 'options' | 'speeds' | PlaybackMenu;
 
 /**
  * The control overlay drawn over the video: play/pause, the progress bar with
@@ -46,6 +48,8 @@ export function Controls({
   const [menu, setMenu] = useState<Menu>(null);
   const [subtitlesOn, setSubtitlesOn] = useState(settings.subtitles.length > 0);
   const [hint, setHint] = useState<GestureHint | null>(null);
+  const [locked, setLocked] = useState(false);
+  const rules = usePlaybackRules(instance, extras?.onNext);
   const [brightness] = useState(() => new BrightnessSession(services.brightness, (line) => services.console.warn(line)));
   useEffect(() => () => void brightness.end(), [brightness]);
   // A drag starts where the volume keys left it.
@@ -71,7 +75,7 @@ export function Controls({
   const lastTrack = useLastTrack(tracks);
   // A drag on the picture shows only what it sets.
   const dragging = hint !== null && hint.kind !== 'tapSeek';
-  const barsShown = visible && !dragging;
+  const barsShown = visible && !dragging && !locked;
   const notice = extras?.notice ?? null;
 
   const togglePlay = () => {
@@ -95,6 +99,7 @@ export function Controls({
   usePlayerKeys(root, usePageInFront(), (press: KeyPress) => {
     const action = keyAction(press);
     if (!action) return false;
+    if (locked) return true;
     touched();
     if (action.kind === 'togglePlay') togglePlay();
     else if (action.kind === 'seekBy') seekBy(action.seconds);
@@ -126,16 +131,17 @@ export function Controls({
         <SubtitleView
           lines={tracks.selectedId !== null ? tracks.currentCue : null}
           aspectRatio={instance.aspectRatio}
-          controlsShown={visible && !dragging}
+          controlsShown={barsShown}
         />
       ) : cueText ? (
-        <View style={[styles.subtitle, visible ? styles.subtitleRaised : null]} pointerEvents="none" testID="subtitle">
+        <View style={[styles.subtitle, visible && !locked ? styles.subtitleRaised : null]} pointerEvents="none" testID="subtitle">
           {settings.subtitleBuilder(cueText)}
         </View>
       ) : null}
       {barsShown ? (
         <>
           <View style={styles.topBar} pointerEvents="box-none">
+            <LockButton onPress={() => setLocked(true)} />
             {notice ? <NoticeHint notice={notice} /> : null}
             <Text style={styles.title} numberOfLines={1} testID="video-title">
               {extras?.title ?? ''}
@@ -181,6 +187,7 @@ export function Controls({
               <Text style={styles.time} testID="position-text">
                 {clockText(position)} / {clockText(duration)}
               </Text>
+              <AbButton rules={rules} onTouch={touched} />
               <View style={styles.flex} />
               {tracks || settings.subtitles.length > 0 ? (
                 <Pressable
@@ -232,9 +239,11 @@ export function Controls({
           controller={controller}
           tracks={tracks}
           onShowSpeeds={() => setMenu('speeds')}
+          onShowPlayback={setMenu}
           onClose={closeMenu}
         />
       ) : null}
+      {locked ? <LockedLayer onUnlock={() => (setLocked(false), touched())} /> : null}
     </View>
   );
 }
@@ -341,19 +350,25 @@ function OptionsMenu({
   controller,
   tracks,
   onShowSpeeds,
+  onShowPlayback,
   onClose,
 }: {
-  menu: 'options' | 'speeds';
+  menu: 'options' | 'speeds' | PlaybackMenu;
   inline: boolean;
   controller: ControlsController;
   tracks: SubtitleTracks | null;
   onShowSpeeds(): void;
+  onShowPlayback(menu: PlaybackMenu): void;
   onClose(): void;
 }) {
   const { instance, settings } = controller;
   const choosable = tracks && tracks.tracks.length > 1 ? tracks : null;
   const rows =
-    menu === 'speeds' ? settings.playbackSpeeds.length : 1 + settings.extraOptions.length + (choosable ? choosable.tracks.length + 1 : 0);
+    menu === 'speeds'
+      ? settings.playbackSpeeds.length
+      : isPlaybackMenu(menu)
+        ? playbackMenuRows(menu)
+        : 1 + settings.extraOptions.length + (choosable ? choosable.tracks.length + 1 : 0) + PLAYBACK_OPTION_ROWS;
   return (
     <MenuSheet inline={inline} rows={rows} onClose={onClose}>
       {menu === 'options' ? (
@@ -387,7 +402,10 @@ function OptionsMenu({
               }}
             />
           ))}
+          <PlaybackOptionRows onShow={onShowPlayback} onClose={onClose} />
         </>
+      ) : isPlaybackMenu(menu) ? (
+        <PlaybackChoiceRows menu={menu} onClose={onClose} />
       ) : (
         settings.playbackSpeeds.map((speed) => (
           <ChoiceRow

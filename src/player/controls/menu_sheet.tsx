@@ -6,7 +6,7 @@ import { createContext, useContext } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { choiceItemProps } from '../../platform/accessibility';
+import { choiceItemProps, switchItemProps } from '../../platform/accessibility';
 import { useCloser } from '../../platform/page_stack';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
@@ -67,11 +67,12 @@ export function MenuSheet({
   );
 }
 
-export function MenuRow(props: { glyph: Glyph; label: string; detail?: string; onPress(): void }) {
+/** `checked`: a switch, on or off. */
+export function MenuRow(props: { glyph: Glyph; label: string; detail?: string; checked?: boolean; onPress(): void }) {
   const half = useContext(HalfWidth);
   return (
     <Pressable
-      accessibilityRole="menuitem"
+      {...(props.checked === undefined ? { accessibilityRole: 'menuitem' as const } : switchItemProps(props.checked))}
       accessibilityLabel={props.label}
       onPress={props.onPress}
       style={({ pressed }) => [styles.row, half ? styles.half : null, pressed ? styles.rowPressed : null]}
