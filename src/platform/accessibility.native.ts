@@ -1,7 +1,15 @@
 // What Android's screen readers read of the app's controls.
 import { AccessibilityInfo, type AccessibilityActionEvent } from 'react-native';
 
-import type { Announce, CheckedProps, ChoiceItemProps, ReaderPageActions, SelectableRows, ToggleButtonProps } from './types';
+import type {
+  Announce,
+  CheckedProps,
+  ChoiceItemProps,
+  DescribedProps,
+  ReaderPageActions,
+  SelectableRows,
+  ToggleButtonProps,
+} from './types';
 
 // TalkBack reads a checked toggle button as "on" or "off".
 export const toggleButtonProps: ToggleButtonProps = (pressed) => ({
@@ -40,7 +48,12 @@ export const choiceItemProps: ChoiceItemProps = (current) => ({
 export const selectableRows: SelectableRows = {
   list: {},
   row: () => ({}),
+  // The box only lays out its control where it stood.
+  cell: { style: { display: 'contents' } },
   button: (selected) => ({ accessibilityState: { selected } }),
 };
+
+// TalkBack reads the hint after the name and the role.
+export const describedProps: DescribedProps = (description) => ({ accessibilityHint: description });
 
 export const announce: Announce = (text) => AccessibilityInfo.announceForAccessibility(text);

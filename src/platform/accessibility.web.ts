@@ -1,7 +1,15 @@
 // What a browser's screen readers read of the app's controls.
 import type { Role } from 'react-native';
 
-import type { Announce, CheckedProps, ChoiceItemProps, ReaderPageActions, SelectableRows, ToggleButtonProps } from './types';
+import type {
+  Announce,
+  CheckedProps,
+  ChoiceItemProps,
+  DescribedProps,
+  ReaderPageActions,
+  SelectableRows,
+  ToggleButtonProps,
+} from './types';
 
 // react-native-web ignores accessibilityState; aria-pressed makes a toggle button.
 export const toggleButtonProps: ToggleButtonProps = (pressed) =>
@@ -18,10 +26,31 @@ export const checkedProps: CheckedProps = (checked) => ({ 'aria-checked': checke
 export const choiceItemProps: ChoiceItemProps = (current) => ({ role: 'menuitemradio' as Role, 'aria-checked': current });
 
 // A button's aria-selected is dropped too: the tick belongs to a row of a grid.
+// A grid's row holds cells only: each control sits in one, a box that draws nothing.
 export const selectableRows: SelectableRows = {
   list: { role: 'grid' },
   row: (selected) => ({ role: 'row', 'aria-selected': selected }),
+  cell: { role: 'gridcell' as Role, style: { display: 'contents' } },
   button: () => ({}),
+};
+
+// react-native-web writes no description of its own (no accessibilityHint, no
+// aria-description): the control points at a hidden element holding the text,
+// which a description still reads. One element per text, kept for the page's life.
+const descriptions = new Map<string, string>();
+export const describedProps: DescribedProps = (description) => {
+  let id = descriptions.get(description);
+  if (id === undefined || !document.getElementById(id)) {
+    id = id ?? `description-${descriptions.size + 1}`;
+    const holder = document.createElement('div');
+    holder.id = id;
+    holder.hidden = true;
+    holder.textContent = description;
+    document.body.appendChild(holder);
+    descriptions.set(description, id);
+  }
+  // React Native's types lack aria-describedby; react-native-web writes it out.
+  return { 'aria-describedby': id } as ReturnType<DescribedProps>;
 };
 
 // react-native-web's announceForAccessibility does nothing: a live region off screen says it.

@@ -378,8 +378,17 @@ export type ChoiceItemProps = (current: boolean) => Partial<ViewProps>;
 export interface SelectableRows {
   list: Partial<ViewProps>;
   row(selected: boolean): Partial<ViewProps>;
+  /** What holds each control of a row: a grid's row is made of cells. */
+  cell: Partial<ViewProps>;
   button(selected: boolean): Partial<ViewProps>;
 }
+
+/**
+ * Props that give a control a description read after its name, for controls
+ * whose one name recurs (a "More options" on every row): the description says
+ * which one it is.
+ */
+export type DescribedProps = (description: string) => Partial<ViewProps>;
 
 /** Props for a page while another page covers it: how it stays out of screen readers. */
 export type CoveredPageProps = (covered: boolean) => Partial<ViewProps>;

@@ -43,7 +43,7 @@ export function MenuSheet({
   const twoColumns = rows * ROW_HEIGHT + 2 * SHEET_PADDING > height * 0.9;
   const sheet = (
     <View style={styles.scrim}>
-      <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Close menu" onPress={onClose} />
+      <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel="Close menu" onPress={onClose} />
       <View style={[styles.sheet, inline ? null : { paddingBottom: SHEET_PADDING + bottomInset }]} accessibilityRole="menu" testID="menu-sheet">
         <ScrollView contentContainerStyle={twoColumns ? styles.columns : null}>
           <HalfWidth.Provider value={twoColumns}>{children}</HalfWidth.Provider>
