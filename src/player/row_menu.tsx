@@ -83,7 +83,7 @@ export function RowMenu({
           ref={button}
           accessibilityRole="button"
           accessibilityLabel="More options"
-          {...describedProps(describedBy)}
+          {...describedProps(`Menu for ${describedBy}`)}
           onPress={open}
           selectable={false}
           allowFontScaling={false}
@@ -97,7 +97,7 @@ export function RowMenu({
           ref={button}
           accessibilityRole="button"
           accessibilityLabel="More options"
-          {...describedProps(describedBy)}
+          {...describedProps(`Menu for ${describedBy}`)}
           onPress={open}
           style={styles.button}
           hitSlop={4}
@@ -106,28 +106,31 @@ export function RowMenu({
         </Pressable>
       )}
       {opened ? (
-        <Modal transparent visible={anchor !== null} onRequestClose={close} animationType="fade">
-          <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityRole="button" accessibilityLabel="Close menu" />
-          {anchor ? (
-            <View accessibilityRole="menu" style={[styles.menu, { left: anchor.x, top: anchor.y }]}>
-              <ClosesOnBack close={close} />
-              {entries().map((entry) => (
-                <Pressable
-                  key={entry.label}
-                  accessibilityRole="menuitem"
-                  accessibilityLabel={entry.label}
-                  onPress={() => {
-                    close();
-                    entry.onSelect();
-                  }}
-                  style={({ pressed }) => [styles.entry, pressed ? styles.entryPressed : null]}
-                >
-                  <AppIcon glyph={entry.glyph} size={20} color="#000000" />
-                  <Text style={styles.label}>{entry.label}</Text>
-                </Pressable>
-              ))}
-            </View>
-          ) : null}
+        <Modal transparent visible={anchor !== null} onRequestClose={close} animationType="fade" aria-label="Menu">
+          {/* A window of its own, outside the page's landmark: it is one too. */}
+          <View style={StyleSheet.absoluteFill} role="region" aria-label="Menu">
+            <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityRole="button" accessibilityLabel="Close menu" />
+            {anchor ? (
+              <View accessibilityRole="menu" style={[styles.menu, { left: anchor.x, top: anchor.y }]}>
+                <ClosesOnBack close={close} />
+                {entries().map((entry) => (
+                  <Pressable
+                    key={entry.label}
+                    accessibilityRole="menuitem"
+                    accessibilityLabel={entry.label}
+                    onPress={() => {
+                      close();
+                      entry.onSelect();
+                    }}
+                    style={({ pressed }) => [styles.entry, pressed ? styles.entryPressed : null]}
+                  >
+                    <AppIcon glyph={entry.glyph} size={20} color="#000000" />
+                    <Text style={styles.label}>{entry.label}</Text>
+                  </Pressable>
+                ))}
+              </View>
+            ) : null}
+          </View>
         </Modal>
       ) : null}
     </>

@@ -42,7 +42,8 @@ export function MenuSheet({
 
   const twoColumns = rows * ROW_HEIGHT + 2 * SHEET_PADDING > height * 0.9;
   const sheet = (
-    <View style={styles.scrim}>
+    // Drawn in a window of its own, outside the page's landmark: it is one too.
+    <View style={styles.scrim} role="region" aria-label="Menu">
       <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel="Close menu" onPress={onClose} />
       <View style={[styles.sheet, inline ? null : { paddingBottom: SHEET_PADDING + bottomInset }]} accessibilityRole="menu" testID="menu-sheet">
         <ScrollView contentContainerStyle={twoColumns ? styles.columns : null}>
@@ -61,6 +62,7 @@ export function MenuSheet({
       statusBarTranslucent
       navigationBarTranslucent
       testID="menu-modal"
+      aria-label="Menu"
     >
       {sheet}
     </Modal>
