@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import { expect, test, type Page } from '@playwright/test';
 
 import { afterAlbumOpens, keepOffline, serve, teardown, type Setup } from './support/app';
@@ -5,13 +7,14 @@ import { axeFindings } from './support/axe';
 
 /**
  * Every violation axe-core finds on the page as it is now, named after the page
- * for the failure message; `known` names the findings still open, by rule and element.
+ * for the failure message; `known` names the findings still open, by rule and element name.
  */
-async function expectNoViolations(page: Page, where: string, known: { rule: string; target: string }[] = []) {
+async function expectNoViolations(page: Page, where: string, known: { rule: string; name: string }[] = []) {
   const findings = (await axeFindings(page))
-    .map((finding) => ({
-      ...finding,
-      targets: finding.targets.filter((target) => !known.some((k) => k.rule === finding.rule && k.target === target)),
+    .map(({ rule, impact, targets, names }) => ({
+      rule,
+      impact,
+      targets: targets.filter((_, i) => !known.some((k) => k.rule === rule && k.name === names[i])),
     }))
     .filter((finding) => finding.targets.length > 0);
   expect.soft(findings, where).toEqual([]);
@@ -96,10 +99,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await (await control(page, 'Options')).click();
       await expect(page.getByTestId('menu-sheet')).toBeVisible();
       await expect(page.getByRole('dialog')).toBeVisible();
-      // Still open: the speed entry shows its speed, which its name (a fixed "Playback speed") lacks.
-      await expectNoViolations(page, 'player options', [
-        { rule: 'label-content-name-mismatch', target: 'div[aria-label="Playback speed"]' },
-      ]);
+      await expectNoViolations(page, 'player options');
+      // The entry's name holds what it shows, the current speed with it.
+      await expect(page.getByRole('menuitem', { name: 'Playback speed' })).toHaveAccessibleName('Playback speed Normal');
     });
 
     test('reels', async ({ page }) => {
@@ -109,6 +111,23 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.getByTestId('reel-page-0')).toBeVisible();
       await expect(page.getByRole('button', { name: 'Like', exact: true }).first()).toBeVisible();
       await expectNoViolations(page, 'reels');
+    });
+
+    test('home with two albums of one name', async ({ page }) => {
+      const twins = await serve({ 'Trips/Clips': 2, 'Home/Clips': 1 }, ['--permission', 'granted']);
+      try {
+        await keepOffline(page);
+        await page.goto(twins.server.url);
+        const root = path.basename(twins.gallery.dir);
+        await expect(page.getByRole('button', { name: `Clips 2 Videos, in ${root}/Trips`, exact: true })).toBeVisible();
+        // Still open: the folder shows under the name, and the row's name (kept as it is) reads it after the count.
+        await expectNoViolations(page, 'home, albums of one name', [
+          { rule: 'label-content-name-mismatch', name: `Clips 2 Videos, in ${root}/Trips` },
+          { rule: 'label-content-name-mismatch', name: `Clips 1 Videos, in ${root}/Home` },
+        ]);
+      } finally {
+        await teardown(twins);
+      }
     });
 
     test('the permission dialog', async ({ page }) => {

@@ -10,6 +10,8 @@ export interface AxeFinding {
   impact: string;
   /** Each element at fault, by its selector. */
   targets: string[];
+  /** Each element's accessible name, where axe-core reports one (by the same index). */
+  names: (string | null)[];
 }
 
 /**
@@ -26,6 +28,7 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
       rule: violation.id,
       impact: violation.impact ?? 'none',
       targets: violation.nodes.map((node) => node.target.join(' ')),
+      names: violation.nodes.map((node) => /aria-label="([^"]*)"/.exec(node.html)?.[1] ?? null),
     }));
   });
 }

@@ -6,6 +6,7 @@ import type {
   CheckedProps,
   ChoiceItemProps,
   DescribedProps,
+  DetailedEntryProps,
   ReaderPageActions,
   SelectableRows,
   ToggleButtonProps,
@@ -57,3 +58,7 @@ export const selectableRows: SelectableRows = {
 export const describedProps: DescribedProps = (description) => ({ accessibilityHint: description });
 
 export const announce: Announce = (text) => AccessibilityInfo.announceForAccessibility(text);
+
+// TalkBack reads the value after the name: "Playback speed, 1x".
+export const detailedEntryProps: DetailedEntryProps = (label, detail) =>
+  detail ? { accessibilityLabel: label, accessibilityValue: { text: detail } } : { accessibilityLabel: label };

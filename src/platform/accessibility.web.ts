@@ -6,6 +6,7 @@ import type {
   CheckedProps,
   ChoiceItemProps,
   DescribedProps,
+  DetailedEntryProps,
   ReaderPageActions,
   SelectableRows,
   ToggleButtonProps,
@@ -66,3 +67,9 @@ export const announce: Announce = (text) => {
   }
   liveRegion.textContent = text;
 };
+
+// A browser reads a menu entry by its name only, and a name should hold the text
+// shown (a voice user says what they see): the label, then the detail.
+export const detailedEntryProps: DetailedEntryProps = (label, detail) => ({
+  accessibilityLabel: detail ? `${label} ${detail}` : label,
+});

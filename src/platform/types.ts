@@ -390,6 +390,12 @@ export interface SelectableRows {
  */
 export type DescribedProps = (description: string) => Partial<ViewProps>;
 
+/**
+ * Props naming a menu entry that shows a detail beside its label (the current
+ * speed): what a screen reader reads of both.
+ */
+export type DetailedEntryProps = (label: string, detail: string | undefined) => Partial<ViewProps>;
+
 /** Props for a page while another page covers it: how it stays out of screen readers. */
 export type CoveredPageProps = (covered: boolean) => Partial<ViewProps>;
 

@@ -156,7 +156,10 @@ function AlbumRow({ album, place, onPress }: { album: VideoAlbum; place?: string
           </Text>
         ) : null}
         <View style={styles.countLine}>
-          <Text style={styles.countText}>{album.count}{' '}</Text>
+          {/* One line, where a space that ends it takes no room. */}
+          <Text style={styles.countText} numberOfLines={1}>
+            {album.count}{' '}
+          </Text>
           <Text style={[styles.countText, styles.countGap]}>Videos</Text>
         </View>
       </View>

@@ -6,7 +6,7 @@ import { createContext, useContext } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { choiceItemProps } from '../../platform/accessibility';
+import { choiceItemProps, detailedEntryProps } from '../../platform/accessibility';
 import { useCloser } from '../../platform/page_stack';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
@@ -74,13 +74,14 @@ export function MenuRow(props: { glyph: Glyph; label: string; detail?: string; o
   return (
     <Pressable
       accessibilityRole="menuitem"
-      accessibilityLabel={props.label}
+      {...detailedEntryProps(props.label, props.detail)}
       onPress={props.onPress}
       style={({ pressed }) => [styles.row, half ? styles.half : null, pressed ? styles.rowPressed : null]}
     >
       <MaterialIcons name={props.glyph} size={22} color="#FFFFFF" />
+      {/* The space keeps the label and the detail apart when the entry is read as one text. */}
       <Text style={[styles.label, styles.labelGap]} numberOfLines={1}>
-        {props.label}
+        {props.label}{' '}
       </Text>
       {props.detail ? <Text style={styles.detail}>{props.detail}</Text> : null}
     </Pressable>
