@@ -130,6 +130,21 @@ for (const colorScheme of ['light', 'dark'] as const) {
       }
     });
 
+    test('an empty gallery: home and reels', async ({ page }) => {
+      const empty = await serve({}, ['--permission', 'granted']);
+      try {
+        await keepOffline(page);
+        await page.goto(empty.server.url);
+        await expect(page.getByText('Not Videos')).toBeVisible();
+        await expectNoViolations(page, 'home, empty');
+        await page.getByRole('button', { name: 'Increment' }).click();
+        await expect(page.getByText('Not Reals')).toBeVisible();
+        await expectNoViolations(page, 'reels, empty');
+      } finally {
+        await teardown(empty);
+      }
+    });
+
     test('the permission dialog', async ({ page }) => {
       const asking = await serve({ Alpha: 1 }, ['--permission', 'ask']);
       try {
