@@ -173,7 +173,8 @@ export function Mymaterialapp() {
   // Text draws in the fallback face until the font is in; nothing waits for it.
   useFonts({ ...ICON_FONT, [EXO_ITALIC]: require('../assets/fonts/Exo-BlackItalic.ttf') });
   return (
-    <GestureHandlerRootView style={styles.root}>
+    // One landmark holds every page: a screen reader's landmark list starts at the app.
+    <GestureHandlerRootView style={styles.root} role="main">
       <SafeAreaProvider>
         <InshelpoviderProvider>
           <NavigationContainer

@@ -76,6 +76,8 @@ describe('the menu sheet', () => {
     await renderControls();
     await fireEvent.press(screen.getByLabelText('Options'));
     expect(screen.getByTestId('menu-modal').props.transparent).toBe(true);
+    // TalkBack reads the speed shown beside the entry as its value.
+    expect(screen.getByLabelText('Playback speed')).toHaveProp('accessibilityValue', { text: 'Normal' });
     await fireEvent.press(screen.getByLabelText('Playback speed'));
     const speeds = screen.getAllByRole('menuitem');
     expect(speeds.map((row) => row.props.accessibilityLabel)).toEqual(['0.25x', '0.5x', '0.75x', 'Normal', '1.25x', '1.5x', '1.75x', '2x']);

@@ -69,6 +69,8 @@ describe('home screen', () => {
     const platform = fakePlatform({ permission: () => answer.promise, albums: threeAlbums });
     await renderApp(platform);
     expect(screen.getByText('Not Videos')).toBeTruthy();
+    // Its name is kept; the hint says where it leads.
+    expect(screen.getByLabelText('Increment')).toHaveProp('accessibilityHint', 'Opens the reels: the video feed');
     await fireEvent.press(screen.getByLabelText('Increment'));
     expect(await screen.findByText('Not Reals')).toBeTruthy();
   });

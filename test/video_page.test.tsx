@@ -66,6 +66,16 @@ describe('album page', () => {
     expect(platform.ads.interstitials.map((i) => i.unitId)).toEqual([INTERSTITIAL_UNIT]);
   });
 
+  test('every row\'s "More options" has one name and a hint naming its video', async () => {
+    await renderPage(fakePlatform({ videos: { cam: threeVideos } }));
+    await screen.findByLabelText('a.mp4, 00:01:05');
+    expect(screen.getAllByLabelText('More options').map((button) => button.props.accessibilityHint)).toEqual([
+      'Menu for a.mp4',
+      'Menu for b.mp4',
+      'Menu for c.mp4',
+    ]);
+  });
+
   test('a list or an interstitial that arrives after the page has gone changes nothing', async () => {
     const list = deferred<VideoItem[]>();
     const platform = fakePlatform();

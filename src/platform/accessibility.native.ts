@@ -1,7 +1,17 @@
 // What Android's screen readers read of the app's controls.
 import { AccessibilityInfo, type AccessibilityActionEvent } from 'react-native';
 
-import type { Announce, CheckedProps, ChoiceItemProps, ReaderPageActions, SelectableRows, SwitchItemProps, ToggleButtonProps } from './types';
+import type {
+  Announce,
+  CheckedProps,
+  ChoiceItemProps,
+  DescribedProps,
+  DetailedEntryProps,
+  ReaderPageActions,
+  SelectableRows,
+  SwitchItemProps,
+  ToggleButtonProps,
+} from './types';
 
 // TalkBack reads a checked toggle button as "on" or "off".
 export const toggleButtonProps: ToggleButtonProps = (pressed) => ({
@@ -42,7 +52,16 @@ export const choiceItemProps: ChoiceItemProps = (current) => ({
 export const selectableRows: SelectableRows = {
   list: {},
   row: () => ({}),
+  // The box only lays out its control where it stood.
+  cell: { style: { display: 'contents' } },
   button: (selected) => ({ accessibilityState: { selected } }),
 };
 
+// TalkBack reads the hint after the name and the role.
+export const describedProps: DescribedProps = (description) => ({ accessibilityHint: description });
+
 export const announce: Announce = (text) => AccessibilityInfo.announceForAccessibility(text);
+
+// TalkBack reads the value after the name: "Playback speed, 1x".
+export const detailedEntryProps: DetailedEntryProps = (label, detail) =>
+  detail ? { accessibilityLabel: label, accessibilityValue: { text: detail } } : { accessibilityLabel: label };

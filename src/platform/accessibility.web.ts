@@ -1,7 +1,17 @@
 // What a browser's screen readers read of the app's controls.
 import type { Role } from 'react-native';
 
-import type { Announce, CheckedProps, ChoiceItemProps, ReaderPageActions, SelectableRows, SwitchItemProps, ToggleButtonProps } from './types';
+import type {
+  Announce,
+  CheckedProps,
+  ChoiceItemProps,
+  DescribedProps,
+  DetailedEntryProps,
+  ReaderPageActions,
+  SelectableRows,
+  SwitchItemProps,
+  ToggleButtonProps,
+} from './types';
 
 // react-native-web ignores accessibilityState; aria-pressed makes a toggle button.
 export const toggleButtonProps: ToggleButtonProps = (pressed) =>
@@ -21,10 +31,31 @@ export const choiceItemProps: ChoiceItemProps = (current) => ({ role: 'menuitemr
 export const switchItemProps: SwitchItemProps = (checked) => ({ role: 'menuitemcheckbox' as Role, 'aria-checked': checked });
 
 // A button's aria-selected is dropped too: the tick belongs to a row of a grid.
+// A grid's row holds cells only: each control sits in one, a box that draws nothing.
 export const selectableRows: SelectableRows = {
   list: { role: 'grid' },
   row: (selected) => ({ role: 'row', 'aria-selected': selected }),
+  cell: { role: 'gridcell' as Role, style: { display: 'contents' } },
   button: () => ({}),
+};
+
+// react-native-web writes no description of its own (no accessibilityHint, no
+// aria-description): the control points at a hidden element holding the text,
+// which a description still reads. One element per text, kept for the page's life.
+const descriptions = new Map<string, string>();
+export const describedProps: DescribedProps = (description) => {
+  let id = descriptions.get(description);
+  if (id === undefined || !document.getElementById(id)) {
+    id = id ?? `description-${descriptions.size + 1}`;
+    const holder = document.createElement('div');
+    holder.id = id;
+    holder.hidden = true;
+    holder.textContent = description;
+    document.body.appendChild(holder);
+    descriptions.set(description, id);
+  }
+  // React Native's types lack aria-describedby; react-native-web writes it out.
+  return { 'aria-describedby': id } as ReturnType<DescribedProps>;
 };
 
 // react-native-web's announceForAccessibility does nothing: a live region off screen says it.
@@ -40,3 +71,9 @@ export const announce: Announce = (text) => {
   }
   liveRegion.textContent = text;
 };
+
+// A browser reads a menu entry by its name only, and a name should hold the text
+// shown (a voice user says what they see): the label, then the detail.
+export const detailedEntryProps: DetailedEntryProps = (label, detail) => ({
+  accessibilityLabel: detail ? `${label} ${detail}` : label,
+});

@@ -394,8 +394,23 @@ export type SwitchItemProps = (checked: boolean) => Partial<ViewProps>;
 export interface SelectableRows {
   list: Partial<ViewProps>;
   row(selected: boolean): Partial<ViewProps>;
+  /** What holds each control of a row: a grid's row is made of cells. */
+  cell: Partial<ViewProps>;
   button(selected: boolean): Partial<ViewProps>;
 }
+
+/**
+ * Props that give a control a description read after its name, for controls
+ * whose one name recurs (a "More options" on every row): the description says
+ * which one it is.
+ */
+export type DescribedProps = (description: string) => Partial<ViewProps>;
+
+/**
+ * Props naming a menu entry that shows a detail beside its label (the current
+ * speed): what a screen reader reads of both.
+ */
+export type DetailedEntryProps = (label: string, detail: string | undefined) => Partial<ViewProps>;
 
 /** Props for a page while another page covers it: how it stays out of screen readers. */
 export type CoveredPageProps = (covered: boolean) => Partial<ViewProps>;

@@ -3,6 +3,7 @@ import { isLoaded } from 'expo-font';
 import { useRef, useState, type ComponentProps } from 'react';
 import { Dimensions, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { describedProps } from '../platform/accessibility';
 import { useCloser } from '../platform/page_stack';
 import { EXO_ITALIC } from '../shared/fonts';
 import { AppIcon, type AppGlyph } from '../shared/icons';
@@ -41,8 +42,19 @@ export function MaterialGlyph({ name, size, color }: { name: MaterialName; size:
 const ENTRY_HEIGHT = 48;
 const MENU_WIDTH = 160;
 
-/** A row's "more" button and the pop-up menu it opens next to itself. */
-export function RowMenu({ entries: given, color }: { entries: MenuEntry[] | (() => MenuEntry[]); color: string }) {
+/**
+ * A row's "more" button and the pop-up menu it opens next to itself. Every row's
+ * button has one name; `describedBy` (the row's video) tells them apart.
+ */
+export function RowMenu({
+  entries: given,
+  color,
+  describedBy,
+}: {
+  entries: MenuEntry[] | (() => MenuEntry[]);
+  color: string;
+  describedBy: string;
+}) {
   // A list may hand a function, so that its rows build no entries until one opens.
   const entries = () => (typeof given === 'function' ? given() : given);
   const button = useRef<View & Text>(null);
@@ -71,6 +83,7 @@ export function RowMenu({ entries: given, color }: { entries: MenuEntry[] | (() 
           ref={button}
           accessibilityRole="button"
           accessibilityLabel="More options"
+          {...describedProps(`Menu for ${describedBy}`)}
           onPress={open}
           selectable={false}
           allowFontScaling={false}
@@ -84,6 +97,7 @@ export function RowMenu({ entries: given, color }: { entries: MenuEntry[] | (() 
           ref={button}
           accessibilityRole="button"
           accessibilityLabel="More options"
+          {...describedProps(`Menu for ${describedBy}`)}
           onPress={open}
           style={styles.button}
           hitSlop={4}
@@ -92,28 +106,31 @@ export function RowMenu({ entries: given, color }: { entries: MenuEntry[] | (() 
         </Pressable>
       )}
       {opened ? (
-        <Modal transparent visible={anchor !== null} onRequestClose={close} animationType="fade">
-          <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Close menu" />
-          {anchor ? (
-            <View accessibilityRole="menu" style={[styles.menu, { left: anchor.x, top: anchor.y }]}>
-              <ClosesOnBack close={close} />
-              {entries().map((entry) => (
-                <Pressable
-                  key={entry.label}
-                  accessibilityRole="menuitem"
-                  accessibilityLabel={entry.label}
-                  onPress={() => {
-                    close();
-                    entry.onSelect();
-                  }}
-                  style={({ pressed }) => [styles.entry, pressed ? styles.entryPressed : null]}
-                >
-                  <AppIcon glyph={entry.glyph} size={20} color="#000000" />
-                  <Text style={styles.label}>{entry.label}</Text>
-                </Pressable>
-              ))}
-            </View>
-          ) : null}
+        <Modal transparent visible={anchor !== null} onRequestClose={close} animationType="fade" aria-label="Menu">
+          {/* A window of its own, outside the page's landmark: it is one too. */}
+          <View style={StyleSheet.absoluteFill} role="region" aria-label="Menu">
+            <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityRole="button" accessibilityLabel="Close menu" />
+            {anchor ? (
+              <View accessibilityRole="menu" style={[styles.menu, { left: anchor.x, top: anchor.y }]}>
+                <ClosesOnBack close={close} />
+                {entries().map((entry) => (
+                  <Pressable
+                    key={entry.label}
+                    accessibilityRole="menuitem"
+                    accessibilityLabel={entry.label}
+                    onPress={() => {
+                      close();
+                      entry.onSelect();
+                    }}
+                    style={({ pressed }) => [styles.entry, pressed ? styles.entryPressed : null]}
+                  >
+                    <AppIcon glyph={entry.glyph} size={20} color="#000000" />
+                    <Text style={styles.label}>{entry.label}</Text>
+                  </Pressable>
+                ))}
+              </View>
+            ) : null}
+          </View>
         </Modal>
       ) : null}
     </>

@@ -469,38 +469,45 @@ const VideoRow = memo(function VideoRow({ video, index, selected, textColor, on 
   // The row's button and its menu button lie side by side: a button must not hold another.
   return (
     <View style={selected ? styles.rowSelected : styles.row} {...selectableRows.row(selected)}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        {...selectableRows.button(selected)}
-        onPress={(event) => on.onTap(index, event)}
-        {...PRESS_AT_ONCE}
-        onPressIn={() => on.onPressIn(index)}
-        onLongPress={() => on.onLongPress(index)}
-        style={styles.rowButton}
-      >
-        <View style={styles.thumbFrame}>
-          <VideoThumbnail id={video.id} mediaType={video.mediaType} style={StyleSheet.absoluteFill} />
-          {selected ? (
-            <View style={styles.check} testID="selection-tick">
-              <MaterialGlyph name="check-circle" size={20} color="#FFFFFF" />
-            </View>
-          ) : null}
-          {/* Texts carry their own boxes: a list of many rows pays for every element. */}
-          <Text style={styles.duration}>{duration}</Text>
-        </View>
-        <Text style={[styles.name, { color }]}>{name}</Text>
-      </Pressable>
+      <View {...selectableRows.cell}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          {...selectableRows.button(selected)}
+          onPress={(event) => on.onTap(index, event)}
+          {...PRESS_AT_ONCE}
+          onPressIn={() => on.onPressIn(index)}
+          onLongPress={() => on.onLongPress(index)}
+          style={styles.rowButton}
+        >
+          {/* The name comes first in reading order, as in the row's name; the row is laid out
+              from its end so that the thumbnail still shows on the left. */}
+          <Text style={[styles.name, { color }]}>{name}{' '}</Text>
+          <View style={styles.thumbFrame}>
+            <VideoThumbnail id={video.id} mediaType={video.mediaType} style={StyleSheet.absoluteFill} />
+            {selected ? (
+              <View style={styles.check} testID="selection-tick">
+                <MaterialGlyph name="check-circle" size={20} color="#FFFFFF" />
+              </View>
+            ) : null}
+            {/* Texts carry their own boxes: a list of many rows pays for every element. */}
+            <Text style={styles.duration}>{duration}</Text>
+          </View>
+        </Pressable>
+      </View>
       {/* Built only when the menu opens: most rows never open theirs. */}
-      <RowMenu
-        color={color}
-        entries={() => [
-          { label: 'play', glyph: 'play', onSelect: () => on.onPlay(index) },
-          { label: 'Share', glyph: 'share', onSelect: () => on.onShare(index) },
-          { label: 'lock', glyph: 'lock', onSelect: () => {} },
-          { label: 'Delete', glyph: 'delete', onSelect: () => on.onDelete(index) },
-        ]}
-      />
+      <View {...selectableRows.cell}>
+        <RowMenu
+          color={color}
+          describedBy={name}
+          entries={() => [
+            { label: 'play', glyph: 'play', onSelect: () => on.onPlay(index) },
+            { label: 'Share', glyph: 'share', onSelect: () => on.onShare(index) },
+            { label: 'lock', glyph: 'lock', onSelect: () => {} },
+            { label: 'Delete', glyph: 'delete', onSelect: () => on.onDelete(index) },
+          ]}
+        />
+      </View>
     </View>
   );
 });
@@ -560,7 +567,7 @@ const styles = StyleSheet.create({
   action: { alignItems: 'center', justifyContent: 'center', minWidth: 56, height: ACTION_BAR_HEIGHT - 2 },
   actionLabel: { fontFamily: EXO_ITALIC, fontSize: 12, color: '#000000' },
   row: ROW_BOX,
-  rowButton: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', paddingLeft: 8 },
+  rowButton: { flex: 1, alignSelf: 'stretch', flexDirection: 'row-reverse', alignItems: 'center', paddingLeft: 8 },
   // One style, not an array merged on every draw.
   rowSelected: { ...ROW_BOX, backgroundColor: '#ECEFF1' },
   thumbFrame: { width: 110, height: 70, backgroundColor: '#FFFFFF', borderRadius: 18 },

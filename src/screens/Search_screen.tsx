@@ -100,8 +100,9 @@ function SearchRow({
         <VideoThumbnail id={video.id} mediaType={video.mediaType} style={StyleSheet.absoluteFill} />
       </View>
       <View style={styles.rowText}>
+        {/* The space keeps the name and the duration apart when the row is read as one text. */}
         <Text style={[styles.name, { color }]} numberOfLines={1}>
-          {name}
+          {name}{' '}
         </Text>
         <Text style={[styles.duration, { color }]}>{duration}</Text>
       </View>

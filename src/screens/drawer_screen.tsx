@@ -31,7 +31,7 @@ export function Drawerscreen() {
   };
 
   return (
-    <ScrollView style={styles.panel} contentContainerStyle={{ paddingBottom: insets.bottom + 10 }}>
+    <ScrollView style={styles.panel} contentContainerStyle={{ paddingBottom: insets.bottom + 10 }} role="navigation">
       <View style={[styles.header, { height: 150 + insets.top, paddingTop: insets.top }]}>
         <Text style={styles.headerText}>Orvel player</Text>
       </View>

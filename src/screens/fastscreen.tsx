@@ -13,6 +13,7 @@ import { loadVideoAlbums } from '../library/gallery';
 import type { VideoAlbum } from '../library/records';
 import { useKeptScrollOffset } from '../platform/page_stack';
 import { usePlatform } from '../platform/PlatformProvider';
+import { describedProps } from '../platform/accessibility';
 import { albumPlaces, albumRowLabel, albumTitle, homeAlbums } from './fastscreen.state';
 import { PageStatusBar } from '../shared/page_status_bar';
 import { ALBUM_PAGES } from '../player/video_page.state';
@@ -115,6 +116,7 @@ export function Homescreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Increment"
+          {...describedProps('Opens the reels: the video feed')}
           onPress={openReels}
           style={({ pressed }) => [styles.fab, pressed ? styles.fabPressed : null]}
         >
@@ -143,16 +145,21 @@ function AlbumRow({ album, place, onPress }: { album: VideoAlbum; place?: string
     >
       <MaterialIcons name="folder" size={70} color="#E0E4E8" />
       <View style={styles.rowText}>
+        {/* Each line ends in a space: read as one text, as a screen reader's name or an
+            accessibility checker's, the row's words stay apart. */}
         <Text style={styles.albumName} numberOfLines={1}>
-          {albumTitle(album)}
+          {albumTitle(album)}{' '}
         </Text>
         {place !== undefined ? (
           <Text style={styles.place} numberOfLines={1}>
-            {place}
+            {place}{' '}
           </Text>
         ) : null}
         <View style={styles.countLine}>
-          <Text style={styles.countText}>{album.count}</Text>
+          {/* One line, where a space that ends it takes no room. */}
+          <Text style={styles.countText} numberOfLines={1}>
+            {album.count}{' '}
+          </Text>
           <Text style={[styles.countText, styles.countGap]}>Videos</Text>
         </View>
       </View>

@@ -6,7 +6,7 @@ import { createContext, useContext } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { choiceItemProps, switchItemProps } from '../../platform/accessibility';
+import { choiceItemProps, detailedEntryProps, switchItemProps } from '../../platform/accessibility';
 import { useCloser } from '../../platform/page_stack';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
@@ -42,8 +42,9 @@ export function MenuSheet({
 
   const twoColumns = rows * ROW_HEIGHT + 2 * SHEET_PADDING > height * 0.9;
   const sheet = (
-    <View style={styles.scrim}>
-      <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Close menu" onPress={onClose} />
+    // Drawn in a window of its own, outside the page's landmark: it is one too.
+    <View style={styles.scrim} role="region" aria-label="Menu">
+      <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel="Close menu" onPress={onClose} />
       <View style={[styles.sheet, inline ? null : { paddingBottom: SHEET_PADDING + bottomInset }]} accessibilityRole="menu" testID="menu-sheet">
         <ScrollView contentContainerStyle={twoColumns ? styles.columns : null}>
           <HalfWidth.Provider value={twoColumns}>{children}</HalfWidth.Provider>
@@ -61,6 +62,7 @@ export function MenuSheet({
       statusBarTranslucent
       navigationBarTranslucent
       testID="menu-modal"
+      aria-label="Menu"
     >
       {sheet}
     </Modal>
@@ -73,13 +75,14 @@ export function MenuRow(props: { glyph: Glyph; label: string; detail?: string; c
   return (
     <Pressable
       {...(props.checked === undefined ? { accessibilityRole: 'menuitem' as const } : switchItemProps(props.checked))}
-      accessibilityLabel={props.label}
+      {...detailedEntryProps(props.label, props.detail)}
       onPress={props.onPress}
       style={({ pressed }) => [styles.row, half ? styles.half : null, pressed ? styles.rowPressed : null]}
     >
       <MaterialIcons name={props.glyph} size={22} color="#FFFFFF" />
+      {/* The space keeps the label and the detail apart when the entry is read as one text. */}
       <Text style={[styles.label, styles.labelGap]} numberOfLines={1}>
-        {props.label}
+        {props.label}{' '}
       </Text>
       {props.detail ? <Text style={styles.detail}>{props.detail}</Text> : null}
     </Pressable>

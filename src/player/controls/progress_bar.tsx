@@ -87,6 +87,11 @@ export function ProgressBar({
       accessibilityRole="adjustable"
       accessibilityLabel="Seek"
       accessibilityValue={{ min: 0, max: Math.round(duration), now: Math.round(position), text: `${Math.round(position)} seconds` }}
+      // react-native-web writes no accessibilityValue: a slider without these is no slider to a browser.
+      aria-valuemin={0}
+      aria-valuemax={Math.round(duration)}
+      aria-valuenow={Math.round(position)}
+      aria-valuetext={`${Math.round(position)} seconds`}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(event) => {
         const step = event.nativeEvent.actionName === 'increment' ? 5 : -5;
