@@ -47,11 +47,14 @@ function parseAlbum(entry: Json): VideoAlbum | undefined {
 
 function parseVideo(entry: Json): VideoItem | undefined {
   if (typeof entry.id !== 'string' || entry.id === '') return undefined;
+  const size = sizeOf(entry);
   return {
     id: entry.id,
     fileName: typeof entry.fileName === 'string' ? entry.fileName : undefined,
     mediaType: asMediaType(entry.mediaType),
     durationMs: durationMsOf(entry.durationMs),
+    // For sorting by size; a record without one is sorted as the smallest.
+    ...(size === undefined ? {} : { size }),
   };
 }
 
