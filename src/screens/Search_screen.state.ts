@@ -11,3 +11,8 @@ export function filterVideos(videos: readonly VideoItem[], query: string): reado
   if (wanted === '') return videos;
   return videos.filter((video) => foldForSearch(video.fileName ?? '').includes(wanted));
 }
+
+/** Something is typed and no video's name has it: the screen says so, rather than show nothing. */
+export function nothingMatches(query: string, shown: readonly VideoItem[]): boolean {
+  return query.trim() !== '' && shown.length === 0;
+}
