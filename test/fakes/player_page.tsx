@@ -4,7 +4,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 
 import type { VideoItem } from '../../src/library/records';
-import type { RootStackParamList } from '../../src/navigation';
+import { Text } from 'react-native';
+
+import type { PageProps, RootStackParamList } from '../../src/navigation';
 import { Videoplayer1 } from '../../src/player/videoplayer';
 import { PlatformProvider } from '../../src/platform/PlatformProvider';
 import type { PlatformServices } from '../../src/platform/types';
@@ -23,4 +25,15 @@ export async function renderPlayerPage(services: PlatformServices, videos: Video
   );
   await act(async () => {});
   return view;
+}
+
+/** Stands in for the player page: shows what the album page handed it, and moves on as Next does. */
+export function PlayerProbe({ route, navigation }: PageProps<'Videoplayer1'>) {
+  return (
+    <>
+      <Text testID="player-probe">{`${route.params.index} of ${route.params.videos.map((v) => v.id).join(',')}`}</Text>
+      <Text onPress={() => navigation.setParams({ index: route.params.index + 1 })}>probe next</Text>
+      <Text onPress={() => navigation.goBack()}>probe back</Text>
+    </>
+  );
 }
