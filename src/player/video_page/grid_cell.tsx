@@ -13,8 +13,10 @@ import { rowMenuEntries, rowPressProps, type RowHandlers } from './row_actions';
 
 export const GRID_COLUMNS = 2;
 const NAME_LINE = 16;
-/** A cell's height on a phone: its 16:10 picture at half a 360-wide screen, and two lines of name. */
-export const GRID_CELL_HEIGHT = 180;
+/** Under the picture: two lines of name, beside the menu button, which is as high. */
+const UNDER_HEIGHT = 48;
+/** A cell's height on a phone: its 16:10 picture at half a 360-wide screen, and what lies under it. */
+export const GRID_CELL_HEIGHT = 6 + 105 + UNDER_HEIGHT + 6;
 
 interface CellProps {
   video: VideoItem;
@@ -65,7 +67,7 @@ export function TileMarks(props: { selected: boolean; duration: string; tickPlac
   );
 }
 
-const CELL = { flex: 1, height: GRID_CELL_HEIGHT, padding: 6 } as const;
+const CELL = { flex: 1, padding: 6 } as const;
 
 const styles = StyleSheet.create({
   cell: CELL,
@@ -96,15 +98,17 @@ const styles = StyleSheet.create({
     fontWeight: '300',
   },
   button: { flex: 1 },
-  menu: { position: 'absolute', right: 0, bottom: 0 },
+  // Level with the name, under the picture.
+  menu: { position: 'absolute', right: 0, bottom: 6 },
   name: {
+    // Two lines at most, cut without an ellipsis as a row's name is; level with the menu.
+    marginVertical: (UNDER_HEIGHT - NAME_LINE * 2) / 2,
+    height: NAME_LINE * 2,
     marginRight: 42,
-    maxHeight: NAME_LINE * 2,
     overflow: 'hidden',
     fontFamily: EXO_ITALIC,
     fontWeight: '900',
     fontSize: 13,
     lineHeight: NAME_LINE,
-    marginTop: 8,
   },
 });
