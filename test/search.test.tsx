@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { RootStackParamList } from '../src/navigation';
 import { Searchscreen } from '../src/screens/Search_screen';
@@ -9,11 +9,12 @@ import { album, fakePlatform } from './fakes/platform';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-async function renderSearch() {
+async function renderSearch(videosLater = false) {
   const platform = fakePlatform({
     albums: [album('all', 'All videos', 2)],
     videos: { all: [{ id: 'a', fileName: 'Beach.mp4', mediaType: 'video', durationMs: 1000 }, { id: 'b', fileName: 'Party.mp4', mediaType: 'video', durationMs: 1000 }] },
   });
+  if (videosLater) platform.gallery.listAlbumVideos = () => new Promise(() => {});
   await render(
     <PlatformProvider services={platform}>
       <NavigationContainer>
@@ -23,7 +24,8 @@ async function renderSearch() {
       </NavigationContainer>
     </PlatformProvider>,
   );
-  await screen.findByRole('button', { name: /^Beach\.mp4/ });
+  if (!videosLater) await screen.findByRole('button', { name: /^Beach\.mp4/ });
+  return platform;
 }
 
 describe('search screen', () => {
@@ -42,6 +44,13 @@ describe('search screen', () => {
     expect(screen.queryByText('No videos match')).toBeNull();
     expect(screen.getByRole('button', { name: /^Party\.mp4/ })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+  });
+
+  test('while the videos are still to come, nothing is said yet', async () => {
+    const platform = await renderSearch(true);
+    await waitFor(() => expect(platform.calls.albums).toBe(1));
+    await fireEvent.changeText(screen.getByPlaceholderText('Search'), 'zebra');
+    expect(screen.queryByText('No videos match')).toBeNull();
   });
 
   test('spaces alone are no search: no "No videos match"', async () => {

@@ -239,7 +239,7 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
 
   const layout = layoutOf(videos, selectedIndices, !rows.complete && album.count > 0);
   // Size is offered where the gallery tells sizes; a sort by it stays for the albums that do.
-  const sortKeys = sortKeysFor(videos);
+  const sortKeys = useMemo(() => sortKeysFor(videos), [videos]);
   // The rows held are sorted now and each page arriving is sorted in: the page says so.
   const sortNote =
     !rows.complete && !isAlbumOrder(view.sort)

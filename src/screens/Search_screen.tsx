@@ -72,7 +72,7 @@ export function Searchscreen() {
           ) : null}
         </View>
       </View>
-      {nothingMatches(query, shown) ? (
+      {nothingMatches(query, shown, (albums[0]?.count ?? 0) > 0 && videos.length === 0) ? (
         <Text style={[styles.noMatch, { color: colors.text }]} accessibilityRole="text" testID="no-match">
           No videos match
         </Text>
