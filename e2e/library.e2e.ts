@@ -90,9 +90,13 @@ test('the sort applies at once, keeps the selection, and holds for the album ope
   await tap(page, page.getByRole('button', { name: 'Back', exact: true }));
   await openClips(page);
   expect(await drawnOrder(page, NAMES)).toEqual(['c', 'a', 'd', 'b']);
-  // A tap opens the player on the row tapped.
-  await tap(page, clip(page, 'd'));
-  await expect(page.getByTestId('player-area')).toBeVisible();
+  // The player opened from the sorted rows goes on in their order: after a, d (the album's own order has c).
+  await tap(page, clip(page, 'a'));
+  await expect(page.getByTestId('video-title')).toHaveText('a.mp4');
+  const next = page.getByRole('button', { name: 'Next video' });
+  if (!(await next.isVisible())) await page.getByRole('button', { name: 'Show controls' }).click();
+  await next.click();
+  await expect(page.getByTestId('video-title')).toHaveText('d.mp4');
 });
 
 test('the grid shows the clips two a row; tap, long press and the menu act as on the list', async ({ page }) => {
