@@ -1,36 +1,18 @@
 // The album page's sort and grid: views of the same rows, with the same presses.
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { InshelpoviderProvider } from '../src/inshelpovider';
 import type { VideoItem } from '../src/library/records';
-import type { RootStackParamList } from '../src/navigation';
-import { Videopage } from '../src/player/video_page';
 import { resetAlbumView } from '../src/player/video_page/view_choice';
-import { PlatformProvider } from '../src/platform/PlatformProvider';
-import { PlayerProbe } from './fakes/player_page';
+import { renderAlbumPage } from './fakes/player_page';
 import { album, fakePlatform, type FakePlatform } from './fakes/platform';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const video = (id: string, durationMs: number): VideoItem => ({ id, fileName: `${id}.mp4`, mediaType: 'video', durationMs, size: durationMs });
 // Newest first: c, a, b. By duration, longest first: b, c, a.
 const videos = [video('c', 2000), video('a', 1000), video('b', 3000)];
 const camera = album('cam', 'Camera', 3);
 
 function renderPage(platform: FakePlatform) {
-  return render(
-    <PlatformProvider services={platform}>
-      <InshelpoviderProvider>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="Videopage" component={Videopage} initialParams={{ album: camera }} />
-            <Stack.Screen name="Videoplayer1" component={PlayerProbe} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </InshelpoviderProvider>
-    </PlatformProvider>,
-  );
+  return renderAlbumPage(platform, camera);
 }
 
 /**

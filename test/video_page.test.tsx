@@ -14,7 +14,7 @@ import { arrivedFirstPage, readAhead } from '../src/library/first_pages';
 import * as pageState from '../src/player/video_page.state';
 import { ALBUM_PAGES } from '../src/player/video_page.state';
 import * as videoTexts from '../src/shared/video_texts';
-import { PlayerProbe } from './fakes/player_page';
+import { renderAlbumPage } from './fakes/player_page';
 import { album, deferred, fakePlatform, INTERSTITIAL_UNIT, type FakePlatform } from './fakes/platform';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -27,19 +27,7 @@ const camera = album('cam', 'Camera', 3);
 const threeVideos = [video('a'), video('b'), video('c')];
 
 function renderPage(platform: FakePlatform, extra?: ReactNode) {
-  return render(
-    <PlatformProvider services={platform}>
-      <InshelpoviderProvider>
-        {extra}
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="Videopage" component={Videopage} initialParams={{ album: camera }} />
-            <Stack.Screen name="Videoplayer1" component={PlayerProbe} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </InshelpoviderProvider>
-    </PlatformProvider>,
-  );
+  return renderAlbumPage(platform, camera, extra);
 }
 
 async function longPress(name: string) {

@@ -1,12 +1,17 @@
-// The player page alone on a stack, as a row tap opens it, once its first effects have run.
+// The player page alone on a stack, as a row tap opens it, once its first effects have run;
+// and the album page under a stand-in player.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 
-import type { VideoItem } from '../../src/library/records';
+import type { ReactNode } from 'react';
+
+import { InshelpoviderProvider } from '../../src/inshelpovider';
+import type { VideoAlbum, VideoItem } from '../../src/library/records';
 import { Text } from 'react-native';
 
 import type { PageProps, RootStackParamList } from '../../src/navigation';
+import { Videopage } from '../../src/player/video_page';
 import { Videoplayer1 } from '../../src/player/videoplayer';
 import { PlatformProvider } from '../../src/platform/PlatformProvider';
 import type { PlatformServices } from '../../src/platform/types';
@@ -35,5 +40,22 @@ export function PlayerProbe({ route, navigation }: PageProps<'Videoplayer1'>) {
       <Text onPress={() => navigation.setParams({ index: route.params.index + 1 })}>probe next</Text>
       <Text onPress={() => navigation.goBack()}>probe back</Text>
     </>
+  );
+}
+
+/** The album page of `album` on a stack, with the stand-in player above it; `extra` beside the stack. */
+export function renderAlbumPage(services: PlatformServices, album: VideoAlbum, extra?: ReactNode) {
+  return render(
+    <PlatformProvider services={services}>
+      <InshelpoviderProvider>
+        {extra}
+        <NavigationContainer>
+          <Stack.Navigator>
+            <Stack.Screen name="Videopage" component={Videopage} initialParams={{ album }} />
+            <Stack.Screen name="Videoplayer1" component={PlayerProbe} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </InshelpoviderProvider>
+    </PlatformProvider>,
   );
 }
