@@ -110,6 +110,21 @@ describe('home screen', () => {
     expect(platform.calls.albums).toBe(2);
   });
 
+  test('without access, showing again asks for nothing and reads nothing', async () => {
+    const platform = fakePlatform({ permission: 'denied', albums: threeAlbums });
+    await renderApp(platform);
+    await waitFor(() => expect(platform.calls.permission).toBe(1));
+    await fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    // The search screen asks for itself.
+    await waitFor(() => expect(platform.calls.permission).toBe(2));
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByText('Not Videos');
+    await act(async () => {});
+    expect(platform.calls.permission).toBe(2);
+    expect(platform.calls.marks).toBe(0);
+    expect(platform.calls.albums).toBe(0);
+  });
+
   test('the list ends with room as high as the banner slot, so its last row scrolls clear', async () => {
     await renderApp(fakePlatform({ albums: threeAlbums }));
     await screen.findByText('Camera');

@@ -32,17 +32,23 @@ export function Homescreen() {
 
   // The gallery as it was when the albums were listed; undefined where that cannot be told.
   const listedMark = useRef<string | undefined>(undefined);
-  // Showing again, the screen reads the gallery again only when it has changed since.
+  // Showing again, the screen reads the gallery again only when it has changed since. Never
+  // without access: that would ask for it again each time, and on Android the change
+  // listener's first count is a query of the store.
   useEffect(() => {
     let reading = false;
+    let granted = false;
     async function initAsync() {
       reading = true;
-      const reported = await loadVideoAlbums(services, isAlive, (mark) => (listedMark.current = mark));
+      const reported = await loadVideoAlbums(services, isAlive, (mark) => {
+        granted = true;
+        listedMark.current = mark;
+      });
       reading = false;
       if (reported && isAlive()) setAlbums(homeAlbums(reported));
     }
     async function onShownAgain() {
-      if (reading) return;
+      if (reading || !granted) return;
       const mark = await galleryMark(services);
       if (!isAlive() || reading || (mark !== undefined && mark === listedMark.current)) return;
       void initAsync();
