@@ -2,13 +2,15 @@
 // and baseline runs alternating (A B A B ...), so that a busy machine slows both alike:
 // - the album list on galleries of 10,000 and of 100,000 videos, beside a bare FlashList of as
 //   many plain rows; the JS heap after scrolling it end to end and back;
+// - the album's grid view beside its list view, on the 10,000-video album; a sort of the
+//   100,000-video album by name, once it is whole;
 // - the player's start of playback from the big album, beside a bare <video> of the same file;
 //   and from a row of a 62,000-video album tapped while its page still lists it;
 // - the reels feed: each page's start of playback beside a bare <video> of its file, and what
 //   200 fast swipes leave behind;
 // - the rows of bench/server.ts and bench/android_gallery.ts, when those scripts are there.
 // Every figure is judged on medians; min and max show how much the machine's noise moved it.
-// BENCH_ONLY=lists|player|reels measures one part alone: its figures are printed, latest.json is left alone.
+// BENCH_ONLY=lists|grid|sort|player|reels measures one part alone: its figures are printed, latest.json is left alone.
 import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -67,8 +69,8 @@ const REEL_SWIPES = 15;
 const FAST_SWIPES = 200;
 /** Once the pager has come to rest, time for the last page's start and releases to finish. */
 const REELS_SETTLE_MS = 1_500;
-type Part = 'lists' | 'player' | 'reels';
-const PARTS: readonly Part[] = ['lists', 'player', 'reels'];
+type Part = 'lists' | 'grid' | 'sort' | 'player' | 'reels';
+const PARTS: readonly Part[] = ['lists', 'grid', 'sort', 'player', 'reels'];
 const ONLY = process.env.BENCH_ONLY as Part | undefined;
 if (ONLY !== undefined && !PARTS.includes(ONLY)) throw new Error(`BENCH_ONLY must be one of ${PARTS.join(', ')}`);
 const measures = (part: Part) => ONLY === undefined || ONLY === part;
@@ -199,6 +201,82 @@ async function tapTimes(browser: Browser, appUrl: string, bareUrl: string, count
     }
   } finally {
     await app.close();
+  }
+}
+
+/**
+ * Taps on the album in its grid view and in its list view, alternating, each on a page of its
+ * own: the view chosen holds for the page's life, so the grid's page chooses it once first.
+ */
+async function gridTapTimes(browser: Browser, appUrl: string, count: number) {
+  const grid = await openPage(browser, appUrl);
+  try {
+    const list = await openPage(browser, appUrl);
+    try {
+      const album = grid.page.getByRole('button', { name: albumRow(count), exact: true });
+      await album.waitFor({ timeout: HOME_TIMEOUT_MS });
+      await album.click();
+      await grid.page.getByRole('button', { name: 'Grid view', exact: true }).click();
+      await grid.page.getByRole('button', { name: 'List view', exact: true }).waitFor();
+      await grid.page.goBack();
+      await closeInterstitial(grid.page);
+      const { a, b } = await alternate(TAP_RUNS, appTap(grid.page, count), appTap(list.page, count));
+      return { grid: a, list: b };
+    } finally {
+      await list.close();
+    }
+  } finally {
+    await grid.close();
+  }
+}
+
+async function measureGrid(browser: Browser, appUrl: string): Promise<Figure[]> {
+  console.log(`Timing the tap on the ${VIDEO_COUNT}-video album in its grid view and in its list view, ${TAP_RUNS} runs each, alternating...`);
+  const taps = await gridTapTimes(browser, appUrl, VIDEO_COUNT);
+  return [
+    figure(`tap on ${VIDEO_COUNT}-video album, grid view -> first cells drawn (baseline: list view)`, 'ms', taps.grid, {
+      baseline: taps.list,
+      limit: TAP_LIMIT,
+    }),
+  ];
+}
+
+/** Sorting the whole huge album should take no longer than this, to its first rows drawn again. */
+const SORT_GOAL_MS = 500;
+const SORT_RUNS = 6;
+
+/**
+ * From a press on "Descending" or "Ascending" in the sort menu to the first rows of the
+ * 100,000-video album drawn in that order, by name: every row sorted again each time. The
+ * album is whole first: sorted by name while it arrives, the page says so until it is.
+ */
+async function sortTimes(browser: Browser, url: string): Promise<number[]> {
+  const { page, close } = await openPage(browser, url);
+  try {
+    const album = page.getByRole('button', { name: albumRow(HUGE_COUNT), exact: true });
+    await album.waitFor({ timeout: HOME_TIMEOUT_MS });
+    await album.click();
+    await page.locator(APP_LIST.list).locator(APP_LIST.row).first().waitFor();
+    const entry = (name: string) => page.getByRole('menuitemradio', { name, exact: true });
+    const choose = async (name: string) => {
+      await page.getByRole('button', { name: 'Sort', exact: true }).click();
+      await entry(name).waitFor();
+      await page.waitForTimeout(PAUSE_MS);
+    };
+    await choose('Name');
+    await entry('Name').click();
+    await page.getByTestId('sort-note').waitFor({ state: 'detached', timeout: HOME_TIMEOUT_MS });
+    const times: number[] = [];
+    for (let run = 0; run < SORT_RUNS; run += 1) {
+      const [direction, first] = run % 2 === 0 ? ['Descending', HUGE_COUNT - 1] : ['Ascending', 0];
+      await choose(direction);
+      const spec = { list: APP_LIST.list, row: `[role="button"][aria-label^="${bigAlbumFileName(first)}, "]` };
+      times.push(await timeTap(page, spec, () => entry(direction).click()));
+      await page.waitForTimeout(PAUSE_MS);
+    }
+    return times;
+  } finally {
+    await close();
   }
 }
 
@@ -809,7 +887,7 @@ async function main(): Promise<void> {
 
   try {
     const server = await serveGallery(VIDEO_COUNT);
-    const huge = measures('lists') ? await serveGallery(HUGE_COUNT) : undefined;
+    const huge = measures('lists') || measures('sort') ? await serveGallery(HUGE_COUNT) : undefined;
     const listing = measures('player') ? await serveGallery(LISTING_COUNT) : undefined;
     const bare = await serveBareList();
     cleanups.push(() => bare.stop());
@@ -823,7 +901,17 @@ async function main(): Promise<void> {
     cleanups.push(() => browser.close());
 
     const measured: Measured = { figures: [] };
-    if (huge) measured.figures.push(...(await measureLists(browser, { app: server.url, huge: huge.url, bare: bare.url })));
+    if (huge && measures('lists')) measured.figures.push(...(await measureLists(browser, { app: server.url, huge: huge.url, bare: bare.url })));
+    if (huge && measures('sort')) {
+      console.log(`Sorting the ${HUGE_COUNT}-video album by name, ${SORT_RUNS} times, each way in turn...`);
+      const times = await sortTimes(browser, huge.url);
+      measured.figures.push(
+        figure(`sort of ${HUGE_COUNT}-video album by name -> first rows drawn`, 'ms', times, {
+          goal: { values: times.map(() => SORT_GOAL_MS), label: `<= ${SORT_GOAL_MS} ms`, atMost: true },
+        }),
+      );
+    }
+    if (measures('grid')) measured.figures.push(...(await measureGrid(browser, server.url)));
     if (listing) {
       const { figures, player } = await measurePlayer(browser, server.url, listing.url);
       measured.figures.push(...figures);

@@ -45,6 +45,8 @@ test('the first rows draw from the first page; Select all pressed while the rest
   const readAhead: string[] = [];
   await page.route(/\/api\/albums\/[^/]+\/videos\?/, async (route) => {
     const url = new URL(route.request().url());
+    // One video of the aggregate album tells the gallery's generation, not a page of rows.
+    if (url.searchParams.get('limit') === '1') return route.continue();
     (tapped ? asked : readAhead).push(url.search);
     if (holding && url.searchParams.get('offset') !== '0') held.push(route);
     else await route.continue();

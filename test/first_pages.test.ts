@@ -115,7 +115,21 @@ describe('first pages read ahead of a tap', () => {
     expect(await ids(takeAlbumListing(services, albumOf('a'), sizes, true))).toEqual(['a1', 'a2', 'a3', 'a4', 'a5']);
     expect(reads).toEqual(['a@0', 'a@0', 'a@2']);
     expect(signals[0]?.aborted).toBe(true);
-    expect(arrivedFirstPage(albumOf('a'), sizes)).toBeUndefined();
+  });
+
+  test('a first page read ahead stays for the page opened again, which a tap then reads nothing for, until the albums are read ahead again', async () => {
+    const { services, reads } = gallery();
+    const firstIds = () => arrivedFirstPage(albumOf('a'), sizes)?.videos.map((video) => video.id);
+    readAhead(services, [albumOf('a')], sizes);
+    await flush();
+    await ids(takeAlbumListing(services, albumOf('a'), sizes, true));
+    expect(firstIds()).toEqual(['a1', 'a2']);
+    reads.length = 0;
+    startAlbumListing(services, albumOf('a'), sizes);
+    expect(reads).toEqual([]);
+    // The gallery changed: the screen lists its albums and reads them ahead again.
+    readAhead(services, [albumOf('b')], sizes);
+    expect(firstIds()).toBeUndefined();
   });
 
   test('reading ahead again starts afresh, and gives up albums no longer on show; a tap started elsewhere stays', async () => {

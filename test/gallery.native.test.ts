@@ -276,3 +276,33 @@ describe('Android gallery', () => {
     });
   });
 });
+
+describe('Android gallery changes', () => {
+  const video = (id: string) => ({ id, filename: `${id}.mp4`, mediaType: 'video', duration: 1000, creationTime: 5 });
+  const photo = (id: string) => ({ id, filename: `${id}.jpg`, mediaType: 'image', duration: null, creationTime: 5 });
+  const withCamera = (assets: Record<string, unknown>[]) => ({ cam: { title: 'Camera', assets } });
+
+  /** A gallery module of its own: it watches the store from its first mark on, for its life. */
+  function freshGallery(): typeof gallery {
+    let fresh!: typeof gallery;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a module instance of this test's own
+      fresh = require('../src/platform/gallery.native').gallery;
+    });
+    return fresh;
+  }
+
+  test.each([
+    ['a video added changes the mark', [video('1'), video('2')], true],
+    ["a photo added changes it too (the store tells its photos' count as well)", [video('1'), photo('p')], true],
+    ['a video renamed leaves it: the same count, so nothing is told', [{ ...video('1'), filename: 'other.mp4' }], false],
+  ])('%s', async (_case, after, changed) => {
+    mediaStore.reset(withCamera([video('1')]));
+    const watched = freshGallery();
+    const before = await watched.changeMark!();
+    mediaStore.change(withCamera(after));
+    expect((await watched.changeMark!()) !== before).toBe(changed);
+    // Watched once, however often the mark is read.
+    expect(nativeCalls.filter((call) => call === 'legacy.addListener')).toHaveLength(1);
+  });
+});

@@ -316,3 +316,34 @@ describe('an album in pages', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("the gallery's mark and the records' sizes", () => {
+  test("the mark is the server's generation, read from one video of the aggregate album; no videos at all is a mark of its own", async () => {
+    let generation = 'g1';
+    answers['/api/albums/all/videos'] = (url) => {
+      expect(url.search).toBe('?offset=0&limit=1');
+      return { json: { total: 1, offset: 0, generation, videos: [] } };
+    };
+    const first = await gallery.changeMark!();
+    expect(await gallery.changeMark!()).toBe(first);
+    generation = 'g2';
+    const changed = await gallery.changeMark!();
+    expect(changed).not.toBe(first);
+    delete answers['/api/albums/all/videos'];
+    const empty = await gallery.changeMark!();
+    expect([first, changed]).not.toContain(empty);
+    // Any other failure is no mark: the screen reads the gallery again.
+    answers['/api/albums/all/videos'] = { status: 500 };
+    await expect(gallery.changeMark!()).rejects.toThrow('500');
+  });
+
+  test('a video record keeps the size the server tells, for sorting by it; a record without one has none', async () => {
+    answers['/api/albums/cam/videos'] = onePage([
+      { id: 'a', fileName: 'a.mp4', mediaType: 'video', durationMs: 1, size: 2048 },
+      { id: 'b', fileName: 'b.mp4', mediaType: 'video', durationMs: 1, size: -1 },
+    ]);
+    const [a, b] = await gallery.listAlbumVideos(camera, 2);
+    expect(a?.size).toBe(2048);
+    expect(b).not.toHaveProperty('size');
+  });
+});

@@ -86,6 +86,47 @@ describe('home screen', () => {
     await waitFor(() => expect(platform.calls.videos).toEqual([...shown, 'cam']));
   });
 
+  test('back on home from an album, the gallery is read again only once it has changed', async () => {
+    const platform = fakePlatform({
+      albums: threeAlbums,
+      videos: { cam: [{ id: 'c1', fileName: 'c1.mp4', mediaType: 'video', durationMs: 1000 }] },
+    });
+    await renderApp(platform);
+    await waitFor(() => expect(platform.calls.videos).toEqual(['cam', 'clips']));
+    const back = async () => {
+      await fireEvent.press(await screen.findByLabelText('Camera 4 Videos'));
+      await fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
+      await screen.findByLabelText('Camera 4 Videos');
+      await act(async () => {});
+    };
+    await back();
+    // The album page read its album afresh; home read nothing, neither the albums nor their first pages.
+    expect(platform.calls.videos).toEqual(['cam', 'clips', 'cam']);
+    expect(platform.calls.albums).toBe(1);
+    expect(platform.calls.marks).toBe(2);
+
+    platform.generation += 1;
+    await back();
+    // The album page's read, then the first pages of the albums listed again.
+    await waitFor(() => expect(platform.calls.videos).toEqual(['cam', 'clips', 'cam', 'cam', 'cam', 'clips']));
+    expect(platform.calls.albums).toBe(2);
+  });
+
+  test('without access, showing again asks for nothing and reads nothing', async () => {
+    const platform = fakePlatform({ permission: 'denied', albums: threeAlbums });
+    await renderApp(platform);
+    await waitFor(() => expect(platform.calls.permission).toBe(1));
+    await fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    // The search screen asks for itself.
+    await waitFor(() => expect(platform.calls.permission).toBe(2));
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByText('Not Videos');
+    await act(async () => {});
+    expect(platform.calls.permission).toBe(2);
+    expect(platform.calls.marks).toBe(0);
+    expect(platform.calls.albums).toBe(0);
+  });
+
   test('the list ends with room as high as the banner slot, so its last row scrolls clear', async () => {
     await renderApp(fakePlatform({ albums: threeAlbums }));
     await screen.findByText('Camera');

@@ -6,7 +6,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { InshelpoviderProvider, useInshelpovider, type Inshelpovider } from '../src/inshelpovider';
 import type { VideoItem } from '../src/library/records';
-import type { PageProps, RootStackParamList } from '../src/navigation';
+import type { RootStackParamList } from '../src/navigation';
 import { Videopage } from '../src/player/video_page';
 import { PlatformProvider } from '../src/platform/PlatformProvider';
 import type { VideoPage, VideoPageOptions } from '../src/platform/types';
@@ -14,6 +14,7 @@ import { arrivedFirstPage, readAhead } from '../src/library/first_pages';
 import * as pageState from '../src/player/video_page.state';
 import { ALBUM_PAGES } from '../src/player/video_page.state';
 import * as videoTexts from '../src/shared/video_texts';
+import { renderAlbumPage } from './fakes/player_page';
 import { album, deferred, fakePlatform, INTERSTITIAL_UNIT, type FakePlatform } from './fakes/platform';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -26,28 +27,7 @@ const camera = album('cam', 'Camera', 3);
 const threeVideos = [video('a'), video('b'), video('c')];
 
 function renderPage(platform: FakePlatform, extra?: ReactNode) {
-  return render(
-    <PlatformProvider services={platform}>
-      <InshelpoviderProvider>
-        {extra}
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="Videopage" component={Videopage} initialParams={{ album: camera }} />
-            {/* Stands in for the player page: shows what the album page handed it, and moves on as Next does. */}
-            <Stack.Screen name="Videoplayer1">
-              {({ route, navigation }: PageProps<'Videoplayer1'>) => (
-                <>
-                  <Text testID="player-probe">{`${route.params.index} of ${route.params.videos.map((v) => v.id).join(',')}`}</Text>
-                  <Text onPress={() => navigation.setParams({ index: route.params.index + 1 })}>probe next</Text>
-                  <Text onPress={() => navigation.goBack()}>probe back</Text>
-                </>
-              )}
-            </Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
-      </InshelpoviderProvider>
-    </PlatformProvider>,
-  );
+  return renderAlbumPage(platform, camera, extra);
 }
 
 async function longPress(name: string) {

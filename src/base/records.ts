@@ -26,6 +26,8 @@ export interface VideoItem {
   /** The picture's size as shown (its rotation applied), in pixels, when the gallery reports it. */
   readonly width?: number;
   readonly height?: number;
+  /** The file's size in bytes, where the gallery tells it (the web's server does; Android's media library does not). */
+  readonly size?: number;
 }
 
 /** The album that aggregates every video of the device; never a real album's id. */

@@ -25,6 +25,12 @@ export const MOST_READ_AHEAD = 8;
 
 /** By album id. A tap's listing nobody took is given up when the next tap starts one. */
 const started = new Map<string, Started>();
+/**
+ * The first pages read ahead, by album id, kept after their page took the listing: the
+ * page opened again draws it at once (and reads the album afresh behind it) while the
+ * screen that read them ahead does not read them again, until the gallery changes.
+ */
+const kept = new Map<string, { sizes: Sizes; page: VideoPage }>();
 
 function begin(services: Services, album: VideoAlbum, sizes: Sizes, by: Started['by']): void {
   started.get(album.id)?.stop.abort();
@@ -34,7 +40,9 @@ function begin(services: Services, album: VideoAlbum, sizes: Sizes, by: Started[
   const entry: Started = { sizes, by, stop, pages, first };
   // Its failure is the taker's to tell; one nobody takes is dropped quietly.
   first.then((result) => {
-    if (!result.done) entry.arrived = result.value;
+    if (result.done) return;
+    entry.arrived = result.value;
+    if (by === 'ahead' && started.get(album.id) === entry) kept.set(album.id, { sizes, page: result.value });
   }, () => {});
   started.set(album.id, entry);
 }
@@ -48,11 +56,13 @@ const sameSizes = (a: Sizes, b: Sizes) => a.pageSize === b.pageSize && a.firstPa
 
 /**
  * Reads the first page of each of `albums` (the first MOST_READ_AHEAD) ahead
- * of a tap, afresh each time: a screen calls it whenever it shows them again.
+ * of a tap, afresh each time: a screen calls it when it lists them, and again
+ * once the gallery has changed. The pages read before are let go.
  */
 export function readAhead(services: Services, albums: readonly VideoAlbum[], sizes: Sizes): void {
   const shown = albums.slice(0, MOST_READ_AHEAD);
   const ids = new Set(shown.map((album) => album.id));
+  kept.clear();
   for (const [id, entry] of started) if (entry.by === 'ahead' && !ids.has(id)) drop(id);
   for (const album of shown) begin(services, album, sizes, 'ahead');
 }
@@ -61,6 +71,8 @@ export function readAhead(services: Services, albums: readonly VideoAlbum[], siz
 export function startAlbumListing(services: Services, album: VideoAlbum, sizes: Sizes): void {
   const entry = started.get(album.id);
   if (entry && sameSizes(entry.sizes, sizes)) return;
+  // Its page draws the page kept and reads the album afresh itself.
+  if (keptPage(album, sizes)) return;
   for (const [id, other] of started) if (other.by === 'tap') drop(id);
   begin(services, album, sizes, 'tap');
 }
@@ -68,7 +80,12 @@ export function startAlbumListing(services: Services, album: VideoAlbum, sizes: 
 /** The first page of `album` when a listing started ahead has it already: the page draws it at once. */
 export function arrivedFirstPage(album: VideoAlbum, sizes: Sizes): VideoPage | undefined {
   const entry = started.get(album.id);
-  return entry && sameSizes(entry.sizes, sizes) ? entry.arrived : undefined;
+  return (entry && sameSizes(entry.sizes, sizes) ? entry.arrived : undefined) ?? keptPage(album, sizes);
+}
+
+function keptPage(album: VideoAlbum, sizes: Sizes): VideoPage | undefined {
+  const page = kept.get(album.id);
+  return page && sameSizes(page.sizes, sizes) ? page.page : undefined;
 }
 
 /**

@@ -40,16 +40,34 @@ export function resolveVideoFile(
 }
 
 /**
+ * The gallery's mark now (see GalleryService.changeMark); undefined where the platform
+ * cannot tell, or the asking failed: then whoever asks reads the gallery again.
+ */
+export async function galleryMark(services: Pick<Services, 'gallery' | 'console'>): Promise<string | undefined> {
+  if (!services.gallery.changeMark) return undefined;
+  try {
+    return await services.gallery.changeMark();
+  } catch (error) {
+    services.console.warn(`Could not tell whether the gallery changed: ${describeError(error)}`);
+    return undefined;
+  }
+}
+
+/**
  * Asks for access and lists the albums. Resolves undefined when access is
  * refused, the gallery fails, or the screen has gone meanwhile (`isAlive`),
- * in which case nothing is written either.
+ * in which case nothing is written either. With `onMark`, the gallery's mark
+ * is read once access is granted and before the albums are listed, so that a
+ * change made while they are listed shows in the next mark.
  */
 export async function loadVideoAlbums(
   services: Services,
   isAlive: () => boolean,
+  onMark?: (mark: string | undefined) => void,
 ): Promise<VideoAlbum[] | undefined> {
   try {
     if (!(await _promptPermissionSetting(services))) return undefined;
+    if (onMark) onMark(await galleryMark(services));
     const albums = await listVideoAlbums(services);
     if (!isAlive()) return undefined;
     services.console.log(String(albums.length));

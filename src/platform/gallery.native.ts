@@ -2,7 +2,13 @@
 // class API for a video's file. Only this file may import the module: it
 // throws at load time on the web.
 import { Asset } from 'expo-media-library';
-import { getAlbumsAsync, getAssetsAsync, type Asset as LegacyAsset, type SortByValue } from 'expo-media-library/legacy';
+import {
+  addListener,
+  getAlbumsAsync,
+  getAssetsAsync,
+  type Asset as LegacyAsset,
+  type SortByValue,
+} from 'expo-media-library/legacy';
 
 import {
   ALL_VIDEOS_ALBUM_ID,
@@ -138,6 +144,10 @@ function albumPages(albumId: string, options: VideoPageOptions): AsyncIterable<V
 /** One page of any size: the whole album in one query. */
 const WHOLE = Number.MAX_SAFE_INTEGER;
 
+/** Changes the media library has told of since it was first watched. */
+let changesTold = 0;
+let watching: { remove(): void } | undefined;
+
 /** Every video as the last album listing read them, newest first, until taken. */
 let handedOver: VideoItem[] | undefined;
 
@@ -204,4 +214,18 @@ export const gallery: GalleryService = {
   },
 
   loadVideoThumbnail: (id, _mediaType, signal) => loadVideoThumbnail(id, signal),
+
+  // The legacy module's listener (MediaLibraryModule.kt): the first one added registers a
+  // content observer on the store's videos and one on its images (OnStartObserving), each of
+  // which counts its rows then and sends "mediaLibraryDidChange", an empty event, whenever
+  // that count has changed (MediaStoreContentObserver.onChange). So an added or removed video
+  // is told, and a photo too; a file renamed or replaced in place is not. Watched from the
+  // first mark on, which is read with the storage permission granted: the observer's first
+  // count is a query of the store. Kept for the app's life, as the gallery's marks are.
+  async changeMark() {
+    watching ??= addListener(() => {
+      changesTold += 1;
+    });
+    return `changes:${changesTold}`;
+  },
 };

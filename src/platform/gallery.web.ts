@@ -47,11 +47,14 @@ function parseAlbum(entry: Json): VideoAlbum | undefined {
 
 function parseVideo(entry: Json): VideoItem | undefined {
   if (typeof entry.id !== 'string' || entry.id === '') return undefined;
+  const size = sizeOf(entry);
   return {
     id: entry.id,
     fileName: typeof entry.fileName === 'string' ? entry.fileName : undefined,
     mediaType: asMediaType(entry.mediaType),
     durationMs: durationMsOf(entry.durationMs),
+    // For sorting by size; a record without one is sorted as the smallest.
+    ...(size === undefined ? {} : { size }),
   };
 }
 
@@ -154,4 +157,22 @@ export const gallery: GalleryService = {
   releaseVideoThumbnail(thumbnail) {
     if (typeof thumbnail === 'string') releaseFrame(thumbnail);
   },
+
+  // The server's generation changes with any album's videos, names or counts, and every page
+  // tells it: one video of the aggregate album is the least to read. A gallery without videos
+  // has no aggregate album (its page is not found): that is a state of its own.
+  async changeMark() {
+    try {
+      const raw = await fetchJson(`/api/albums/${ALL_VIDEOS_ON_SERVER}/videos?offset=0&limit=1`);
+      const generation = raw && typeof raw === 'object' ? (raw as Json).generation : undefined;
+      if (typeof generation !== 'string') throw new Error('Media server sent a page without its generation');
+      return `generation:${generation}`;
+    } catch (error) {
+      if ((error as { status?: unknown }).status === 404) return 'no videos';
+      throw error;
+    }
+  },
 };
+
+/** The media server's id of its aggregate album (server/gallery.ts, ALL_ALBUM_ID). */
+const ALL_VIDEOS_ON_SERVER = 'all';

@@ -63,6 +63,12 @@ export interface GalleryService {
    * nothing there have none.
    */
   releaseVideoThumbnail?(thumbnail: Thumbnail): void;
+  /**
+   * A mark of the gallery as it is now: two marks differ when the gallery changed between
+   * them (videos added or removed; on Android, photos too). Where a platform cannot tell,
+   * it has none, and screens read the gallery again whenever they would have to know.
+   */
+  changeMark?(): Promise<string>;
 }
 
 export interface SharedFile {

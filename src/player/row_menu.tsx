@@ -3,14 +3,17 @@ import { isLoaded } from 'expo-font';
 import { useRef, useState, type ComponentProps } from 'react';
 import { Dimensions, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { describedProps } from '../platform/accessibility';
+import { choiceItemProps, describedProps } from '../platform/accessibility';
 import { useCloser } from '../platform/page_stack';
 import { EXO_ITALIC } from '../shared/fonts';
 import { AppIcon, type AppGlyph } from '../shared/icons';
 
 export interface MenuEntry {
   label: string;
-  glyph: AppGlyph;
+  /** An entry of a choice (a sort's key) has none: a tick marks the one in force. */
+  glyph?: AppGlyph;
+  /** For an entry of a choice: whether it is the one in force. */
+  current?: boolean;
   onSelect(): void;
 }
 
@@ -42,6 +45,68 @@ export function MaterialGlyph({ name, size, color }: { name: MaterialName; size:
 const ENTRY_HEIGHT = 48;
 const MENU_WIDTH = 160;
 
+/** Where a pop-up menu of `entries` opens for the button `button`: below it where it fits, else above it. */
+export function useMenuAnchor(entries: () => MenuEntry[]) {
+  const button = useRef<View & Text>(null);
+  const [anchor, setAnchor] = useState<{ x: number; y: number } | null>(null);
+  // A list draws many rows and few menus open: the menu's layer exists from its first opening on.
+  const [opened, setOpened] = useState(false);
+  const open = () => {
+    button.current?.measureInWindow((x, y, width, height) => {
+      // Read at the press, not watched: a row has no use for the window's size until then.
+      const screen = Dimensions.get('window');
+      const menuHeight = entries().length * ENTRY_HEIGHT + 16;
+      const top = y + height + menuHeight <= screen.height ? y + height : Math.max(8, y - menuHeight);
+      setOpened(true);
+      setAnchor({ x: Math.max(8, Math.min(x + width - MENU_WIDTH, screen.width - MENU_WIDTH - 8)), y: top });
+    });
+  };
+  return { button, anchor, opened, open, close: () => setAnchor(null) };
+}
+
+/** The pop-up menu itself, over the page, at `anchor`; a press outside or Back closes it. */
+export function PopupMenu(props: {
+  anchor: { x: number; y: number } | null;
+  entries: () => MenuEntry[];
+  close: () => void;
+  label?: string;
+}) {
+  const { anchor, close } = props;
+  return (
+    <Modal transparent visible={anchor !== null} onRequestClose={close} animationType="fade" aria-label="Menu">
+      {/* A window of its own, outside the page's landmark: it is one too. */}
+      <View style={StyleSheet.absoluteFill} role="region" aria-label="Menu">
+        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityRole="button" accessibilityLabel="Close menu" />
+        {anchor ? (
+          <View accessibilityRole="menu" accessibilityLabel={props.label} style={[styles.menu, { left: anchor.x, top: anchor.y }]}>
+            <ClosesOnBack close={close} />
+            {props.entries().map((entry) => (
+              <Pressable
+                key={entry.label}
+                accessibilityRole="menuitem"
+                accessibilityLabel={entry.label}
+                {...(entry.current === undefined ? {} : choiceItemProps(entry.current))}
+                onPress={() => {
+                  close();
+                  entry.onSelect();
+                }}
+                style={({ pressed }) => [styles.entry, pressed ? styles.entryPressed : null]}
+              >
+                {entry.glyph ? (
+                  <AppIcon glyph={entry.glyph} size={20} color="#000000" />
+                ) : (
+                  <View style={styles.tick}>{entry.current ? <MaterialGlyph name="check" size={20} color="#000000" /> : null}</View>
+                )}
+                <Text style={styles.label}>{entry.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
 /**
  * A row's "more" button and the pop-up menu it opens next to itself. Every row's
  * button has one name; `describedBy` (the row's video) tells them apart.
@@ -57,23 +122,7 @@ export function RowMenu({
 }) {
   // A list may hand a function, so that its rows build no entries until one opens.
   const entries = () => (typeof given === 'function' ? given() : given);
-  const button = useRef<View & Text>(null);
-  const [anchor, setAnchor] = useState<{ x: number; y: number } | null>(null);
-  // A list draws many rows and few menus open: the menu's layer exists from its first opening on.
-  const [opened, setOpened] = useState(false);
-
-  const open = () => {
-    button.current?.measureInWindow((x, y, width, height) => {
-      // Read at the press, not watched: a row has no use for the window's size until then.
-      const screen = Dimensions.get('window');
-      const menuHeight = entries().length * ENTRY_HEIGHT + 16;
-      // Below the button where it fits, else above it; always inside the window.
-      const top = y + height + menuHeight <= screen.height ? y + height : Math.max(8, y - menuHeight);
-      setOpened(true);
-      setAnchor({ x: Math.max(8, Math.min(x + width - MENU_WIDTH, screen.width - MENU_WIDTH - 8)), y: top });
-    });
-  };
-  const close = () => setAnchor(null);
+  const { button, anchor, opened, open, close } = useMenuAnchor(entries);
 
   return (
     <>
@@ -105,34 +154,7 @@ export function RowMenu({
           <MaterialIcons name="more-vert" size={24} color={color} />
         </Pressable>
       )}
-      {opened ? (
-        <Modal transparent visible={anchor !== null} onRequestClose={close} animationType="fade" aria-label="Menu">
-          {/* A window of its own, outside the page's landmark: it is one too. */}
-          <View style={StyleSheet.absoluteFill} role="region" aria-label="Menu">
-            <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityRole="button" accessibilityLabel="Close menu" />
-            {anchor ? (
-              <View accessibilityRole="menu" style={[styles.menu, { left: anchor.x, top: anchor.y }]}>
-                <ClosesOnBack close={close} />
-                {entries().map((entry) => (
-                  <Pressable
-                    key={entry.label}
-                    accessibilityRole="menuitem"
-                    accessibilityLabel={entry.label}
-                    onPress={() => {
-                      close();
-                      entry.onSelect();
-                    }}
-                    style={({ pressed }) => [styles.entry, pressed ? styles.entryPressed : null]}
-                  >
-                    <AppIcon glyph={entry.glyph} size={20} color="#000000" />
-                    <Text style={styles.label}>{entry.label}</Text>
-                  </Pressable>
-                ))}
-              </View>
-            ) : null}
-          </View>
-        </Modal>
-      ) : null}
+      {opened ? <PopupMenu anchor={anchor} entries={entries} close={close} /> : null}
     </>
   );
 }
@@ -160,5 +182,6 @@ const styles = StyleSheet.create({
   },
   entry: { height: ENTRY_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   entryPressed: { backgroundColor: '#EEF0F2' },
+  tick: { width: 20, height: 20 },
   label: { marginLeft: 10, color: '#000000', fontFamily: EXO_ITALIC, fontWeight: '700', fontSize: 15 },
 });

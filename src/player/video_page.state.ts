@@ -27,11 +27,18 @@ export function longPressRow(selected: readonly number[], p: number): number[] {
   return selected.includes(p) ? [...selected] : [...selected, p];
 }
 
-/** The ticked rows keep their order; every other row follows in ascending order. */
-export function selectAll(selected: readonly number[], count: number): number[] {
+/**
+ * The ticked rows keep their order; every other row follows in ascending order, or in the
+ * order `shown` lists the positions (the rows as a sort shows them).
+ */
+export function selectAll(selected: readonly number[], count: number, shown?: readonly number[]): number[] {
   const ticked = new Set(selected);
   const rest: number[] = [];
-  for (let p = 0; p < count; p += 1) if (!ticked.has(p)) rest.push(p);
+  if (shown) {
+    for (const p of shown) if (!ticked.has(p) && p < count) rest.push(p);
+  } else {
+    for (let p = 0; p < count; p += 1) if (!ticked.has(p)) rest.push(p);
+  }
   return [...selected, ...rest];
 }
 
@@ -131,7 +138,8 @@ export type AlbumRowsAction =
   | { type: 'end'; whole: boolean }
   | { type: 'tap'; p: number }
   | { type: 'longPress'; p: number }
-  | { type: 'selectAll' }
+  /** `shown`: the positions in the order they are shown, which the rows not yet ticked follow. */
+  | { type: 'selectAll'; shown?: readonly number[] }
   | { type: 'clear' }
   | { type: 'deleteSelected' }
   | { type: 'deleteAt'; p: number };
@@ -222,7 +230,7 @@ export function albumRows(rows: AlbumRows, action: AlbumRowsAction): AlbumRows {
     case 'longPress':
       return selecting(rows, longPressRow(rows.selected, action.p));
     case 'selectAll':
-      return { ...rows, selected: selectAll(rows.selected, rows.videos.length), tickArrivals: !rows.complete };
+      return { ...rows, selected: selectAll(rows.selected, rows.videos.length, action.shown), tickArrivals: !rows.complete };
     case 'clear':
       return { ...rows, selected: [], tickArrivals: false };
     case 'deleteSelected': {

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CommonActions, StackActions, useIsFocused, useNavigation, useTheme } from '@react-navigation/native';
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ComponentProps } from 'react';
 import {
   Pressable,
@@ -30,7 +30,12 @@ import { usePlatform } from '../platform/PlatformProvider';
 import { ListCell } from '../shared/list_cell';
 import { rowTexts } from '../shared/video_texts';
 import { useInterstitialOnLeave } from './leave_interstitial';
-import { MaterialGlyph, RowMenu } from './row_menu';
+import { RowMenu } from './row_menu';
+import { GRID_CELL_HEIGHT, GRID_COLUMNS, TileMarks, VideoCell } from './video_page/grid_cell';
+import { rowMenuEntries, rowPressProps, type RowHandlers } from './video_page/row_actions';
+import { isAlbumOrder, sortKeysFor, sortRows, type SortedRows } from './video_page/sort.state';
+import { ViewBar } from './video_page/view_bar';
+import { useAlbumView } from './video_page/view_choice';
 import { useShareVideos } from './share_videos';
 import { VideoThumbnail } from './transparent_image';
 import { useWarmPress } from './warm_press';
@@ -86,11 +91,21 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
     page ? albumRows(NO_ROWS, { type: 'page', offset: 0, videos: page.videos }) : NO_ROWS,
   );
   const { videos, selected: selectedIndices } = rows;
+  // The rows stay in the album's order; the sort chosen is a view of them, and the list
+  // the page shows, and hands to the player, is in that view's order.
+  const [view, changeView] = useAlbumView();
+  const sorted = useSortedRows(videos, view.sort);
+  const shown = useMemo(
+    () => (isAlbumOrder(sorted.choice) ? videos : sorted.positions.map((p) => videos[p]!)),
+    [sorted, videos],
+  );
+  const selectedSet = useMemo(() => new Set(selectedIndices), [selectedIndices]);
+  const list = useRef<FlashListRef<VideoItem>>(null);
   const [bannerHeight, setBannerHeight] = useState(0);
   // Three rows beyond each edge rather than the toolkit's 500 px on the web, drawn once
   // the first screenful is on screen: a tap shows the album at once, and a scroll still
   // finds them drawn.
-  const drawDistance = useOnceDrawn(videos.length > 0) ? ROW_HEIGHT * 3 : 0;
+  const drawDistance = useOnceDrawn(videos.length > 0) ? (view.grid ? GRID_CELL_HEIGHT : ROW_HEIGHT) * 3 : 0;
   const pageDrawn = useOnceDrawn(true);
   // Settles once the album's listing has ended, whole or not: a selection that
   // takes arrivals waits for it before it is shared or saved.
@@ -128,9 +143,13 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
   // same functions from draw to draw and a row redraws only when its own video
   // or tick changes.
   const now = useRef(rows);
+  const onScreen = useRef({ shown, positions: sorted.positions });
   useLayoutEffect(() => {
     now.current = rows;
+    onScreen.current = { shown, positions: sorted.positions };
   });
+  /** The album position of the row shown at `d`. */
+  const at = (d: number) => onScreen.current.positions[d] ?? -1;
   /** Runs `act` now, or once the album is whole when the selection still takes arrivals. */
   const withWholeSelection = useCallback(
     (act: (current: typeof rows) => void) => {
@@ -155,15 +174,16 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
       opening.current = false;
     });
   }, [navigation]);
-  const handOver = usePlayersFollowRows(videos, rows.complete);
+  const handOver = usePlayersFollowRows(shown, rows.complete);
   const press = useWarmPress();
+  // Positions here are places in the list as shown (sorted), which is what the player gets.
   const openPlayer = useCallback(
     (index: number) => {
-      const video = now.current.videos[index];
+      const video = onScreen.current.shown[index];
       if (!video || opening.current) return;
       opening.current = true;
       press.open(() => {
-        const list = now.current.videos;
+        const list = onScreen.current.shown;
         // Rows may have moved meanwhile (a fresh read of a changed album).
         const p = positionOf(video, index, list);
         if (p === undefined) {
@@ -179,21 +199,22 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
   const onTap = useCallback(
     (p: number, event?: GestureResponderEvent) => {
       if (isFingerPress(event) && Date.now() - shownAt.current < DOUBLE_TAP_MS) return;
-      if (tapRow(now.current.selected, p).open) openPlayer(p);
-      else dispatch({ type: 'tap', p });
+      if (tapRow(now.current.selected, at(p)).open) openPlayer(p);
+      else dispatch({ type: 'tap', p: at(p) });
     },
+    // `at` reads a ref only.
     [openPlayer],
   );
   const onPressIn = useCallback(
     (p: number) => {
-      const video = now.current.videos[p];
-      if (video && tapRow(now.current.selected, p).open) press.warm(video);
+      const video = onScreen.current.shown[p];
+      if (video && tapRow(now.current.selected, at(p)).open) press.warm(video);
     },
     [press],
   );
-  const onLongPress = useCallback((p: number) => dispatch({ type: 'longPress', p }), []);
-  const onMenuShare = useCallback((p: number) => void share(now.current.videos, [p]), [share]);
-  const onMenuDelete = useCallback((p: number) => dispatch({ type: 'deleteAt', p }), []);
+  const onLongPress = useCallback((p: number) => dispatch({ type: 'longPress', p: at(p) }), []);
+  const onMenuShare = useCallback((p: number) => void share(now.current.videos, [at(p)]), [share]);
+  const onMenuDelete = useCallback((p: number) => dispatch({ type: 'deleteAt', p: at(p) }), []);
   const rowHandlers = useMemo<RowHandlers>(
     () => ({ onTap, onPressIn, onLongPress, onPlay: openPlayer, onShare: onMenuShare, onDelete: onMenuDelete }),
     [onTap, onPressIn, onLongPress, openPlayer, onMenuShare, onMenuDelete],
@@ -215,6 +236,13 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
     });
 
   const layout = layoutOf(videos, selectedIndices, !rows.complete && album.count > 0);
+  // Size is offered where the gallery tells sizes; a sort by it stays for the albums that do.
+  const sortKeys = useMemo(() => sortKeysFor(videos), [videos]);
+  // The rows held are sorted now and each page arriving is sorted in: the page says so.
+  const sortNote =
+    !rows.complete && !isAlbumOrder(view.sort)
+      ? `Sorting ${videos.length.toLocaleString('en-US')} of ${Math.max(album.count, videos.length).toLocaleString('en-US')} videos as they arrive`
+      : undefined;
   const selectionShown = layout === 'selection';
   // The list runs under the action bar and the banner; its end is kept clear of both.
   const coveredHeight = bannerHeight + (selectionShown ? ACTION_BAR_HEIGHT + ACTION_BAR_GAP * 2 : 0);
@@ -233,28 +261,47 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
             <SelectionBar
               count={selectedIndices.length}
               onClear={() => dispatch({ type: 'clear' })}
-              onSelectAll={() => dispatch({ type: 'selectAll' })}
+              onSelectAll={() => dispatch({ type: 'selectAll', shown: isAlbumOrder(sorted.choice) ? undefined : sorted.positions })}
             />
           )}
+          <ViewBar
+            sort={view.sort}
+            keys={sortKeys}
+            grid={view.grid}
+            note={sortNote}
+            color={colors.text}
+            onSort={(sort) => {
+              changeView({ sort });
+              list.current?.scrollToOffset({ offset: 0, animated: false });
+            }}
+            onGrid={(grid) => changeView({ grid })}
+          />
           <View style={styles.flex} {...selectableRows.list}>
             <FlashList
-              data={videos}
-              extraData={selectedIndices}
+              // Columns are fixed for a list's life: the grid is a list of its own.
+              key={view.grid ? 'grid' : 'list'}
+              ref={list}
+              data={shown as VideoItem[]}
+              numColumns={view.grid ? GRID_COLUMNS : 1}
+              extraData={selectedSet}
               keyExtractor={(video) => video.id}
               CellRendererComponent={ListCell}
               drawDistance={drawDistance}
               // The toolkit's first draw adds rows two at a time, each step a layout of the
               // page: rows of a known height can come a screenful at once.
               overrideProps={FIRST_DRAW}
-              renderItem={({ item, index }) => (
-                <VideoRow
-                  video={item}
-                  index={index}
-                  selected={selectedIndices.includes(index)}
-                  textColor={colors.text}
-                  on={rowHandlers}
-                />
-              )}
+              renderItem={({ item, index }) => {
+                const Row = view.grid ? VideoCell : VideoRow;
+                return (
+                  <Row
+                    video={item}
+                    index={index}
+                    selected={selectedSet.has(sorted.positions[index] ?? -1)}
+                    textColor={colors.text}
+                    on={rowHandlers}
+                  />
+                );
+              }}
               ListFooterComponent={<View testID="video-list-end" style={{ height: coveredHeight }} />}
               testID="video-list"
             />
@@ -312,6 +359,18 @@ function usePlayersFollowRows(videos: readonly VideoItem[], complete: boolean) {
   // A player's own move (Next) may bring it to the end of its list.
   useEffect(() => navigation.addListener('state', follow), [navigation, follow]);
   return useCallback((list: readonly VideoItem[]) => void handed.current.add(list), []);
+}
+
+/** `videos` as `sort` shows them; a page arriving behind the rows is sorted in, not all again. */
+function useSortedRows(videos: readonly VideoItem[], sort: SortedRows['choice']): SortedRows {
+  const [sorted, setSorted] = useState(() => sortRows(videos, sort));
+  if (sorted.videos !== videos || sorted.choice !== sort) {
+    // Stored during the draw (React's "state from props"): the draw uses it at once.
+    const next = sortRows(videos, sort, sorted);
+    setSorted(next);
+    return next;
+  }
+  return sorted;
 }
 
 /**
@@ -445,15 +504,6 @@ function ActionBar(props: {
   );
 }
 
-interface RowHandlers {
-  onTap(p: number, event?: GestureResponderEvent): void;
-  onPressIn(p: number): void;
-  onLongPress(p: number): void;
-  onPlay(p: number): void;
-  onShare(p: number): void;
-  onDelete(p: number): void;
-}
-
 interface RowProps {
   video: VideoItem;
   index: number;
@@ -474,10 +524,7 @@ const VideoRow = memo(function VideoRow({ video, index, selected, textColor, on 
           accessibilityRole="button"
           accessibilityLabel={label}
           {...selectableRows.button(selected)}
-          onPress={(event) => on.onTap(index, event)}
-          {...PRESS_AT_ONCE}
-          onPressIn={() => on.onPressIn(index)}
-          onLongPress={() => on.onLongPress(index)}
+          {...rowPressProps(on, index)}
           style={styles.rowButton}
         >
           {/* The name comes first in reading order, as in the row's name; the row is laid out
@@ -485,36 +532,17 @@ const VideoRow = memo(function VideoRow({ video, index, selected, textColor, on 
           <Text style={[styles.name, { color }]}>{name}{' '}</Text>
           <View style={styles.thumbFrame}>
             <VideoThumbnail id={video.id} mediaType={video.mediaType} style={StyleSheet.absoluteFill} />
-            {selected ? (
-              <View style={styles.check} testID="selection-tick">
-                <MaterialGlyph name="check-circle" size={20} color="#FFFFFF" />
-              </View>
-            ) : null}
-            {/* Texts carry their own boxes: a list of many rows pays for every element. */}
-            <Text style={styles.duration}>{duration}</Text>
+            <TileMarks selected={selected} duration={duration} tickPlace={styles.tickPlace} />
           </View>
         </Pressable>
       </View>
       {/* Built only when the menu opens: most rows never open theirs. */}
       <View {...selectableRows.cell}>
-        <RowMenu
-          color={color}
-          describedBy={name}
-          entries={() => [
-            { label: 'play', glyph: 'play', onSelect: () => on.onPlay(index) },
-            { label: 'Share', glyph: 'share', onSelect: () => on.onShare(index) },
-            { label: 'lock', glyph: 'lock', onSelect: () => {} },
-            { label: 'Delete', glyph: 'delete', onSelect: () => on.onDelete(index) },
-          ]}
-        />
+        <RowMenu color={color} describedBy={name} entries={() => rowMenuEntries(on, index)} />
       </View>
     </View>
   );
 });
-
-// A press begins at the touch itself. react-native-web otherwise waits 50 ms in case a scroll
-// takes it (PressResponder.js DEFAULT_PRESS_DELAY_MS); React Native's Pressable waits for nothing.
-const PRESS_AT_ONCE: object = { delayPressIn: 0 };
 
 const NAME_LINE = 18;
 const ROW_BOX = { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center' } as const;
@@ -571,31 +599,8 @@ const styles = StyleSheet.create({
   // One style, not an array merged on every draw.
   rowSelected: { ...ROW_BOX, backgroundColor: '#ECEFF1' },
   thumbFrame: { width: 110, height: 70, backgroundColor: '#FFFFFF', borderRadius: 18 },
-  // A dark disk just wider than the glyph's white circle: a ring around it, and its tick
-  // cut out dark, on a white or blank thumbnail too.
-  check: {
-    position: 'absolute',
-    right: 85,
-    bottom: 50,
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  duration: {
-    position: 'absolute',
-    right: 7,
-    bottom: 7,
-    backgroundColor: '#000000',
-    borderRadius: 5,
-    overflow: 'hidden',
-    padding: 2,
-    color: '#FFFFFF',
-    fontSize: 10,
-    fontWeight: '300',
-  },
+  // The block's top-left corner: 85 from its right edge, 50 from its bottom.
+  tickPlace: { right: 85, bottom: 50 },
   name: {
     flex: 1,
     marginLeft: 10,

@@ -11,3 +11,11 @@ export function filterVideos(videos: readonly VideoItem[], query: string): reado
   if (wanted === '') return videos;
   return videos.filter((video) => foldForSearch(video.fileName ?? '').includes(wanted));
 }
+
+/**
+ * Something is typed and no video's name has it: the screen says so, rather than show
+ * nothing. Not while the videos are still to come (`loading`): they may have it.
+ */
+export function nothingMatches(query: string, shown: readonly VideoItem[], loading = false): boolean {
+  return !loading && query.trim() !== '' && shown.length === 0;
+}

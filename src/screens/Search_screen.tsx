@@ -1,6 +1,7 @@
 import { StackActions, useNavigation, useTheme } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
-import { useMemo, useState } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,7 +14,7 @@ import { VideoThumbnail } from '../player/transparent_image';
 import { useWarmPress } from '../player/warm_press';
 import { ListCell } from '../shared/list_cell';
 import { rowTexts } from '../shared/video_texts';
-import { filterVideos } from './Search_screen.state';
+import { filterVideos, nothingMatches } from './Search_screen.state';
 import { PageStatusBar } from '../shared/page_status_bar';
 
 /** Search among the videos of the gallery's first album, by file name. */
@@ -26,6 +27,7 @@ export function Searchscreen() {
   const [query, setQuery] = useState('');
 
   const shown = useMemo(() => filterVideos(videos, query), [videos, query]);
+  const field = useRef<TextInput>(null);
 
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]} edges={['top', 'left', 'right', 'bottom']}>
@@ -42,6 +44,7 @@ export function Searchscreen() {
         </Pressable>
         <View style={styles.field}>
           <TextInput
+            ref={field}
             accessibilityLabel="Search"
             placeholder="Search"
             placeholderTextColor="#757575"
@@ -52,8 +55,28 @@ export function Searchscreen() {
             returnKeyType="search"
             style={[styles.input, plainTextInputStyle]}
           />
+          {query !== '' ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Clear search"
+              onPress={() => {
+                setQuery('');
+                // The keyboard stays up for the next search.
+                field.current?.focus();
+              }}
+              style={styles.clear}
+              hitSlop={4}
+            >
+              <MaterialIcons name="close" size={20} color="#000000" />
+            </Pressable>
+          ) : null}
         </View>
       </View>
+      {nothingMatches(query, shown, (albums[0]?.count ?? 0) > 0 && videos.length === 0) ? (
+        <Text style={[styles.noMatch, { color: colors.text }]} accessibilityRole="text" testID="no-match">
+          No videos match
+        </Text>
+      ) : null}
       <FlashList
         data={shown as VideoItem[]}
         extraData={albums}
@@ -122,10 +145,14 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: '#000000',
     backgroundColor: '#FFFFFF',
-    paddingHorizontal: 16,
-    justifyContent: 'center',
+    paddingLeft: 16,
+    paddingRight: 4,
+    flexDirection: 'row',
+    alignItems: 'center',
   },
-  input: { height: 40, fontSize: 16, color: '#000000', borderWidth: 0 },
+  input: { flex: 1, height: 38, fontSize: 16, color: '#000000', borderWidth: 0 },
+  clear: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  noMatch: { marginTop: 32, textAlign: 'center', fontSize: 17 },
   row: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   rowPressed: { backgroundColor: 'rgba(128,128,128,0.15)' },
   tile: { width: 72, height: 46, borderRadius: 10, backgroundColor: '#FFFFFF' },

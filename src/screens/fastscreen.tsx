@@ -9,7 +9,7 @@ import { Banneradd } from '../addscreen';
 import { EXO_ITALIC } from '../shared/fonts';
 import { useIsAlive } from '../library/alive';
 import { readAhead, startAlbumListing } from '../library/first_pages';
-import { loadVideoAlbums } from '../library/gallery';
+import { galleryMark, loadVideoAlbums } from '../library/gallery';
 import type { VideoAlbum } from '../library/records';
 import { useKeptScrollOffset } from '../platform/page_stack';
 import { usePlatform } from '../platform/PlatformProvider';
@@ -31,24 +31,40 @@ export function Homescreen() {
   const [bannerHeight, setBannerHeight] = useState(0);
   const list = useRef<FlashListRef<VideoAlbum>>(null);
 
+  // The gallery as it was when the albums were listed; undefined where that cannot be told.
+  const listedMark = useRef<string | undefined>(undefined);
+  // Showing again, the screen reads the gallery again only when it has changed since. Never
+  // without access: that would ask for it again each time, and on Android the change
+  // listener's first count is a query of the store.
   useEffect(() => {
+    let reading = false;
+    let granted = false;
     async function initAsync() {
-      const reported = await loadVideoAlbums(services, isAlive);
+      reading = true;
+      const reported = await loadVideoAlbums(services, isAlive, (mark) => {
+        granted = true;
+        listedMark.current = mark;
+      });
+      reading = false;
       if (reported && isAlive()) setAlbums(homeAlbums(reported));
     }
+    async function onShownAgain() {
+      if (reading || !granted) return;
+      const mark = await galleryMark(services);
+      if (!isAlive() || reading || (mark !== undefined && mark === listedMark.current)) return;
+      void initAsync();
+    }
     void initAsync();
-    // Filled once for the screen's whole life.
+    return navigation.addListener('focus', () => void onShownAgain());
+    // Set up once for the screen's whole life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The first pages of the albums on show are read ahead of a tap, and again each time
-  // the screen shows again: an album then opens with its rows in its first draw.
+  // The first pages of the albums on show are read ahead of a tap, each time they are
+  // listed: an album then opens with its rows in its first draw, again and again.
   useEffect(() => {
-    if (albums.length === 0) return;
-    const read = () => readAhead(services, albums, ALBUM_PAGES);
-    read();
-    return navigation.addListener('focus', read);
-  }, [albums, navigation, services]);
+    if (albums.length > 0) readAhead(services, albums, ALBUM_PAGES);
+  }, [albums, services]);
 
   const onScroll = useKeptScrollOffset(list);
   const places = useMemo(() => albumPlaces(albums), [albums]);

@@ -26,8 +26,39 @@ export const mediaStore = {
     this.device = device;
     this.calls.length = 0;
     this.recordsRead = 0;
+    listeners.clear();
+    observed = undefined;
+  },
+  /**
+   * The store changes to `gallery`. While it is observed, each observer (one for images,
+   * one for videos) counts its media type's rows again and tells the listeners when that
+   * count moved (MediaLibraryModule.kt, MediaStoreContentObserver.onChange), with an empty
+   * event; a change of the same count is not told.
+   */
+  change(gallery: StoreGallery) {
+    this.gallery = gallery;
+    if (!observed) return;
+    const now = typeCounts();
+    for (const type of ['image', 'video'] as const) {
+      if (now[type] === observed[type]) continue;
+      observed[type] = now[type];
+      for (const listener of [...listeners]) listener({});
+    }
   },
 };
+
+type ChangeListener = (event: Record<string, never>) => void;
+const listeners = new Set<ChangeListener>();
+/** The observers' counts, from the first listener on (OnStartObserving); none before. */
+let observed: { image: number; video: number } | undefined;
+
+function typeCounts(): { image: number; video: number } {
+  const counts = { image: 0, video: 0 };
+  for (const album of Object.values(mediaStore.gallery)) {
+    for (const asset of album.assets) if (asset.mediaType === 'image' || asset.mediaType === 'video') counts[asset.mediaType] += 1;
+  }
+  return counts;
+}
 
 function assetsOf(source?: string): (StoreAsset & { albumId: string })[] {
   const albums = source ? [[source, mediaStore.gallery[source]!] as const] : Object.entries(mediaStore.gallery);
@@ -84,6 +115,22 @@ export const legacyMediaLibrary = {
       endCursor: String(position),
       hasNextPage: position < found.length,
       totalCount: found.length,
+    };
+  },
+  // addListener: the first listener starts the observers, which count the store's rows
+  // then (a query: it needs the read permission); the last one removed stops them.
+  addListener(listener: ChangeListener) {
+    mediaStore.calls.push('legacy.addListener');
+    if (listeners.size === 0) {
+      if (mediaStore.device) requireListPermissions(mediaStore.device);
+      observed = typeCounts();
+    }
+    listeners.add(listener);
+    return {
+      remove() {
+        listeners.delete(listener);
+        if (listeners.size === 0) observed = undefined;
+      },
     };
   },
   // getAlbumsAsync: buckets of any media but "none", skipping those without a

@@ -32,7 +32,9 @@ export interface FakePlatform extends PlatformServices {
   sharedTexts: string[];
   sharedFiles: string[][];
   openedUrls: string[];
-  calls: { permission: number; albums: number; videos: string[]; resolved: string[]; thumbnails: string[] };
+  calls: { permission: number; albums: number; videos: string[]; resolved: string[]; thumbnails: string[]; marks: number };
+  /** Bumped by a test to change the gallery: its mark follows. */
+  generation: number;
 }
 
 export interface FakeOptions {
@@ -62,7 +64,8 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
     sharedTexts: [],
     sharedFiles: [],
     openedUrls: [],
-    calls: { permission: 0, albums: 0, videos: [], resolved: [], thumbnails: [] },
+    calls: { permission: 0, albums: 0, videos: [], resolved: [], thumbnails: [], marks: 0 },
+    generation: 0,
     permission: {
       async requestStoragePermission() {
         fake.calls.permission += 1;
@@ -93,6 +96,10 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
       async loadVideoThumbnail(id) {
         fake.calls.thumbnails.push(id);
         return `file:///thumbs/${id}.jpg`;
+      },
+      async changeMark() {
+        fake.calls.marks += 1;
+        return String(fake.generation);
       },
     },
     share: {

@@ -25,7 +25,7 @@ export async function fetchJson(path: string, signal?: AbortSignal): Promise<unk
   const url = new URL(path, window.location.origin).toString();
   const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
   const response = await fetch(url, { credentials: 'same-origin', headers, signal });
-  if (!response.ok) throw new Error(`Media server answered ${response.status} for ${path}`);
+  if (!response.ok) throw Object.assign(new Error(`Media server answered ${response.status} for ${path}`), { status: response.status });
   return response.json();
 }
 
