@@ -60,8 +60,8 @@ async function pressControl(page: Page, name: string) {
 async function chooseOption(page: Page, ...names: string[]) {
   await pressControl(page, 'Options');
   for (const name of names) {
-    // An entry, a choice or a switch.
-    await tap(page, page.getByTestId('menu-sheet').locator(`[role^="menuitem"][aria-label="${name}"]`));
+    // An entry, a choice or a switch; an entry's name ends with what it shows now ("Repeat Repeat one").
+    await tap(page, page.getByTestId('menu-sheet').locator(`[role^="menuitem"]:is([aria-label="${name}"], [aria-label^="${name} "])`).first());
   }
   await expect(page.getByTestId('menu-sheet')).toHaveCount(0);
 }
@@ -156,7 +156,8 @@ test.describe('how the video plays on, under a finger', () => {
     await chooseOption(page, 'Sleep timer', '15 minutes');
     await pressControl(page, 'Options');
     const labels = await page.getByTestId('menu-sheet').locator('[role^="menuitem"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
-    expect(labels).toEqual(['Playback speed', 'Toggle Video Src', 'Background play', 'Sleep timer', 'Repeat']);
+    // Each entry is named by its title, then what it shows now.
+    expect(labels).toEqual(['Playback speed Normal', 'Toggle Video Src', 'Background play Off', expect.stringMatching(/^Sleep timer 1[45]:\d\d$/), 'Repeat Repeat one']);
     await expect(page.getByRole('menuitem', { name: 'Sleep timer' })).toContainText(/1[45]:\d\d$/);
     await expect(page.getByRole('menuitemcheckbox', { name: 'Background play' })).toHaveAttribute('aria-checked', 'false');
     await page.screenshot({ path: '/tmp/pb_sheet.png' });
