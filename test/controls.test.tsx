@@ -154,6 +154,8 @@ describe('the menu sheet', () => {
       ['English', false],
       ['Français', true],
       ['Toggle Video Src', null],
+      // The picture's own entries come after the page's.
+      ['Aspect ratio', null],
     ]);
     await fireEvent.press(screen.getByLabelText('English'));
     expect(select).toHaveBeenCalledWith('en');

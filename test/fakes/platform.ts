@@ -1,6 +1,6 @@
 import type { VideoAlbum, VideoItem } from '../../src/library/records';
 import { pagesOf } from '../../src/platform/paged_listing';
-import type { PlatformServices, StoragePermissionStatus } from '../../src/platform/types';
+import type { PlatformServices, StoragePermissionStatus, VideoDetails } from '../../src/platform/types';
 import { FakeAds } from './ads';
 import { FakeAnimationPlayer } from './animation';
 import { FakeBrightness } from './brightness';
@@ -42,6 +42,8 @@ export interface FakeOptions {
   ads?: FakeAds;
   /** Video ids whose file cannot be resolved. */
   unresolvable?: string[];
+  /** What the gallery tells of a video beyond its listing; a video not here has no details. */
+  details?: Record<string, VideoDetails>;
 }
 
 export const STORE_URL = 'https://store.example/app';
@@ -91,6 +93,11 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
       async loadVideoThumbnail(id) {
         fake.calls.thumbnails.push(id);
         return `file:///thumbs/${id}.jpg`;
+      },
+      async videoDetails(id) {
+        const details = options.details?.[id];
+        if (!details) throw new Error(`no details of ${id}`);
+        return details;
       },
     },
     share: {

@@ -15,12 +15,13 @@ import { clockText, speedLabel } from './format';
 import { GestureLayer, type GestureHint } from './gesture_layer';
 import { clamp, TAP_SEEK_SECONDS } from './gestures';
 import { keyAction, speedStep } from './keys';
+import { isMediaMenu, MediaEntries, MediaOverlay, MediaSheet, useMediaRows, type MediaMenu } from './media_options';
 import { ChoiceRow, MenuHeading, MenuRow, MenuSheet } from './menu_sheet';
 import { ProgressBar } from './progress_bar';
 import { SubtitleView } from './subtitle_view';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
-type Menu = null | 'options' | 'speeds';
+type Menu = null | 'options' | 'speeds' | MediaMenu;
 
 /**
  * The control overlay drawn over the video: play/pause, the progress bar with
@@ -216,6 +217,7 @@ export function Controls({
         </>
       ) : null}
       {hint ? <Hint hint={hint} duration={duration} /> : null}
+      <MediaOverlay instance={instance} />
       {notice && !barsShown ? (
         // Where it stands in the top bar while that shows: it never moves.
         <View style={styles.noticeAlone} pointerEvents="box-none">
@@ -229,6 +231,7 @@ export function Controls({
           controller={controller}
           tracks={tracks}
           onShowSpeeds={() => setMenu('speeds')}
+          onShowMedia={setMenu}
           onClose={closeMenu}
         />
       ) : null}
@@ -338,19 +341,22 @@ function OptionsMenu({
   controller,
   tracks,
   onShowSpeeds,
+  onShowMedia,
   onClose,
 }: {
-  menu: 'options' | 'speeds';
+  menu: Exclude<Menu, null>;
   inline: boolean;
   controller: ControlsController;
   tracks: SubtitleTracks | null;
   onShowSpeeds(): void;
+  onShowMedia(menu: MediaMenu): void;
   onClose(): void;
 }) {
   const { instance, settings } = controller;
   const choosable = tracks && tracks.tracks.length > 1 ? tracks : null;
+  const mediaRows = useMediaRows(menu, instance);
   const rows =
-    menu === 'speeds' ? settings.playbackSpeeds.length : 1 + settings.extraOptions.length + (choosable ? choosable.tracks.length + 1 : 0);
+    menu === 'speeds' ? settings.playbackSpeeds.length : isMediaMenu(menu) ? mediaRows : 1 + settings.extraOptions.length + (choosable ? choosable.tracks.length + 1 : 0) + mediaRows;
   return (
     <MenuSheet inline={inline} rows={rows} onClose={onClose}>
       {menu === 'options' ? (
@@ -384,7 +390,10 @@ function OptionsMenu({
               }}
             />
           ))}
+          <MediaEntries instance={instance} onShow={onShowMedia} />
         </>
+      ) : isMediaMenu(menu) ? (
+        <MediaSheet menu={menu} instance={instance} onClose={onClose} />
       ) : (
         settings.playbackSpeeds.map((speed) => (
           <ChoiceRow
