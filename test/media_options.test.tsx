@@ -165,8 +165,13 @@ describe('aspect ratio and zoom', () => {
     const { instance } = await openPlayer();
     jest.useFakeTimers();
     await fireEvent(picture(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 230 } } });
+    // The controls hidden, as a screen reader's activation does.
+    await fireEvent(picture(), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(screen.getByLabelText('Show controls')).toBeTruthy();
     await fireEvent(picture(), 'responderGrant', fingers(150));
-    await fireEvent(picture(), 'responderMove', fingers(150, 200));
+    // The second finger down: the spread is measured from here.
+    await fireEvent(picture(), 'responderStart', fingers(150, 200));
+    await fireEvent(picture(), 'responderMove', fingers(140, 210));
     await fireEvent(picture(), 'responderMove', fingers(125, 225));
     expect(surface(1)).toHaveProp('zoom', 2);
     expect(screen.getByTestId('picture-hint')).toHaveTextContent('Zoom 200%');
@@ -177,7 +182,8 @@ describe('aspect ratio and zoom', () => {
     await act(async () => void jest.advanceTimersByTime(500));
     expect(surface(1)).toHaveProp('zoom', 4);
     expect(instance.calls.filter((call) => call.startsWith('seek'))).toEqual([]);
-    expect(screen.getByLabelText('Hide controls')).toBeTruthy();
+    // Neither shown by a tap nor by the end of the touch.
+    expect(screen.getByLabelText('Show controls')).toBeTruthy();
     // Pinching in stops at the whole picture.
     await fireEvent(picture(), 'responderGrant', fingers(0));
     await fireEvent(picture(), 'responderMove', fingers(0, 360));
@@ -185,6 +191,7 @@ describe('aspect ratio and zoom', () => {
     await fireEvent(picture(), 'responderRelease', fingers(170));
     expect(surface(1)).toHaveProp('zoom', 1);
     await act(async () => mediaChoices.setZoom(3));
+    await fireEvent(picture(), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
     await press('Options');
     await press('Aspect ratio');
     await press('Fill');

@@ -134,6 +134,14 @@ export function GestureLayer({
     }
   };
 
+  /** Two fingers zoom the picture: what the first one began is no drag or tap. */
+  const pinched = (event: GestureResponderEvent): boolean => {
+    if (!pinch.move(event.nativeEvent.touches)) return false;
+    if (drag.current?.axis === 'horizontal' || drag.current?.level) latest.current.onHint(null);
+    drag.current = null;
+    return true;
+  };
+
   const handlers = {
     onStartShouldSetResponder: () => true,
     onMoveShouldSetResponder: () => true,
@@ -143,14 +151,14 @@ export function GestureLayer({
       const shown = latest.current.instance;
       drag.current = { pageX, pageY, x: locationX, axis: null, fromTime: shown.currentTime, target: shown.currentTime, level: null };
     },
+    // A second finger down starts a pinch, measured from there.
+    onResponderStart: (event: GestureResponderEvent) => void pinched(event),
     onResponderMove: (event: GestureResponderEvent) => {
-      // Two fingers zoom the picture: what the first one began is no drag or tap.
-      if (!pinch.move(event.nativeEvent.touches)) return moved(event);
-      if (drag.current?.axis === 'horizontal' || drag.current?.level) latest.current.onHint(null);
-      drag.current = null;
+      if (!pinched(event)) moved(event);
     },
     onResponderRelease: (event: GestureResponderEvent) => {
-      if (pinch.end()) return latest.current.onTouch();
+      // A pinch shows only its zoom: the controls stay as they were.
+      if (pinch.end()) return;
       moved(event);
       const ended = drag.current;
       drag.current = null;

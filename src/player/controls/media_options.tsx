@@ -288,7 +288,8 @@ const styles = StyleSheet.create({
   detailRow: { width: '100%', paddingHorizontal: 16, paddingVertical: 8 },
   detailLabel: { color: 'rgba(255,255,255,0.7)', fontSize: 13 },
   detailValue: { color: '#FFFFFF', fontSize: 15 },
-  saidBox: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  // In the top bar's line, clear of the centre's controls, which may show (a fit chosen in the sheet).
+  saidBox: { position: 'absolute', top: 6, left: 0, right: 0, alignItems: 'center' },
   said: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18, backgroundColor: 'rgba(0,0,0,0.7)' },
   saidText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
 });
