@@ -60,7 +60,7 @@ describe("expo-video's audio tracks on Android", () => {
   const english = { id: '1:0', language: 'en', label: 'English' };
   const french = { id: '1:1', language: 'fr', label: 'French', name: 'Stereo', isDefault: true };
 
-  test('listed by id; the heard one is the override, else the default track; an unknown id changes nothing', () => {
+  test('listed by id; the heard one is the override, else the default track; an unknown id changes nothing', async () => {
     const instance = asExpoInstance(videoEngine.open('file:///a.mp4'));
     const player = FakeExpoPlayer.created[0]!;
     player.availableAudioTracks = [english, french];
@@ -71,10 +71,16 @@ describe("expo-video's audio tracks on Android", () => {
     // VideoPlayerAudioTracks.kt reports null with neither an override nor a preferred language.
     expect(player.audioTrack).toBeNull();
     expect(instance.selectedAudioTrack).toBe('1:1');
+    const changes = jest.fn();
+    instance.addChangeListener(changes);
     instance.selectAudioTrack('1:0');
+    // Applied on the main queue, then reported.
+    await Promise.resolve();
     expect(player.audioTrack).toBe(english);
     expect(instance.selectedAudioTrack).toBe('1:0');
+    expect(changes).toHaveBeenCalled();
     instance.selectAudioTrack('9:9');
+    await Promise.resolve();
     expect(instance.selectedAudioTrack).toBe('1:0');
     expect(player.audioOff).toBe(false);
   });
@@ -119,6 +125,7 @@ describe('the options sheet on Android', () => {
     expect(rows).not.toContain('Subtitle size');
     await fireEvent.press(screen.getByLabelText('Audio track'));
     await fireEvent.press(screen.getByLabelText('German'));
+    await act(async () => {});
     expect(player.audioTrack?.id).toBe('1:1');
   });
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import type { VideoItem } from '../src/library/records';
 import { SAID_MS } from '../src/player/controls/media_options';
@@ -145,8 +146,10 @@ describe('aspect ratio and zoom', () => {
       ['Fill', false],
       ['Stretch', false],
     ]);
+    jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
     await press(label);
     expect(surface(1)).toHaveProp('fit', fit);
+    expect(jest.mocked(AccessibilityInfo.announceForAccessibility).mock.calls).toEqual([[label]]);
     expect(screen.getByTestId('picture-hint')).toHaveTextContent(label);
     await act(async () => void jest.advanceTimersByTime(SAID_MS));
     expect(screen.queryByTestId('picture-hint')).toBeNull();
@@ -164,6 +167,7 @@ describe('aspect ratio and zoom', () => {
   test('two fingers spreading zoom the picture, with no seek or tap; a new fit starts whole again', async () => {
     const { instance } = await openPlayer();
     jest.useFakeTimers();
+    jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
     await fireEvent(picture(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 230 } } });
     // The controls hidden, as a screen reader's activation does.
     await fireEvent(picture(), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
@@ -175,6 +179,8 @@ describe('aspect ratio and zoom', () => {
     await fireEvent(picture(), 'responderMove', fingers(125, 225));
     expect(surface(1)).toHaveProp('zoom', 2);
     expect(screen.getByTestId('picture-hint')).toHaveTextContent('Zoom 200%');
+    // Seen, not read out at every step.
+    expect(AccessibilityInfo.announceForAccessibility).not.toHaveBeenCalled();
     // Far past the most: held there; the last finger up ends it as no tap.
     await fireEvent(picture(), 'responderMove', fingers(0, 400));
     await fireEvent(picture(), 'responderMove', fingers(300));

@@ -201,10 +201,9 @@ export class ExpoVideoInstance implements EngineInstance {
   selectAudioTrack(id: string) {
     // VideoPlayerAudioTracks.kt's applyAudioTrack finds the format by id and overrides the
     // selection with it; null would turn the sound off, so it is never passed.
+    // The setter applies it later on the main queue (VideoModule.kt); audioTrackChange then redraws.
     const track = this.player.availableAudioTracks.find((t) => audioId(t) === id);
-    if (!track) return;
-    this.player.audioTrack = track;
-    this.emit();
+    if (track) this.player.audioTrack = track;
   }
   trackInfo(): EngineTrackInfo {
     // VideoTrack.fromFormat (records/Tracks.kt): the stored size, its sample MIME type and

@@ -35,8 +35,11 @@ export interface MediaChoiceValues {
   readonly subtitleSize: SubtitleSize;
   /** The language of the audio track last chosen, tried first on the next video. */
   readonly audioLanguage: string | null;
-  /** What changed last in the picture, said briefly in words; `serial` tells a repeat apart. */
-  readonly said: { readonly text: string; readonly serial: number } | null;
+  /**
+   * What changed last in the picture, said briefly in words; `serial` tells a repeat apart.
+   * `announce`: read out too (a fit chosen; not each step of a pinch).
+   */
+  readonly said: { readonly text: string; readonly serial: number; readonly announce: boolean } | null;
 }
 
 const INITIAL: MediaChoiceValues = { fit: 'fit', zoom: 1, subtitleDelay: 0, subtitleSize: 'medium', audioLanguage: null, said: null };
@@ -62,7 +65,7 @@ export class MediaChoices {
 
   /** A new fit starts from the whole picture. */
   setFit(fit: PictureFit): void {
-    this.update({ fit, zoom: 1 }, PICTURE_FITS.find((entry) => entry.fit === fit)!.label);
+    this.update({ fit, zoom: 1 }, PICTURE_FITS.find((entry) => entry.fit === fit)!.label, true);
   }
 
   setZoom(zoom: number): void {
@@ -91,9 +94,9 @@ export class MediaChoices {
     this.listeners.forEach((listener) => listener());
   }
 
-  private update(change: Partial<MediaChoiceValues>, said?: string): void {
+  private update(change: Partial<MediaChoiceValues>, said?: string, announce = false): void {
     const serial = (this.values.said?.serial ?? 0) + 1;
-    this.values = { ...this.values, ...change, ...(said ? { said: { text: said, serial } } : {}) };
+    this.values = { ...this.values, ...change, ...(said ? { said: { text: said, serial, announce } } : {}) };
     this.listeners.forEach((listener) => listener());
   }
 }

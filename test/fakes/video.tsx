@@ -234,18 +234,24 @@ export class FakeExpoPlayer {
     for (const language of this.preferredAudioLanguages) return this.availableAudioTracks.find((t) => t.language === language) ?? null;
     return null;
   }
-  /** applyAudioTrack: a track is found among the available ones by id; one that is not there changes nothing; null turns audio off. */
+  /**
+   * VideoModule.kt's setter runs applyAudioTrack later, on the main queue: a track is found among
+   * the available ones by id, one that is not there changes nothing, and null turns audio off.
+   * VideoPlayer.kt then sends audioTrackChange.
+   */
   set audioTrack(track: FakeAudioTrack | null) {
-    if (track === null) {
-      this.audioOverride = null;
-      this.audioOff = true;
-      return;
-    }
-    const found = this.availableAudioTracks.find((t) => t.id === track.id);
-    if (found) {
-      this.audioOverride = found;
-      this.audioOff = false;
-    }
+    queueMicrotask(() => {
+      if (track === null) {
+        this.audioOverride = null;
+        this.audioOff = true;
+      } else {
+        const found = this.availableAudioTracks.find((t) => t.id === track.id);
+        if (!found) return;
+        this.audioOverride = found;
+        this.audioOff = false;
+      }
+      for (const listener of [...(this.listeners.get('audioTrackChange') ?? [])]) listener({});
+    });
   }
   /** setAudioTracksEnabled(false): the sound is gone. */
   audioOff = false;

@@ -269,7 +269,7 @@ export function MediaOverlay({ instance }: { instance: EngineInstance }) {
   const [expired, setExpired] = useState(0);
   useEffect(() => {
     if (!said || said.serial === firstSaid) return;
-    announce(said.text);
+    if (said.announce) announce(said.text);
     const timer = setTimeout(() => setExpired(said.serial), SAID_MS);
     return () => clearTimeout(timer);
   }, [said, firstSaid]);
