@@ -1,7 +1,7 @@
 import { realpath } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { readAtHandle, readMediaInfo } from './duration.ts';
-import { FILE_TIME_LIMIT_MS, isWellFormedId, reason, type GalleryIndex, type IndexedVideo } from './gallery.ts';
+import { ALL_ALBUM_ID, FILE_TIME_LIMIT_MS, isWellFormedId, reason, type GalleryIndex, type IndexedVideo } from './gallery.ts';
 import { printable } from './log.ts';
 import { findSidecars, readSidecarAsVtt, VttCache, type OpenInside } from './subtitles.ts';
 
@@ -10,6 +10,11 @@ export interface VideoInfoBody {
   audioCodec: string | null;
   /** `label`: the file's name; `language`: the tag of a `Name.LANG.srt` file, else null. */
   subtitles: { id: string; label: string; language: string | null; format: 'srt' | 'vtt' }[];
+  /** What the open file's stat says: bytes, and its last change in ms since the epoch. */
+  size: number;
+  modifiedMs: number;
+  /** The name of the album (folder) that lists it, or null when none does. */
+  album: string | null;
 }
 
 export interface VideoInfoOptions {
@@ -20,6 +25,16 @@ export interface VideoInfoOptions {
 }
 
 type Codecs = Pick<VideoInfoBody, 'videoCodec' | 'audioCodec'>;
+type FileFacts = Codecs & Pick<VideoInfoBody, 'size' | 'modifiedMs'>;
+
+/** The folder album that lists the video; one scan of the listings, asked for once a details view. */
+function albumOf(index: GalleryIndex, id: string): string | null {
+  for (const album of index.albums) {
+    if (album.id === ALL_ALBUM_ID) continue;
+    if (index.videosByAlbum.get(album.id)?.some((item) => item.id === id)) return album.name;
+  }
+  return null;
+}
 
 // Bounds the memory a gallery of many files, each asked about once, can take.
 const CACHE_LIMIT = 4096;
@@ -43,13 +58,14 @@ export function videoInfoRoutes(options: VideoInfoOptions) {
   };
 
   /** Null when the file can no longer be opened inside the root. */
-  async function codecsOf(root: string, video: IndexedVideo): Promise<Codecs | null> {
+  async function codecsOf(root: string, video: IndexedVideo): Promise<FileFacts | null> {
     const file = await options.openInside(root, video.absPath);
     if (!file) return null;
     try {
       const { size, mtimeMs } = file.info;
+      const facts = { size, modifiedMs: Math.round(mtimeMs) };
       const hit = codecCache.get(video.item.id);
-      if (hit && hit.size === size && hit.mtimeMs === mtimeMs) return hit.codecs;
+      if (hit && hit.size === size && hit.mtimeMs === mtimeMs) return { ...hit.codecs, ...facts };
       let codecs: Codecs = { videoCodec: null, audioCodec: null };
       try {
         const info = await readMediaInfo(readAtHandle(file.handle), size, { signal: AbortSignal.timeout(FILE_TIME_LIMIT_MS) });
@@ -60,7 +76,7 @@ export function videoInfoRoutes(options: VideoInfoOptions) {
       codecCache.delete(video.item.id);
       if (codecCache.size >= CACHE_LIMIT) codecCache.delete(codecCache.keys().next().value!);
       codecCache.set(video.item.id, { size, mtimeMs, codecs });
-      return codecs;
+      return { ...codecs, ...facts };
     } finally {
       await file.handle.close().catch(() => undefined);
     }
@@ -76,7 +92,7 @@ export function videoInfoRoutes(options: VideoInfoOptions) {
       const codecs = await codecsOf(root, video);
       if (!codecs) return notFound();
       const subtitles = (await findSidecars(root, video, options.openInside, warn)).map(({ id, label, language, format }) => ({ id, label, language, format }));
-      return options.json(res, 200, { ...codecs, subtitles } satisfies VideoInfoBody);
+      return options.json(res, 200, { ...codecs, subtitles, album: albumOf(index, video.item.id) } satisfies VideoInfoBody);
     }
     if (leaf === 'subtitles' && rest.length === 1) {
       const sidecar = (await findSidecars(root, video, options.openInside, warn)).find((found) => found.id === rest[0]);

@@ -158,6 +158,8 @@ describe('the menu sheet', () => {
       ['Toggle Video Src', null],
       ['Sleep timer', null],
       ['Repeat', null],
+      // The picture's own entries come after the page's.
+      ['Aspect ratio', null],
     ]);
     await fireEvent.press(screen.getByLabelText('English'));
     expect(select).toHaveBeenCalledWith('en');

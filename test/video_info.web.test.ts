@@ -172,3 +172,29 @@ describe('undecodablePicture', () => {
     expect(questions).toEqual(asked);
   });
 });
+
+describe("a video's details from the media server", () => {
+  test.each([
+    [
+      'as the server sends them',
+      { videoCodec: 'avc1.64001F', audioCodec: 'mp4a.40.2', size: 4_000_000, modifiedMs: 1_780_000_000_000, album: 'Trip', subtitles: [] },
+      { videoCodec: 'avc1.64001F', audioCodec: 'mp4a.40.2', sizeBytes: 4_000_000, dateMs: 1_780_000_000_000, album: 'Trip' },
+    ],
+    [
+      'a body of wrong types keeps none of them',
+      { videoCodec: 7, audioCodec: '', size: -1, modifiedMs: '2026', album: ['<b>'] },
+      {},
+    ],
+    ['no date, no album and a size past what a number holds exactly', { size: 2 ** 60, modifiedMs: 0, album: '' }, {}],
+  ])('%s', async (_name, body, details) => {
+    const { api, calls } = loadPage(() => ({ status: 200, body }));
+    expect(await api.videoDetailsFor('ab/../c')).toEqual(details);
+    // The id is one path segment, whatever it holds.
+    expect(calls[0]!.url).toContain('/api/videos/ab%2F..%2Fc/info');
+  });
+
+  test('a failed request rejects', async () => {
+    const { api } = loadPage(() => ({ status: 404, body: { error: 'not found' } }));
+    await expect(api.videoDetailsFor('a')).rejects.toThrow();
+  });
+});

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { closeSync, constants, openSync } from 'node:fs';
-import { copyFile, mkdir, symlink, utimes, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, stat, symlink, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { VideoItem } from '../gallery.ts';
@@ -25,6 +25,11 @@ describe('video info and side-car subtitles', () => {
     const reply = await request(server.port, `/api/videos/${ids.get(fileName)}/info`);
     assert.equal(reply.status, 200, `${fileName}: ${reply.text}`);
     return jsonOf<VideoInfoBody>(reply);
+  };
+  /** The codecs and side-cars alone. */
+  const codecInfo = async (fileName: string) => {
+    const { videoCodec, audioCodec, subtitles } = await info(fileName);
+    return { videoCodec, audioCodec, subtitles };
   };
   const labels = async (fileName: string): Promise<string[]> => (await info(fileName)).subtitles.map((subtitle) => subtitle.label);
 
@@ -98,11 +103,11 @@ describe('video info and side-car subtitles', () => {
   test('codecs and side-cars of the same base name, any case of extension, hidden ones left out', async () => {
     const clip = await info('clip.mp4');
     assert.deepEqual(
-      { ...clip, subtitles: clip.subtitles.map(({ label, format }) => ({ label, format })) },
+      { videoCodec: clip.videoCodec, audioCodec: clip.audioCodec, subtitles: clip.subtitles.map(({ label, format }) => ({ label, format })) },
       { videoCodec: 'avc1.64000A', audioCodec: null, subtitles: [{ label: 'clip.VTT', format: 'vtt' }, { label: 'clip.srt', format: 'srt' }] },
     );
     for (const subtitle of clip.subtitles) assert.match(subtitle.id, /^[0-9a-f]{16}$/);
-    assert.deepEqual(await info('hevc.mp4'), { videoCodec: 'hvc1.1.6.L30.90', audioCodec: 'mp4a', subtitles: [] });
+    assert.deepEqual(await codecInfo('hevc.mp4'), { videoCodec: 'hvc1.1.6.L30.90', audioCodec: 'mp4a', subtitles: [] });
   });
 
   test('Name.LANG side-cars carry their language; a suffix that is no language tag is another name', async () => {
@@ -193,8 +198,17 @@ describe('video info and side-car subtitles', () => {
     assert.equal(logs.filter((line) => line.includes('Trip/huge.srt: only the first')).length, 1);
   });
 
+  test("the file's size, last change and album come with its codecs, also when they are cached", async () => {
+    const file = path.join(media, 'Trip', 'hevc.mp4');
+    await utimes(file, 1_600_000_000, 1_600_000_000);
+    for (let round = 0; round < 2; round += 1) {
+      const { size, modifiedMs, album } = await info('hevc.mp4');
+      assert.deepEqual({ size, modifiedMs, album }, { size: (await stat(file)).size, modifiedMs: 1_600_000_000_000, album: 'Trip' });
+    }
+  });
+
   test('codecs are parsed again only when the file changes', async () => {
-    assert.deepEqual(await info('corrupt.mp4'), { videoCodec: null, audioCodec: null, subtitles: [] });
+    assert.deepEqual(await codecInfo('corrupt.mp4'), { videoCodec: null, audioCodec: null, subtitles: [] });
     await info('corrupt.mp4');
     assert.equal(logs.filter((line) => line.startsWith('no codecs for Trip/corrupt.mp4')).length, 1);
     const file = path.join(media, 'Trip', 'corrupt.mp4');

@@ -1,11 +1,11 @@
 // The playback engine on both platforms: expo-video's player, created and
 // released by hand so that a reload can replace it.
-import { createVideoPlayer, VideoView, type SubtitleTrack, type VideoPlayer } from 'expo-video';
+import { createVideoPlayer, VideoView, type AudioTrack, type SubtitleTrack, type VideoPlayer } from 'expo-video';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { PlaybackFailure, reasonFromAndroidMessage } from './playback_failure';
-import type { EngineInstance, EngineSubtitleTrack, SubtitleLines, SurfaceProps, VideoAbout } from './types';
+import type { EngineAudioTrack, EngineInstance, EngineSubtitleTrack, EngineTrackInfo, SubtitleLines, SurfaceProps, VideoAbout } from './types';
 
 const CHANGE_EVENTS = [
   'statusChange',
@@ -18,10 +18,17 @@ const CHANGE_EVENTS = [
   'sourceLoad',
   'availableSubtitleTracksChange',
   'subtitleTrackChange',
+  'availableAudioTracksChange',
+  'audioTrackChange',
 ] as const;
 
 // `id` is set on Android only (SubtitleTrack.kt); the rest names a track well enough elsewhere.
 function subtitleId(track: SubtitleTrack): string {
+  return track.id ?? `${track.language}:${track.label}`;
+}
+
+// As for subtitles: `id` is set on Android only.
+function audioId(track: AudioTrack): string {
   return track.id ?? `${track.language}:${track.label}`;
 }
 
@@ -191,6 +198,43 @@ export class ExpoVideoInstance implements EngineInstance {
     return null;
   }
 
+  get audioTracks(): readonly EngineAudioTrack[] {
+    // records/Tracks.kt, AudioTrack.fromFormat: only formats with an id are listed; `label` is the
+    // language's name (Locale(language).displayLanguage) or "Unknown" without one, `name` the file's.
+    return this.player.availableAudioTracks.map((track) => ({
+      id: audioId(track),
+      name: track.name || undefined,
+      language: track.language || undefined,
+      languageName: track.language ? track.label || undefined : undefined,
+    }));
+  }
+  get selectedAudioTrack(): string | null {
+    // VideoPlayerAudioTracks.kt's findSelectedAudioFormat reports an override or a preferred
+    // language's track only: with neither, ExoPlayer plays the track its selector picked, and
+    // the player says null. That one is the file's default track, else its first.
+    const shown = this.player.audioTrack ?? this.player.availableAudioTracks.find((track) => track.isDefault) ?? this.player.availableAudioTracks[0];
+    return shown ? audioId(shown) : null;
+  }
+  selectAudioTrack(id: string) {
+    // VideoPlayerAudioTracks.kt's applyAudioTrack finds the format by id and overrides the
+    // selection with it; null would turn the sound off, so it is never passed.
+    // The setter applies it later on the main queue (VideoModule.kt); audioTrackChange then redraws.
+    const track = this.player.availableAudioTracks.find((t) => audioId(t) === id);
+    if (track) this.player.audioTrack = track;
+  }
+  trackInfo(): EngineTrackInfo {
+    // VideoTrack.fromFormat (records/Tracks.kt): the stored size, its sample MIME type and
+    // frame rate where the Format has them. AudioTrack carries no codec.
+    const track = this.player.videoTrack;
+    if (!track) return {};
+    const { width, height } = track.size;
+    return {
+      ...(width > 0 && height > 0 ? { width, height } : {}),
+      ...(track.frameRate ? { frameRate: track.frameRate } : {}),
+      ...(track.mimeType ? { videoCodec: track.mimeType } : {}),
+    };
+  }
+
   get inPictureInPicture() {
     return this.pictureInPicture;
   }
@@ -271,21 +315,32 @@ export function ExpoVideoSurface({
   moving,
   surfaceRef,
   collapseWhenHidden,
+  fit,
+  zoom,
 }: ExpoSurfaceProps) {
+  const zoomed = zoom !== undefined && zoom !== 1;
   return (
     <VideoView
       ref={(view) => surfaceRef?.(view)}
       player={asExpoInstance(instance).player as ViewPlayer}
       nativeControls={false}
-      contentFit="contain"
-      surfaceType={moving ? 'textureView' : 'surfaceView'}
+      contentFit={fit ?? 'contain'}
+      // A SurfaceView is composited in a layer of its own, which neither the view's scale nor
+      // the player area's clip reaches; a TextureView is drawn as a view is. A zoomed picture
+      // therefore draws into a texture (VideoView.tsx picks NativeTextureVideoView for it).
+      surfaceType={moving || zoomed ? 'textureView' : 'surfaceView'}
       // Nothing here calls the view's own enterFullscreen (on Android an activity with
       // the stock controls); kept enabled as the web <video> had it (no 'nofullscreen').
       fullscreenOptions={{ enable: true }}
       allowsPictureInPicture
       onPictureInPictureStart={() => asExpoInstance(instance).pictureInPictureChanged(true)}
       onPictureInPictureStop={() => asExpoInstance(instance).pictureInPictureChanged(false)}
-      style={hidden ? [styles.fill, collapseWhenHidden ? styles.collapsed : styles.hidden] : styles.fill}
+      style={[
+        styles.fill,
+        hidden ? (collapseWhenHidden ? styles.collapsed : styles.hidden) : null,
+        // As a string: the web view hands its style to the <video> as CSS (VideoView.web.tsx, mapStyles).
+        zoomed ? { transform: `scale(${zoom})` } : null,
+      ]}
     />
   );
 }

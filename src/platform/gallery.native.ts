@@ -1,6 +1,7 @@
 // Android gallery through expo-media-library: its legacy API for the lists, its
 // class API for a video's file. Only this file may import the module: it
 // throws at load time on the web.
+import { File } from 'expo-file-system';
 import { Asset } from 'expo-media-library';
 import {
   addListener,
@@ -227,5 +228,29 @@ export const gallery: GalleryService = {
       changesTold += 1;
     });
     return `changes:${changesTold}`;
+  },
+  async videoDetails(id) {
+    // The class API's asset info (next/records/AssetInfo.kt): times in ms, width and height as
+    // shown; its first album's title; the file's size from expo-file-system (File's `size`
+    // property, FileSystemModule.kt: null when it cannot be read).
+    const asset = new Asset(videoContentUri(id));
+    const info = await asset.getInfo();
+    const [album] = await asset.getAlbums().catch(() => []);
+    const title = await album?.getTitle().catch(() => undefined);
+    let sizeBytes: number | null = null;
+    try {
+      sizeBytes = new File(info.uri).size;
+    } catch {
+      sizeBytes = null;
+    }
+    const dateMs = info.creationTime || info.modificationTime || 0;
+    return {
+      fileName: info.filename || undefined,
+      ...(title ? { album: title } : {}),
+      ...(sizeBytes !== null && sizeBytes >= 0 ? { sizeBytes } : {}),
+      ...(info.duration ? { durationMs: info.duration } : {}),
+      ...(info.width > 0 && info.height > 0 ? { width: info.width, height: info.height } : {}),
+      ...(dateMs > 0 ? { dateMs } : {}),
+    };
   },
 };

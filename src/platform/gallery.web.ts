@@ -4,6 +4,7 @@ import { debugConsole } from './console';
 import { collectPages, pagedListing, type ReadPage } from './paged_listing';
 import { grabFrame, releaseFrame } from './web/frame_grabber';
 import { probes } from './web/probes';
+import { videoDetailsFor } from './web/video_info';
 import { apiUrl, fetchJson } from './web/server_api';
 import type { GalleryService, VideoPage, VideoPageOptions } from './types';
 import { PlaybackFailure } from './playback_failure';
@@ -171,6 +172,10 @@ export const gallery: GalleryService = {
       if ((error as { status?: unknown }).status === 404) return 'no videos';
       throw error;
     }
+  },
+  videoDetails(id) {
+    if (!listed.has(id)) return Promise.reject(new Error(`No video ${id}`));
+    return videoDetailsFor(id);
   },
 };
 

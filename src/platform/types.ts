@@ -69,6 +69,8 @@ export interface GalleryService {
    * it has none, and screens read the gallery again whenever they would have to know.
    */
   changeMark?(): Promise<string>;
+  /** What is known of a video beyond its listing, for its details. Rejects when nothing is. */
+  videoDetails?(id: string, mediaType?: MediaType): Promise<VideoDetails>;
 }
 
 export interface SharedFile {
@@ -190,6 +192,42 @@ export interface EngineInstance {
   backgroundPlay: boolean;
   /** Calls `listener` each time the video plays to its end (never while it loops). */
   addEndListener(listener: () => void): () => void;
+
+  /** The video's audio tracks, where the platform lists them (none where it does not). */
+  readonly audioTracks: readonly EngineAudioTrack[];
+  /** The id of the track heard now, or null while that is not known. */
+  readonly selectedAudioTrack: string | null;
+  selectAudioTrack(id: string): void;
+  /** Shows the video's own subtitle cues this many seconds later (earlier when negative). Absent where the platform's own view times and draws them. */
+  setSubtitleDelay?(seconds: number): void;
+  /** What the engine knows of the video's tracks once it is ready; a field it does not know is left out. */
+  trackInfo(): EngineTrackInfo;
+}
+
+export type EngineAudioTrack = EngineSubtitleTrack;
+
+export interface EngineTrackInfo {
+  readonly width?: number;
+  readonly height?: number;
+  /** Frames a second. */
+  readonly frameRate?: number;
+  readonly videoCodec?: string;
+  readonly audioCodec?: string;
+}
+
+/** What the gallery and the device know of one video beyond its listing; a field it does not know is left out. */
+export interface VideoDetails {
+  readonly fileName?: string;
+  readonly album?: string;
+  readonly sizeBytes?: number;
+  readonly durationMs?: number;
+  readonly width?: number;
+  readonly height?: number;
+  readonly frameRate?: number;
+  readonly videoCodec?: string;
+  readonly audioCodec?: string;
+  /** When it was taken or, failing that, last changed: ms since the epoch. */
+  readonly dateMs?: number;
 }
 
 export interface EngineSubtitleTrack {
@@ -238,6 +276,10 @@ export interface SurfaceProps {
    */
   moving?: boolean;
   surfaceRef?: (surface: unknown) => void;
+  /** How the picture fills the surface (expo-video's contentFit names); 'contain' when not given. */
+  fit?: 'contain' | 'cover' | 'fill';
+  /** Of the fitted picture, about its centre; 1 when not given. */
+  zoom?: number;
 }
 
 /** What the system's media controls show of a video. */

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { asExpoInstance, ExpoVideoInstance, ExpoVideoSurface } from './expo_video';
 import { debugConsole } from './console';
 import { probes } from './web/probes';
+import { WebAudioTracks } from './web/audio_tracks';
 import { WebSubtitleTracks } from './web/subtitle_tracks';
 import { PlaybackFailure, reasonFromMediaError } from './playback_failure';
 import { undecodablePicture, videoInfoFor, type VideoInfo } from './web/video_info';
@@ -54,6 +55,7 @@ function trackVideos(instance: WebVideoInstance): Set<HTMLVideoElement> {
     instance.lastShown = video;
     mount?.(video);
     instance.subtitles.attach(video);
+    instance.audio.attach(video);
   };
   mounting.unmountVideoView = (video) => {
     unmount?.(video);
@@ -73,6 +75,10 @@ const INFO_WAIT_MS = 500;
 
 class WebVideoInstance extends ExpoVideoInstance {
   readonly subtitles = new WebSubtitleTracks(
+    () => videosOf(this.player),
+    () => this.emit(),
+  );
+  readonly audio = new WebAudioTracks(
     () => videosOf(this.player),
     () => this.emit(),
   );
@@ -231,6 +237,23 @@ class WebVideoInstance extends ExpoVideoInstance {
   override get currentSubtitle() {
     return this.subtitles.current;
   }
+  setSubtitleDelay(seconds: number) {
+    this.subtitles.setDelay(seconds);
+  }
+
+  override get audioTracks() {
+    return this.audio.tracks;
+  }
+  override get selectedAudioTrack() {
+    return this.audio.selectedId;
+  }
+  override selectAudioTrack(id: string) {
+    this.audio.select(id);
+  }
+  override trackInfo() {
+    const video = videosOf(this.player)[0] ?? this.lastShown;
+    return video && video.videoWidth > 0 && video.videoHeight > 0 ? { width: video.videoWidth, height: video.videoHeight } : {};
+  }
 
   private async pictureArrives(): Promise<void> {
     const video = videosOf(this.player)[0];
@@ -281,9 +304,16 @@ function Surface(props: SurfaceProps) {
  * What expo-video's VideoView.web.js does with its <video>, for one made before the
  * view: no controls, picture in picture allowed, fitted inside; the player mounts it.
  */
-function WarmedSurface({ instance, surfaceRef }: SurfaceProps) {
+function WarmedSurface({ instance, surfaceRef, fit, zoom }: SurfaceProps) {
   const holder = useRef<View>(null);
   const { player, uri } = instance as WebVideoInstance;
+  // The element is made once; its fit and zoom follow the props (as VideoView.web.js's style does).
+  const fitRef = useRef({ fit, zoom });
+  const shown = useRef<HTMLVideoElement | null>(null);
+  useLayoutEffect(() => {
+    fitRef.current = { fit, zoom };
+    if (shown.current) Object.assign(shown.current.style, { objectFit: fit ?? 'contain', transform: zoomTransform(zoom) });
+  }, [fit, zoom]);
   // Pages pass a new function on every draw; the element stays.
   const latestRef = useRef(surfaceRef);
   useLayoutEffect(() => {
@@ -294,7 +324,7 @@ function WarmedSurface({ instance, surfaceRef }: SurfaceProps) {
     const video = takeWarmVideo(uri) ?? loadingVideo(uri);
     video.controls = false;
     video.disablePictureInPicture = false;
-    Object.assign(video.style, WARMED_STYLE);
+    Object.assign(video.style, WARMED_STYLE, { objectFit: fitRef.current.fit ?? 'contain', transform: zoomTransform(fitRef.current.zoom) });
     (holder.current as unknown as HTMLElement).appendChild(video);
     (player as MountingPlayer).mountVideoView?.(video);
     // The player's handlers (VideoPlayer.web.js _addListeners, set on mounting) missed what
@@ -302,7 +332,9 @@ function WarmedSurface({ instance, surfaceRef }: SurfaceProps) {
     if (video.error) video.onerror?.(new Event('error'));
     else if (video.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) video.oncanplay?.call(video, new Event('canplay'));
     latestRef.current?.(video);
+    shown.current = video;
     return () => {
+      shown.current = null;
       latestRef.current?.(null);
       // Off the page first: unmounting then frees its media.
       video.remove();
@@ -311,6 +343,8 @@ function WarmedSurface({ instance, surfaceRef }: SurfaceProps) {
   }, [player, uri]);
   return <View ref={holder} style={StyleSheet.absoluteFill} />;
 }
+
+const zoomTransform = (zoom: number | undefined) => (zoom !== undefined && zoom !== 1 ? `scale(${zoom})` : '');
 
 const WARMED_STYLE: Partial<CSSStyleDeclaration> = {
   position: 'absolute',

@@ -12,6 +12,8 @@ import { usePlatform } from '../platform/PlatformProvider';
 import type { FullscreenTarget, VideoEngine } from '../platform/types';
 import { Controls } from './controls/controls';
 import type { ControlsExtras } from './controls/extras';
+import { PlayingVideo } from './controls/media_options';
+import { contentFitOf, useMediaChoices } from './media_choices';
 import { resumeStore } from './resume';
 import { useEngineState } from '../shared/engine_state';
 import { _VideoProviderState } from './videoplayer.state';
@@ -36,7 +38,9 @@ export function Videoplayer1({ route, navigation }: PageProps<'Videoplayer1'>) {
     <View style={styles.page}>
       <PageStatusBar over="dark" />
       <View style={useFullscreenInPage() ? styles.areaFullscreen : styles.area} testID="player-page-area">
-        {video ? <VideoProvider key={video.id} videoId={video.id} displayedAspect={displayedAspect(video)} album={album} /> : null}
+        <PlayingVideo.Provider value={video ?? null}>
+          {video ? <VideoProvider key={video.id} videoId={video.id} displayedAspect={displayedAspect(video)} album={album} /> : null}
+        </PlayingVideo.Provider>
       </View>
     </View>
   );
@@ -152,6 +156,7 @@ export function VideoProvider({
   useEffect(() => (inPage ? () => latestSetFullscreen.current(false) : undefined), [inPage]);
 
   const { Surface } = services.video;
+  const { fit, zoom } = useMediaChoices();
   const failure = state.shownFailure();
   const ready = controller !== null && controller.instance.isInitialized && failure === null;
   // The picture is shown in the redraw that finds the video ready; the overlay, a costly first
@@ -166,6 +171,8 @@ export function VideoProvider({
           key={instanceKey(instance)}
           instance={instance}
           hidden={!ready || instance !== controller?.instance}
+          fit={contentFitOf(fit)}
+          zoom={zoom}
           surfaceRef={(surface) => {
             if (surface) surfaces.current.set(instance, surface);
             else surfaces.current.delete(instance);

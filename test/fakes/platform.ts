@@ -1,6 +1,6 @@
 import type { VideoAlbum, VideoItem } from '../../src/library/records';
 import { pagesOf } from '../../src/platform/paged_listing';
-import type { MediaVolume, PlatformServices, StoragePermissionStatus } from '../../src/platform/types';
+import type { MediaVolume, PlatformServices, StoragePermissionStatus, VideoDetails } from '../../src/platform/types';
 import { FakeAds } from './ads';
 import { FakeAnimationPlayer } from './animation';
 import { FakeBrightness } from './brightness';
@@ -46,6 +46,8 @@ export interface FakeOptions {
   unresolvable?: string[];
   /** The device's media volume; by default there is none to set (the web), and the player's gain is the volume. */
   volume?: MediaVolume;
+  /** What the gallery tells of a video beyond its listing; a video not here has no details. */
+  details?: Record<string, VideoDetails>;
 }
 
 export const STORE_URL = 'https://store.example/app';
@@ -100,6 +102,11 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
       async changeMark() {
         fake.calls.marks += 1;
         return String(fake.generation);
+      },
+      async videoDetails(id) {
+        const details = options.details?.[id];
+        if (!details) throw new Error(`no details of ${id}`);
+        return details;
       },
     },
     share: {

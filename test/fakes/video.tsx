@@ -2,7 +2,16 @@ import { Component } from 'react';
 import { StyleSheet, View, type DimensionValue, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
 import type { PlaybackFailure } from '../../src/platform/playback_failure';
-import type { EngineInstance, EngineSubtitleTrack, SubtitleLines, SurfaceProps, VideoAbout, VideoEngine } from '../../src/platform/types';
+import type {
+  EngineAudioTrack,
+  EngineInstance,
+  EngineSubtitleTrack,
+  EngineTrackInfo,
+  SubtitleLines,
+  SurfaceProps,
+  VideoAbout,
+  VideoEngine,
+} from '../../src/platform/types';
 import { deferred, type Deferred } from './platform';
 
 export class FakeInstance implements EngineInstance {
@@ -103,6 +112,33 @@ export class FakeInstance implements EngineInstance {
     this.subtitleTracks = tracks;
     this.notify();
   }
+  audioTracks: EngineAudioTrack[] = [];
+  selectedAudioTrack: string | null = null;
+  /** As both engines do: an id that is not among the tracks changes nothing. */
+  selectAudioTrack(id: string) {
+    this.calls.push(`audio ${id}`);
+    if (!this.audioTracks.some((track) => track.id === id)) return;
+    this.selectedAudioTrack = id;
+    this.notify();
+  }
+  /** The engine finds the video's audio tracks, the first one heard. */
+  findAudio(tracks: EngineAudioTrack[], heard = tracks[0]?.id ?? null) {
+    this.audioTracks = tracks;
+    this.selectedAudioTrack = heard;
+    this.notify();
+  }
+  /** Where the overlay draws the cues (the web); null: where the platform's view does (Android). */
+  subtitleDelay: number | null = 0;
+  get setSubtitleDelay() {
+    if (this.subtitleDelay === null) return undefined;
+    return (seconds: number) => {
+      this.subtitleDelay = seconds;
+    };
+  }
+  info: EngineTrackInfo = {};
+  trackInfo() {
+    return this.info;
+  }
   /** The floating window opens or closes (the user closing it included). */
   setPictureInPicture(on: boolean) {
     this.inPictureInPicture = on;
@@ -139,8 +175,9 @@ export class FakeVideoEngine implements VideoEngine {
     return instance;
   }
 
-  Surface = ({ instance, hidden }: SurfaceProps) => (
-    <View testID={`surface-${(instance as FakeInstance).serial}${hidden ? '-hidden' : ''}`} />
+  /** Carries its fit and zoom as the real surfaces take them. */
+  Surface = ({ instance, hidden, fit, zoom }: SurfaceProps & { fit?: string; zoom?: number }) => (
+    <View testID={`surface-${(instance as FakeInstance).serial}${hidden ? '-hidden' : ''}`} {...{ fit: fit ?? 'contain', zoom: zoom ?? 1 }} />
   );
 
   async enterFullscreen() {
@@ -207,8 +244,42 @@ export class FakeExpoPlayer {
   }
   duration = 30;
   timeUpdateEventInterval = 0;
-  /** VideoTrack.fromFormat (Tracks.kt): the Format's stored size, without its rotation. */
-  videoTrack: { size: { width: number; height: number } } | null = null;
+  /** VideoTrack.fromFormat (Tracks.kt): the Format's stored size, without its rotation; MIME type and frame rate where known. */
+  videoTrack: { size: { width: number; height: number }; mimeType?: string | null; frameRate?: number | null } | null = null;
+  /** AudioTrack.fromFormat (records/Tracks.kt): `label` is the language's name, or "Unknown" without a language. */
+  availableAudioTracks: FakeAudioTrack[] = [];
+  /**
+   * VideoPlayerAudioTracks.kt: the override's track, or the first of the preferred languages
+   * found; null when neither is set, though ExoPlayer plays the track its selector picked.
+   */
+  private audioOverride: FakeAudioTrack | null = null;
+  preferredAudioLanguages: string[] = [];
+  get audioTrack(): FakeAudioTrack | null {
+    if (this.audioOverride) return this.audioOverride;
+    for (const language of this.preferredAudioLanguages) return this.availableAudioTracks.find((t) => t.language === language) ?? null;
+    return null;
+  }
+  /**
+   * VideoModule.kt's setter runs applyAudioTrack later, on the main queue: a track is found among
+   * the available ones by id, one that is not there changes nothing, and null turns audio off.
+   * VideoPlayer.kt then sends audioTrackChange.
+   */
+  set audioTrack(track: FakeAudioTrack | null) {
+    queueMicrotask(() => {
+      if (track === null) {
+        this.audioOverride = null;
+        this.audioOff = true;
+      } else {
+        const found = this.availableAudioTracks.find((t) => t.id === track.id);
+        if (!found) return;
+        this.audioOverride = found;
+        this.audioOff = false;
+      }
+      for (const listener of [...(this.listeners.get('audioTrackChange') ?? [])]) listener({});
+    });
+  }
+  /** setAudioTracksEnabled(false): the sound is gone. */
+  audioOff = false;
   released = false;
   private readonly listeners = new Map<string, Set<Listener>>();
   /** SubtitleTrack (records/Tracks.kt): `label` is the language's name, `name` the Format's label. */
@@ -287,6 +358,7 @@ export class FakeExpoPlayer {
 }
 
 type FakeSubtitleTrack = { id?: string; language: string; label: string; name?: string };
+type FakeAudioTrack = { id?: string; language: string; label: string; name?: string; isDefault?: boolean };
 
 /** expo-video's VideoView: a view carrying its props, named by its player. */
 export function FakeVideoView(props: ViewProps & { player: FakeExpoPlayer; surfaceType?: string }) {

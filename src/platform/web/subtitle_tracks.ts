@@ -111,7 +111,7 @@ export function cueLines(cue: TextTrackCue): SubtitleRun[][] {
 const languageNames = typeof Intl.DisplayNames === 'function' ? new Intl.DisplayNames(['en'], { type: 'language', fallback: 'none' }) : null;
 
 /** "French" for "fr", in the app's language; undefined for a tag the browser does not know. */
-function languageName(tag: string): string | undefined {
+export function languageName(tag: string): string | undefined {
   try {
     return languageNames?.of(tag);
   } catch {
@@ -122,6 +122,7 @@ function languageName(tag: string): string | undefined {
 export class WebSubtitleTracks {
   private sideCars: readonly SideCarSubtitle[] = [];
   private selected: string | null = null;
+  private delay = 0;
   private readonly watched = new WeakSet<HTMLVideoElement>();
   private readonly listening = new WeakSet<TextTrack>();
 
@@ -178,13 +179,29 @@ export class WebSubtitleTracks {
     this.changed();
   }
 
+  /**
+   * Cues show this many seconds later (earlier when negative). The browser still times
+   * them as the file says: with a delay, the cues on show are picked from the track's
+   * own by the shifted times, on each draw (the overlay draws on every time update).
+   */
+  setDelay(seconds: number): void {
+    if (seconds === this.delay) return;
+    this.delay = seconds;
+    this.changed();
+  }
+
   /** The selected track's active cues, in their order, as lines of styled text. */
   get current(): SubtitleLines | null {
-    const shown = this.textTracks(this.videos()[0]).find(({ id }) => id === this.selected)?.track;
-    const cues = shown?.activeCues;
+    const video = this.videos()[0];
+    const shown = this.textTracks(video).find(({ id }) => id === this.selected)?.track;
+    const cues = this.delay === 0 ? shown?.activeCues : shown && video ? this.cuesAt(shown, video.currentTime - this.delay) : null;
     if (!cues || cues.length === 0) return null;
     const lines = [...cues].flatMap(cueLines);
     return lines.length > 0 ? lines : null;
+  }
+
+  private cuesAt(track: TextTrack, seconds: number): TextTrackCue[] {
+    return [...(track.cues ?? [])].filter((cue) => cue.startTime <= seconds && seconds < cue.endTime);
   }
 
   private textTracks(video: HTMLVideoElement | undefined): { id: string; track: TextTrack }[] {

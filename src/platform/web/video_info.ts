@@ -1,6 +1,7 @@
 // What the media server knows of a video beyond its listing: its codecs, read from the file's
 // headers, and the side-car subtitles beside it; and whether this browser can show its picture.
 import { debugConsole } from '../console';
+import type { VideoDetails } from '../types';
 import { apiUrl, fetchJson } from './server_api';
 
 /** A side-car subtitle file beside the video, served as WebVTT at `url`. */
@@ -128,4 +129,25 @@ export async function undecodablePicture(info: VideoInfo): Promise<string | null
   // A browser that can answer none of the questions cannot say it is undecodable.
   if (answers.includes(true) || answers.every((answer) => answer === null)) return null;
   return family.name ? `${family.name} (${codec})` : codec;
+}
+
+const wholeOf = (value: unknown): number | undefined => (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined);
+
+/** What the server read of one video for its details: codecs, size, last change and album; fields it sent badly are left out. */
+export async function videoDetailsFor(id: string): Promise<VideoDetails> {
+  const raw = await fetchJson(`/api/videos/${encodeURIComponent(id)}/info`);
+  const body = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
+  const videoCodec = codecOf(body.videoCodec);
+  const audioCodec = codecOf(body.audioCodec);
+  const sizeBytes = wholeOf(body.size);
+  const dateMs = wholeOf(body.modifiedMs);
+  // A folder's name may hold anything: it is only ever drawn as text.
+  const album = typeof body.album === 'string' && body.album !== '' && body.album.length <= 1000 ? body.album : undefined;
+  return {
+    ...(videoCodec ? { videoCodec } : {}),
+    ...(audioCodec ? { audioCodec } : {}),
+    ...(sizeBytes !== undefined ? { sizeBytes } : {}),
+    ...(dateMs !== undefined && dateMs > 0 ? { dateMs } : {}),
+    ...(album ? { album } : {}),
+  };
 }

@@ -16,13 +16,14 @@ import { GestureLayer, type GestureHint } from './gesture_layer';
 import { clamp, TAP_SEEK_SECONDS } from './gestures';
 import { keyAction, speedStep } from './keys';
 import { LockButton, LockedLayer } from './lock';
+import { isMediaMenu, MediaEntries, MediaOverlay, MediaSheet, useMediaRows, type MediaMenu } from './media_options';
 import { ChoiceRow, MenuHeading, MenuRow, MenuSheet } from './menu_sheet';
 import { AbButton, isPlaybackMenu, PLAYBACK_OPTION_ROWS, PlaybackChoiceRows, PlaybackOptionRows, playbackMenuRows, usePlaybackRules, type PlaybackMenu } from './playback_options';
 import { ProgressBar } from './progress_bar';
 import { SubtitleView } from './subtitle_view';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
-type Menu = null | 'options' | 'speeds' | PlaybackMenu;
+type Menu = null | 'options' | 'speeds' | PlaybackMenu | MediaMenu;
 
 /**
  * The control overlay drawn over the video: play/pause, the progress bar with
@@ -226,6 +227,7 @@ export function Controls({
         </>
       ) : null}
       {hint ? <Hint hint={hint} duration={duration} /> : null}
+      <MediaOverlay instance={instance} />
       {notice && !barsShown ? (
         // Where it stands in the top bar while that shows: it never moves.
         <View style={styles.noticeAlone} pointerEvents="box-none">
@@ -240,6 +242,7 @@ export function Controls({
           tracks={tracks}
           onShowSpeeds={() => setMenu('speeds')}
           onShowPlayback={setMenu}
+          onShowMedia={setMenu}
           onClose={closeMenu}
         />
       ) : null}
@@ -351,24 +354,29 @@ function OptionsMenu({
   tracks,
   onShowSpeeds,
   onShowPlayback,
+  onShowMedia,
   onClose,
 }: {
-  menu: 'options' | 'speeds' | PlaybackMenu;
+  menu: Exclude<Menu, null>;
   inline: boolean;
   controller: ControlsController;
   tracks: SubtitleTracks | null;
   onShowSpeeds(): void;
   onShowPlayback(menu: PlaybackMenu): void;
+  onShowMedia(menu: MediaMenu): void;
   onClose(): void;
 }) {
   const { instance, settings } = controller;
   const choosable = tracks && tracks.tracks.length > 1 ? tracks : null;
+  const mediaRows = useMediaRows(menu, instance);
   const rows =
     menu === 'speeds'
       ? settings.playbackSpeeds.length
       : isPlaybackMenu(menu)
         ? playbackMenuRows(menu)
-        : 1 + settings.extraOptions.length + (choosable ? choosable.tracks.length + 1 : 0) + PLAYBACK_OPTION_ROWS;
+        : isMediaMenu(menu)
+          ? mediaRows
+          : 1 + settings.extraOptions.length + (choosable ? choosable.tracks.length + 1 : 0) + PLAYBACK_OPTION_ROWS + mediaRows;
   return (
     <MenuSheet inline={inline} rows={rows} onClose={onClose}>
       {menu === 'options' ? (
@@ -403,9 +411,12 @@ function OptionsMenu({
             />
           ))}
           <PlaybackOptionRows onShow={onShowPlayback} onClose={onClose} />
+          <MediaEntries instance={instance} onShow={onShowMedia} />
         </>
       ) : isPlaybackMenu(menu) ? (
         <PlaybackChoiceRows menu={menu} onClose={onClose} />
+      ) : isMediaMenu(menu) ? (
+        <MediaSheet menu={menu} instance={instance} onClose={onClose} />
       ) : (
         settings.playbackSpeeds.map((speed) => (
           <ChoiceRow

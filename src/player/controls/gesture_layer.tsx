@@ -1,10 +1,11 @@
 // The picture under the controls: taps show and hide them, double taps on the
 // sides seek, drags seek (sideways) or set the volume and brightness (up and down).
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 
 import { dragSurfaceStyle, tapSurfaceProps } from '../../platform/pager_input';
 import type { EngineInstance, MediaVolume } from '../../platform/types';
+import { mediaChoices } from '../media_choices';
 import type { BrightnessSession } from './brightness_session';
 import {
   clamp,
@@ -20,6 +21,7 @@ import {
   type DragAxis,
   type TapState,
 } from './gestures';
+import { Pinch } from './pinch';
 
 /** How long a tap seek's sum stays up after the last tap of its series. */
 const TAP_HINT_MS = 700;
@@ -63,6 +65,7 @@ export function GestureLayer({
   const tapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const hintTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const drag = useRef<Drag | null>(null);
+  const [pinch] = useState(() => new Pinch(() => mediaChoices));
   const latest = useRef({ instance, onToggle, onTouch, onHint });
   useLayoutEffect(() => {
     latest.current = { instance, onToggle, onTouch, onHint };
@@ -136,6 +139,14 @@ export function GestureLayer({
     }
   };
 
+  /** Two fingers zoom the picture: what the first one began is no drag or tap. */
+  const pinched = (event: GestureResponderEvent): boolean => {
+    if (!pinch.move(event.nativeEvent.touches)) return false;
+    if (drag.current?.axis === 'horizontal' || drag.current?.level) latest.current.onHint(null);
+    drag.current = null;
+    return true;
+  };
+
   const handlers = {
     onStartShouldSetResponder: () => true,
     onMoveShouldSetResponder: () => true,
@@ -145,8 +156,14 @@ export function GestureLayer({
       const shown = latest.current.instance;
       drag.current = { pageX, pageY, x: locationX, axis: null, fromTime: shown.currentTime, target: shown.currentTime, level: null };
     },
-    onResponderMove: moved,
+    // A second finger down starts a pinch, measured from there.
+    onResponderStart: (event: GestureResponderEvent) => void pinched(event),
+    onResponderMove: (event: GestureResponderEvent) => {
+      if (!pinched(event)) moved(event);
+    },
     onResponderRelease: (event: GestureResponderEvent) => {
+      // A pinch shows only its zoom: the controls stay as they were.
+      if (pinch.end()) return;
       moved(event);
       const ended = drag.current;
       drag.current = null;
@@ -157,6 +174,7 @@ export function GestureLayer({
       latest.current.onTouch();
     },
     onResponderTerminate: () => {
+      pinch.end();
       drag.current = null;
       latest.current.onHint(null);
     },

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 
 import type { SubtitleLines, SubtitleRun } from '../../platform/types';
+import { subtitleScale, useMediaChoices } from '../media_choices';
 
 /**
  * Where the overlay's controls sit while they show (controls.tsx): the top bar and the bottom
@@ -42,9 +43,11 @@ export function cuePlacement(
   aspect: number | null,
   controlsShown: boolean,
   lines: readonly (readonly SubtitleRun[])[],
+  /** The user's size, as a factor of the area's. */
+  scale = 1,
 ): CuePlacement | null {
   const { width, height } = area;
-  const fontSize = Math.round(Math.min(Math.max(Math.min(width, height) * FONT_PER_SIDE, MIN_FONT), MAX_FONT));
+  const fontSize = Math.round(Math.min(Math.max(Math.min(width, height) * FONT_PER_SIDE, MIN_FONT), MAX_FONT) * scale);
   const lineHeight = Math.round(fontSize * LINE_HEIGHT);
   const margin = Math.round(fontSize * 0.6);
   const pictureHeight = aspect && aspect > 0 ? Math.min(height, width / aspect) : height;
@@ -83,7 +86,8 @@ export function SubtitleView({
     const { width, height } = event.nativeEvent.layout;
     if (width !== area?.width || height !== area?.height) setArea({ width, height });
   };
-  const placement = area && lines && lines.length > 0 ? cuePlacement(area, aspectRatio, controlsShown, lines) : null;
+  const scale = subtitleScale(useMediaChoices().subtitleSize);
+  const placement = area && lines && lines.length > 0 ? cuePlacement(area, aspectRatio, controlsShown, lines, scale) : null;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" onLayout={onLayout} testID="subtitle-area">
       {placement && lines ? (
