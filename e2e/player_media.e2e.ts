@@ -117,7 +117,17 @@ test('the sheet lists the new entries after the page\'s own; a browser without a
   await openPlayer(page);
   await openOptions(page);
   const rows = await sheet(page).getByRole('menuitem').evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')));
-  expect(rows).toEqual(['Playback speed', 'Toggle Video Src', 'Subtitle delay', 'Subtitle size', 'Aspect ratio', 'Details']);
+  // Each entry is named by its title, then what it shows now; the playing entries come first.
+  expect(rows).toEqual([
+    'Playback speed Normal',
+    'Toggle Video Src',
+    'Sleep timer Off',
+    'Repeat Repeat one',
+    'Subtitle delay 0.0 s',
+    'Subtitle size Medium',
+    'Aspect ratio Fit',
+    'Details',
+  ]);
   expect(await page.evaluate(() => 'audioTracks' in HTMLMediaElement.prototype)).toBe(false);
   await shot(page, 'sheet-entries');
   expect(lines.filter((line) => /error/i.test(line))).toEqual([]);

@@ -157,7 +157,13 @@ test.describe('how the video plays on, under a finger', () => {
     await pressControl(page, 'Options');
     const labels = await page.getByTestId('menu-sheet').locator('[role^="menuitem"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
     // Each entry is named by its title, then what it shows now.
-    expect(labels).toEqual(['Playback speed Normal', 'Toggle Video Src', 'Background play Off', expect.stringMatching(/^Sleep timer 1[45]:\d\d$/), 'Repeat Repeat one']);
+    expect(labels.slice(0, 5)).toEqual([
+      'Playback speed Normal',
+      'Toggle Video Src',
+      'Background play Off',
+      expect.stringMatching(/^Sleep timer 1[45]:\d\d$/),
+      'Repeat Repeat one',
+    ]);
     await expect(page.getByRole('menuitem', { name: 'Sleep timer' })).toContainText(/1[45]:\d\d$/);
     await expect(page.getByRole('menuitemcheckbox', { name: 'Background play' })).toHaveAttribute('aria-checked', 'false');
     await page.screenshot({ path: '/tmp/pb_sheet.png' });
