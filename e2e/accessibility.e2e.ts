@@ -9,14 +9,8 @@ import { axeFindings } from './support/axe';
  * Every violation axe-core finds on the page as it is now, named after the page
  * for the failure message; `known` names the findings still open, by rule and element name.
  */
-async function expectNoViolations(page: Page, where: string, known: { rule: string; name: string }[] = []) {
-  const findings = (await axeFindings(page))
-    .map(({ rule, impact, targets, names }) => ({
-      rule,
-      impact,
-      targets: targets.filter((_, i) => !known.some((k) => k.rule === rule && k.name === names[i])),
-    }))
-    .filter((finding) => finding.targets.length > 0);
+async function expectNoViolations(page: Page, where: string) {
+  const findings = (await axeFindings(page)).map(({ rule, impact, targets }) => ({ rule, impact, targets }));
   expect.soft(findings, where).toEqual([]);
 }
 
@@ -120,11 +114,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await page.goto(twins.server.url);
         const root = path.basename(twins.gallery.dir);
         await expect(page.getByRole('button', { name: `Clips 2 Videos, in ${root}/Trips`, exact: true })).toBeVisible();
-        // Still open: the folder shows under the name, and the row's name (kept as it is) reads it after the count.
-        await expectNoViolations(page, 'home, albums of one name', [
-          { rule: 'label-content-name-mismatch', name: `Clips 2 Videos, in ${root}/Trips` },
-          { rule: 'label-content-name-mismatch', name: `Clips 1 Videos, in ${root}/Home` },
-        ]);
+        // The folder shows under the count, as the row's name reads it.
+        await expectNoViolations(page, 'home, albums of one name');
       } finally {
         await teardown(twins);
       }

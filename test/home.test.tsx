@@ -45,7 +45,7 @@ describe('home screen', () => {
     expect(await screen.findByLabelText('Clips 2 Videos, in Library/Trips')).toHaveTextContent(/Library\/Trips/);
     expect(screen.getByLabelText('Clips 3 Videos, in Library/Home')).toHaveTextContent(/Library\/Home/);
     expect(screen.getByLabelText('Camera 1 Videos')).not.toHaveTextContent(/Library/);
-    expect(StyleSheet.flatten(screen.getByText('Library/Trips').props.style).fontSize).toBeLessThan(
+    expect(StyleSheet.flatten(screen.getByText('in Library/Trips').props.style).fontSize).toBeLessThan(
       StyleSheet.flatten(screen.getAllByText('Clips')[0]!.props.style).fontSize,
     );
   });

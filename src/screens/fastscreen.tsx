@@ -166,18 +166,20 @@ function AlbumRow({ album, place, onPress }: { album: VideoAlbum; place?: string
         <Text style={styles.albumName} numberOfLines={1}>
           {albumTitle(album)}{' '}
         </Text>
-        {place !== undefined ? (
-          <Text style={styles.place} numberOfLines={1}>
-            {place}{' '}
-          </Text>
-        ) : null}
         <View style={styles.countLine}>
           {/* One line, where a space that ends it takes no room. */}
           <Text style={styles.countText} numberOfLines={1}>
             {album.count}{' '}
           </Text>
-          <Text style={[styles.countText, styles.countGap]}>Videos</Text>
+          <Text style={[styles.countText, styles.countGap]}>{place === undefined ? 'Videos' : 'Videos '}</Text>
         </View>
+        {/* Under the count, in the order the row's name reads it; a long path wraps rather
+            than be cut, so that what shows is what the name reads. */}
+        {place !== undefined ? (
+          <Text style={styles.place}>
+            in {place}{' '}
+          </Text>
+        ) : null}
       </View>
     </Pressable>
   );
