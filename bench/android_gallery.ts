@@ -31,13 +31,15 @@ export interface AndroidGalleryFigures {
 
 /**
  * The gallery module with the native modules it imports replaced: the legacy
- * API by the fake store, the others (a video's file, thumbnails) by nothing, as the
+ * API by the fake store, the others (a video's file and details, thumbnails) by nothing, as the
  * listing never calls them.
  */
 function loadGallery(): GalleryService {
   const fakes: Record<string, unknown> = {
     'expo-media-library/legacy': legacyMediaLibrary,
     'expo-media-library': { Asset: class {} },
+    // A video's details read its file's size; the listing never does.
+    'expo-file-system': { File: class {} },
     // The native thumbnails, which only a bundler's platform suffix finds.
     './thumbnail': { loadVideoThumbnail: () => Promise.reject(new Error('no thumbnails here')) },
   };
