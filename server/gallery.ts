@@ -3,7 +3,7 @@ import { setMaxListeners } from 'node:events';
 import fs, { constants, type Dirent, type Stats } from 'node:fs';
 import { open, readdir, realpath, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
-import { readAtHandle, readDurationMs, type DurationLimits, type ReadAt } from './duration.ts';
+import { readAtHandle, readDurationMs, type DurationLimits, type ReadAt } from './media_headers.ts';
 import { printable } from './log.ts';
 
 export const VIDEO_TYPES: Readonly<Record<string, string>> = {

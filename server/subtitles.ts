@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Stats } from 'node:fs';
 import { readdir, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
-import { readAtHandle } from './duration.ts';
+import { readAtHandle } from './media_headers.ts';
 import { reason } from './gallery.ts';
 import { printable } from './log.ts';
 

@@ -3,7 +3,7 @@ import fsp, { mkdir, rename, rm } from 'node:fs/promises';
 import { syncBuiltinESMExports } from 'node:module';
 import path from 'node:path';
 import { after, afterEach, before, describe, mock, test } from 'node:test';
-import type { ReadAt } from '../duration.ts';
+import type { ReadAt } from '../media_headers.ts';
 import { FINE_RACY_MS, Gallery, RACY_MS, racyMsOf, type GalleryOptions, type VideoPage } from '../gallery.ts';
 import { garbage, tempDir, writeTree } from './helpers.ts';
 
