@@ -6,8 +6,10 @@ import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { ALL_ALBUM_ID, fsPath, Gallery, isWellFormedId, openedInside, reason, type GalleryIndex } from './gallery.ts';
-import { limitRepeats, printable } from './log.ts';
+import { ALL_ALBUM_ID, isWellFormedId, type GalleryIndex } from './albums.ts';
+import { fsPath, openedInside } from './paths.ts';
+import { Gallery } from './gallery.ts';
+import { limitRepeats, printable, reason } from './log.ts';
 import { videoInfoRoutes } from './video_info.ts';
 
 export type { VideoPage } from './gallery.ts';

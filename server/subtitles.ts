@@ -3,8 +3,7 @@ import type { Stats } from 'node:fs';
 import { readdir, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { readAtHandle } from './media_headers.ts';
-import { reason } from './gallery.ts';
-import { printable } from './log.ts';
+import { printable, reason } from './log.ts';
 
 // Side-car subtitles: `Name.srt` or `Name.vtt` beside `Name.mp4`, or `Name.LANG.srt` with a language
 // tag (`Talk.fr.srt`, `Talk.pt-BR.vtt`). Their names and bytes are as

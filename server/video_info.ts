@@ -1,8 +1,9 @@
 import { realpath } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { readAtHandle, readMediaInfo } from './media_headers.ts';
-import { ALL_ALBUM_ID, FILE_TIME_LIMIT_MS, isWellFormedId, reason, type GalleryIndex, type IndexedVideo } from './gallery.ts';
-import { printable } from './log.ts';
+import { ALL_ALBUM_ID, isWellFormedId, type GalleryIndex, type IndexedVideo } from './albums.ts';
+import { FILE_TIME_LIMIT_MS } from './read_files.ts';
+import { printable, reason } from './log.ts';
 import { findSidecars, readSidecarAsVtt, VttCache, type OpenInside } from './subtitles.ts';
 
 export interface VideoInfoBody {
