@@ -1,5 +1,6 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import path from 'node:path';
+import type { ApiAlbum, ApiVideo } from '../src/base/api.ts';
 import { shownName } from './paths.ts';
 import { byName, relOf, sameStamp, VIDEO_TYPES, type Stamp, type Walked, type WalkedFolder } from './walk.ts';
 
@@ -9,27 +10,9 @@ import { byName, relOf, sameStamp, VIDEO_TYPES, type Stamp, type Walked, type Wa
 export const ALL_ALBUM_ID = 'all';
 const ID_PATTERN = /^[0-9a-f]{16}$/;
 
-export interface Album {
-  id: string;
-  name: string;
-  mediaType: 'video';
-  count: number;
-  /**
-   * The folder that holds the album's, '/'-separated from the media folder's name: it tells
-   * albums of one name apart. Left out for the aggregate and for the media folder itself.
-   */
-  location?: string;
-}
-
-export interface VideoItem {
-  id: string;
-  fileName: string;
-  mediaType: 'video';
-  durationMs: number;
-  /** Bytes; 0 tells a client there is no frame or range to ask for. */
-  size: number;
-}
-
+/** The records as the API sends them. */
+export type Album = ApiAlbum;
+export type VideoItem = ApiVideo;
 
 export interface IndexedVideo {
   /** As listed; its duration is 0 until the file has been read (see Gallery.page). */

@@ -1,5 +1,6 @@
 import { setMaxListeners } from 'node:events';
-import { albumsOf, ALL_ALBUM_ID, countAlbums, Ids, known, prune, type Album, type DurationCache, type GalleryIndex, type IndexedVideo, type VideoItem } from './albums.ts';
+import type { ApiVideoPage } from '../src/base/api.ts';
+import { albumsOf, ALL_ALBUM_ID, countAlbums, Ids, known, prune, type Album, type DurationCache, type GalleryIndex, type IndexedVideo } from './albums.ts';
 import { eachAtMost, untilAborted } from './async.ts';
 import { printable, reason } from './log.ts';
 import { readDurationMs } from './media_headers.ts';
@@ -64,14 +65,7 @@ export interface GalleryOptions {
   now?: () => number;
 }
 
-export interface VideoPage {
-  /** The album's number of videos. */
-  total: number;
-  offset: number;
-  /** Changes whenever the albums or their order change: pages of different generations do not fit together. */
-  generation: string;
-  videos: VideoItem[];
-}
+export type VideoPage = ApiVideoPage;
 
 /** What a refresh found: the album list at once, and the albums' order once every video is stat'ed. */
 export interface GalleryView {
