@@ -1,3 +1,5 @@
+// Waiting on several reads at once, and no longer than a signal allows.
+
 /** Runs `work` over `items`, at most `limit` at a time. */
 export async function eachAtMost<T>(limit: number, items: readonly T[], work: (item: T) => Promise<void>): Promise<void> {
   let next = 0;
@@ -7,6 +9,7 @@ export async function eachAtMost<T>(limit: number, items: readonly T[], work: (i
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
 
+/** Settles as `work` does, or rejects with the signal's reason as soon as it aborts, whatever `work` waits for. */
 export function untilAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
   if (!signal) return work;
   return new Promise<T>((resolve, reject) => {

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
+/** A JSON answer, never cached; to a HEAD, its headers alone. */
 export function json(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.statusCode = status;
