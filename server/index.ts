@@ -1,2 +1,4 @@
-export { createMediaServer, isLoopback, type AdsMode, type MediaServer, type MediaServerOptions, type Permission } from './http.ts';
-export { indexGallery, type Album, type GalleryIndex, type VideoItem } from './gallery.ts';
+export { isLoopback } from './guard.ts';
+export { createMediaServer, type AdsMode, type MediaServer, type MediaServerOptions, type Permission } from './http.ts';
+export { type Album, type GalleryIndex, type VideoItem } from './albums.ts';
+export { indexGallery } from './gallery.ts';

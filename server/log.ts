@@ -54,3 +54,9 @@ export function limitRepeats(log: (line: string) => void, now: () => number = Da
     if (seen.count <= REPEATS_PER_WINDOW) log(line);
   };
 }
+
+/** One printable line for logs; parser messages can quote raw bytes from the file. */
+export function reason(error: unknown): string {
+  const text = error instanceof Error ? ((error as NodeJS.ErrnoException).code ?? error.message) : String(error);
+  return text.replace(/[^\x20-\x7e]/g, '?');
+}

@@ -1,7 +1,8 @@
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs, USAGE, UsageError, type CliOptions } from './cli.ts';
-import { createMediaServer, isWildcard } from './http.ts';
+import { isWildcard } from './guard.ts';
+import { createMediaServer } from './http.ts';
 
 const repoRoot = path.resolve(import.meta.dirname, '..');
 const STOP_LIMIT_MS = 1500;

@@ -2,9 +2,8 @@ import { createHash } from 'node:crypto';
 import type { Stats } from 'node:fs';
 import { readdir, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
-import { readAtHandle } from './duration.ts';
-import { reason } from './gallery.ts';
-import { printable } from './log.ts';
+import { readAtHandle } from './media_headers.ts';
+import { printable, reason } from './log.ts';
 
 // Side-car subtitles: `Name.srt` or `Name.vtt` beside `Name.mp4`, or `Name.LANG.srt` with a language
 // tag (`Talk.fr.srt`, `Talk.pt-BR.vtt`). Their names and bytes are as

@@ -1,21 +1,13 @@
 import { realpath } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
-import { readAtHandle, readMediaInfo } from './duration.ts';
-import { ALL_ALBUM_ID, FILE_TIME_LIMIT_MS, isWellFormedId, reason, type GalleryIndex, type IndexedVideo } from './gallery.ts';
-import { printable } from './log.ts';
+import type { ApiVideoInfo } from '../src/base/api.ts';
+import { readAtHandle, readMediaInfo } from './media_headers.ts';
+import { ALL_ALBUM_ID, isWellFormedId, type GalleryIndex, type IndexedVideo } from './albums.ts';
+import { FILE_TIME_LIMIT_MS } from './read_files.ts';
+import { printable, reason } from './log.ts';
 import { findSidecars, readSidecarAsVtt, VttCache, type OpenInside } from './subtitles.ts';
 
-export interface VideoInfoBody {
-  videoCodec: string | null;
-  audioCodec: string | null;
-  /** `label`: the file's name; `language`: the tag of a `Name.LANG.srt` file, else null. */
-  subtitles: { id: string; label: string; language: string | null; format: 'srt' | 'vtt' }[];
-  /** What the open file's stat says: bytes, and its last change in ms since the epoch. */
-  size: number;
-  modifiedMs: number;
-  /** The name of the album (folder) that lists it, or null when none does. */
-  album: string | null;
-}
+export type VideoInfoBody = ApiVideoInfo;
 
 export interface VideoInfoOptions {
   mediaRoot: string;

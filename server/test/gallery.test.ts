@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { copyFile, mkdir, readFile, stat, symlink, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { indexGallery, type DurationCache, type GalleryIndex } from '../gallery.ts';
+import type { DurationCache, GalleryIndex } from '../albums.ts';
+import { indexGallery } from '../gallery.ts';
 import { FIXTURES, garbage, tempDir, writeTree } from './helpers.ts';
 
 const names = (index: GalleryIndex): [string, number][] => index.albums.map((album) => [album.name, album.count]);

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import os from 'node:os';
 import { after, afterEach, before, describe, mock, test } from 'node:test';
-import { createMediaServer, isLoopback, type MediaServer } from '../http.ts';
+import { isLoopback } from '../guard.ts';
+import { createMediaServer, type MediaServer } from '../http.ts';
 import { request, tempDir, writeTree } from './helpers.ts';
 import { rawRequest } from './raw_http.ts';
 

@@ -5,7 +5,8 @@ import fsp, { chmod, copyFile, mkdir, readFile, realpath, rm, symlink, utimes, w
 import { syncBuiltinESMExports } from 'node:module';
 import path from 'node:path';
 import { after, afterEach, before, describe, mock, test } from 'node:test';
-import { Gallery, indexGallery, type GalleryIndex } from '../gallery.ts';
+import type { GalleryIndex } from '../albums.ts';
+import { Gallery, indexGallery } from '../gallery.ts';
 import { createMediaServer, type VideoPage } from '../http.ts';
 import { printable } from '../log.ts';
 import { FIXTURES, garbage, jsonOf, request, tempDir, writeTree } from './helpers.ts';

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { copyFile, rm, symlink } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Album, VideoItem } from '../gallery.ts';
+import type { Album, VideoItem } from '../albums.ts';
 import { createMediaServer, type MediaServer, type MediaServerOptions, type VideoPage } from '../http.ts';
 import { FIXTURES, garbage, jsonOf, request, tempDir, writeTree, type Reply } from './helpers.ts';
 

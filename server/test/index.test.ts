@@ -3,8 +3,9 @@ import fsp, { mkdir, rename, rm } from 'node:fs/promises';
 import { syncBuiltinESMExports } from 'node:module';
 import path from 'node:path';
 import { after, afterEach, before, describe, mock, test } from 'node:test';
-import type { ReadAt } from '../duration.ts';
-import { FINE_RACY_MS, Gallery, RACY_MS, racyMsOf, type GalleryOptions, type VideoPage } from '../gallery.ts';
+import type { ReadAt } from '../media_headers.ts';
+import { Gallery, type GalleryOptions, type VideoPage } from '../gallery.ts';
+import { FINE_RACY_MS, RACY_MS, racyMsOf } from '../walk.ts';
 import { garbage, tempDir, writeTree } from './helpers.ts';
 
 /** A clock long past every folder's times: a folder looks settled, so only its times tell a change. */

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Album } from '../gallery.ts';
+import type { Album } from '../albums.ts';
 import { createMediaServer, type MediaServer, type VideoPage } from '../http.ts';
 import { jsonOf, request, tempDir, writeTree } from './helpers.ts';
 

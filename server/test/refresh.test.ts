@@ -4,7 +4,9 @@ import fsp, { mkdir, realpath } from 'node:fs/promises';
 import { syncBuiltinESMExports } from 'node:module';
 import path from 'node:path';
 import { after, before, describe, mock, test } from 'node:test';
-import { Gallery, racyMsOf, type Album } from '../gallery.ts';
+import type { Album } from '../albums.ts';
+import { Gallery } from '../gallery.ts';
+import { racyMsOf } from '../walk.ts';
 import { createMediaServer, type MediaServer, type VideoPage } from '../http.ts';
 import { jsonOf, request, tempDir, writeTree } from './helpers.ts';
 

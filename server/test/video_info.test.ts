@@ -4,7 +4,7 @@ import { closeSync, constants, openSync } from 'node:fs';
 import { copyFile, mkdir, stat, symlink, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { VideoItem } from '../gallery.ts';
+import type { VideoItem } from '../albums.ts';
 import { createMediaServer, type MediaServer } from '../http.ts';
 import { MAX_SUBTITLE_BYTES } from '../subtitles.ts';
 import type { VideoInfoBody } from '../video_info.ts';

@@ -1,4 +1,5 @@
 // The gallery of the web build: the media server's index of a folder.
+import type { ApiAlbum, ApiVideo, ApiVideoPage, Unchecked } from '../base/api';
 import { durationMsOf, type MediaType, type VideoAlbum, type VideoItem } from '../base/records';
 import { debugConsole } from './console';
 import { collectPages, pagedListing, type ReadPage } from './paged_listing';
@@ -34,7 +35,7 @@ function videoFileUrl(id: string): string {
   return apiUrl(`/api/videos/${encodeURIComponent(id)}/file`);
 }
 
-function parseAlbum(entry: Json): VideoAlbum | undefined {
+function parseAlbum(entry: Unchecked<ApiAlbum>): VideoAlbum | undefined {
   if (typeof entry.id !== 'string' || entry.id === '') return undefined;
   return {
     id: entry.id,
@@ -46,7 +47,7 @@ function parseAlbum(entry: Json): VideoAlbum | undefined {
   };
 }
 
-function parseVideo(entry: Json): VideoItem | undefined {
+function parseVideo(entry: Unchecked<ApiVideo>): VideoItem | undefined {
   if (typeof entry.id !== 'string' || entry.id === '') return undefined;
   const size = sizeOf(entry);
   return {
@@ -68,7 +69,7 @@ const listed = new Set<string>();
  */
 const emptyFiles = new Set<string>();
 
-function sizeOf(entry: Json): number | undefined {
+function sizeOf(entry: Unchecked<ApiVideo>): number | undefined {
   return typeof entry.size === 'number' && Number.isSafeInteger(entry.size) && entry.size >= 0 ? entry.size : undefined;
 }
 
@@ -92,7 +93,7 @@ const MOST_PER_PAGE = 500;
 async function readVideoPage(albumId: string, offset: number, limit: number): Promise<ReadPage> {
   const query = new URLSearchParams({ offset: String(offset), limit: String(Math.min(limit, MOST_PER_PAGE)) });
   const raw = await fetchJson(`/api/albums/${encodeURIComponent(albumId)}/videos?${query}`);
-  const body = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Json) : {};
+  const body = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Unchecked<ApiVideoPage>) : {};
   const entries = body.videos;
   const videos = records(entries, 'video', parseVideo);
   const empty = new Set<unknown>();
@@ -165,7 +166,7 @@ export const gallery: GalleryService = {
   async changeMark() {
     try {
       const raw = await fetchJson(`/api/albums/${ALL_VIDEOS_ON_SERVER}/videos?offset=0&limit=1`);
-      const generation = raw && typeof raw === 'object' ? (raw as Json).generation : undefined;
+      const generation = raw && typeof raw === 'object' ? (raw as Unchecked<ApiVideoPage>).generation : undefined;
       if (typeof generation !== 'string') throw new Error('Media server sent a page without its generation');
       return `generation:${generation}`;
     } catch (error) {

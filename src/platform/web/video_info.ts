@@ -1,5 +1,6 @@
 // What the media server knows of a video beyond its listing: its codecs, read from the file's
 // headers, and the side-car subtitles beside it; and whether this browser can show its picture.
+import type { ApiSubtitle, ApiVideoInfo, Unchecked } from '../../base/api';
 import { debugConsole } from '../console';
 import type { VideoDetails } from '../types';
 import { apiUrl, fetchJson } from './server_api';
@@ -48,10 +49,10 @@ export async function videoInfoFor(fileUri: string, signal?: AbortSignal): Promi
     return null;
   }
   if (signal?.aborted) return null;
-  const body = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
+  const body = (raw && typeof raw === 'object' ? raw : {}) as Unchecked<ApiVideoInfo>;
   const subtitles: VideoInfo['subtitles'] = [];
   for (const entry of Array.isArray(body.subtitles) ? body.subtitles : []) {
-    const record = (entry && typeof entry === 'object' ? entry : {}) as Record<string, unknown>;
+    const record = (entry && typeof entry === 'object' ? entry : {}) as Unchecked<ApiSubtitle>;
     const language = record.language ?? null;
     if (
       typeof record.id !== 'string' ||
@@ -136,7 +137,7 @@ const wholeOf = (value: unknown): number | undefined => (typeof value === 'numbe
 /** What the server read of one video for its details: codecs, size, last change and album; fields it sent badly are left out. */
 export async function videoDetailsFor(id: string): Promise<VideoDetails> {
   const raw = await fetchJson(`/api/videos/${encodeURIComponent(id)}/info`);
-  const body = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
+  const body = (raw && typeof raw === 'object' ? raw : {}) as Unchecked<ApiVideoInfo>;
   const videoCodec = codecOf(body.videoCodec);
   const audioCodec = codecOf(body.audioCodec);
   const sizeBytes = wholeOf(body.size);

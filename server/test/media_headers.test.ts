@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdir, open, readFile, truncate, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { MAX_BYTES, readAtHandle, readDurationMs, readMediaInfo, type MediaInfo, type ReadAt } from '../duration.ts';
+import { MAX_BYTES, readAtHandle, readDurationMs, readMediaInfo, type MediaInfo, type ReadAt } from '../media_headers.ts';
 import { indexGallery } from '../gallery.ts';
 import { FIXTURES, garbage, tempDir } from './helpers.ts';
 
