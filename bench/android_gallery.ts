@@ -48,7 +48,7 @@ function loadGallery(): GalleryService {
   };
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded while the fakes stand in
-    return (require('../src/platform/gallery.native') as { gallery: GalleryService }).gallery;
+    return (require('../src/platform/gallery/index.native') as { gallery: GalleryService }).gallery;
   } finally {
     loader._load = load;
   }

@@ -2,8 +2,8 @@
 // its Kotlin sources behave (test/fakes/video.tsx cites them).
 import { AppState } from 'react-native';
 
-import { asExpoInstance } from '../src/platform/expo_video';
-import { videoEngine } from '../src/platform/video_engine.native';
+import { asExpoInstance } from '../src/platform/video_engine/expo_video';
+import { videoEngine } from '../src/platform/video_engine/index.native';
 import { FakeExpoPlayer } from './fakes/video';
 
 jest.mock('expo-video', () => jest.requireActual('./fakes/video').fakeExpoVideo);

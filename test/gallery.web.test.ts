@@ -40,7 +40,7 @@ beforeEach(() => {
     /* eslint-disable @typescript-eslint/no-require-imports -- loaded inside the isolated registry */
     const { debugConsole } = require('../src/platform/console');
     warn = jest.spyOn(debugConsole, 'warn').mockImplementation(() => {}) as unknown as jest.Mock;
-    gallery = require('../src/platform/gallery.web').gallery;
+    gallery = require('../src/platform/gallery/index.web').gallery;
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
 });

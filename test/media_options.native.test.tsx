@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { VideoItem } from '../src/library/records';
-import { asExpoInstance } from '../src/platform/expo_video';
-import { gallery } from '../src/platform/gallery.native';
-import { videoEngine } from '../src/platform/video_engine.native';
+import { asExpoInstance } from '../src/platform/video_engine/expo_video';
+import { gallery } from '../src/platform/gallery/index.native';
+import { videoEngine } from '../src/platform/video_engine/index.native';
 import { mediaChoices } from '../src/player/media_choices';
 import { renderPlayerPage } from './fakes/player_page';
 import { fakePlatform } from './fakes/platform';

@@ -1,6 +1,6 @@
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { Closers } from '../src/platform/page_stack.closers';
+import { Closers } from '../src/platform/page_stack/closers';
 import { openCloser } from '../src/platform/page_stack';
 import type { CloserKind } from '../src/platform/types';
 

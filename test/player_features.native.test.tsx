@@ -2,8 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import type { VideoItem } from '../src/library/records';
-import { asExpoInstance } from '../src/platform/expo_video';
-import { videoEngine } from '../src/platform/video_engine.native';
+import { asExpoInstance } from '../src/platform/video_engine/expo_video';
+import { videoEngine } from '../src/platform/video_engine/index.native';
 import { renderPlayerPage } from './fakes/player_page';
 import { fakePlatform } from './fakes/platform';
 import { handed, lastExtras as extras, lastController } from './fakes/overlay_extras';

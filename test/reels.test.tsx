@@ -10,7 +10,7 @@ import { InshelpoviderProvider, useInshelpovider, type Inshelpovider } from '../
 import type { VideoItem } from '../src/library/records';
 import type { RootStackParamList } from '../src/navigation';
 import { thumbnailCache } from '../src/library/thumbnails';
-import { PAGER_DRAG_TEST_ID } from '../src/platform/pager_motion';
+import { PAGER_DRAG_TEST_ID } from '../src/platform/pager/motion';
 import { PlaybackFailure } from '../src/platform/playback_failure';
 import { PlatformProvider } from '../src/platform/PlatformProvider';
 import { Videoreals_screen } from '../src/screens/video_reals_screen';

@@ -1,4 +1,4 @@
-import { videoEngine, orientationLockAfter } from '../src/platform/video_engine.native';
+import { videoEngine, orientationLockAfter } from '../src/platform/video_engine/index.native';
 import type { DeviceOrientation, EngineInstance } from '../src/platform/types';
 import { FakeInstance } from './fakes/video';
 import { ActivityInfo, fakeActivity } from './fakes/screen_orientation';

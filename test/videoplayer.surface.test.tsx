@@ -8,7 +8,7 @@ import type { VideoItem } from '../src/library/records';
 import type { RootStackParamList } from '../src/navigation';
 import { Videoplayer1 } from '../src/player/videoplayer';
 import { PlatformProvider } from '../src/platform/PlatformProvider';
-import { videoEngine } from '../src/platform/video_engine.native';
+import { videoEngine } from '../src/platform/video_engine/index.native';
 import { renderPlayerPage } from './fakes/player_page';
 import { fakePlatform } from './fakes/platform';
 import { ActivityInfo, fakeActivity } from './fakes/screen_orientation';

@@ -1,5 +1,5 @@
 import type { VideoAlbum, VideoItem } from '../../src/library/records';
-import { pagesOf } from '../../src/platform/paged_listing';
+import { pagesOf } from '../../src/platform/gallery/paged_listing';
 import type { MediaVolume, PlatformServices, StoragePermissionStatus, VideoDetails } from '../../src/platform/types';
 import { FakeAds } from './ads';
 import { FakeAnimationPlayer } from './animation';

@@ -3,7 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 
-import { dragSurfaceStyle, tapSurfaceProps } from '../../platform/pager_input';
+import { dragSurfaceStyle, tapSurfaceProps } from '../../platform/pager';
 import type { EngineInstance, MediaVolume } from '../../platform/types';
 import { mediaChoices } from '../media_choices';
 import type { BrightnessSession } from './brightness_session';
