@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { AppState } from 'react-native';
 
-import type { AdService, BannerListener } from '../src/platform/types';
+import type { AdService, BannerListener } from '../src/platform/ads/types';
 import type { Deferred } from './fakes/platform';
 
 interface ConsentInfo {

@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import type { AdService, BannerAd } from '../src/platform/types';
+import type { AdService, BannerAd } from '../src/platform/ads/types';
 
 type Mode = 'on' | 'fail' | 'nosize';
 

@@ -5,7 +5,7 @@ import { Banneradd } from '../src/addscreen';
 import { BanneraddState } from '../src/addscreen.state';
 import { anchoredAdaptiveSize } from '../src/platform/ads/ad_size';
 import { PlatformProvider } from '../src/platform/PlatformProvider';
-import type { Orientation } from '../src/platform/types';
+import type { Orientation } from '../src/platform/ads/types';
 import { FakeAds } from './fakes/ads';
 import { BANNER_UNIT, fakePlatform } from './fakes/platform';
 

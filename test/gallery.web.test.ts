@@ -1,6 +1,6 @@
 // The web gallery reads the media server's records; whatever the server (or
 // something between it and the page) sends, the screens only get well-formed ones.
-import type { GalleryService } from '../src/platform/types';
+import type { GalleryService } from '../src/platform/gallery/types';
 
 const ORIGIN = 'http://127.0.0.1:8080';
 

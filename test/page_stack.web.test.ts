@@ -2,7 +2,7 @@
  * @jest-environment jsdom
  */
 import type { DialogOptions } from '../src/platform/dialogs/index.web';
-import type { OpenCloser } from '../src/platform/types';
+import type { OpenCloser } from '../src/platform/page_stack/types';
 
 interface Loaded {
   openCloser: OpenCloser;

@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import type { PermissionService } from '../src/platform/types';
+import type { PermissionService } from '../src/platform/permission/types';
 
 type Preset = 'ask' | 'granted' | 'denied';
 

@@ -1,5 +1,5 @@
 import { videoEngine, orientationLockAfter } from '../src/platform/video_engine/index.native';
-import type { DeviceOrientation, EngineInstance } from '../src/platform/types';
+import type { DeviceOrientation, EngineInstance } from '../src/platform/video_engine/types';
 import { FakeInstance } from './fakes/video';
 import { ActivityInfo, fakeActivity } from './fakes/screen_orientation';
 

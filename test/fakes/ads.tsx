@@ -1,7 +1,14 @@
 import { useEffect } from 'react';
 import { Text, View } from 'react-native';
 
-import type { AdService, AdSize, BannerAd, BannerListener, InterstitialCallbacks, Orientation } from '../../src/platform/types';
+import type {
+  AdService,
+  AdSize,
+  BannerAd,
+  BannerListener,
+  InterstitialCallbacks,
+  Orientation,
+} from '../../src/platform/ads/types';
 import { deferred, type Deferred } from './platform';
 
 export interface FakeBanner extends BannerAd {

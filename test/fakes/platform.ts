@@ -1,6 +1,9 @@
 import type { VideoAlbum, VideoItem } from '../../src/library/records';
 import { pagesOf } from '../../src/platform/gallery/paged_listing';
-import type { MediaVolume, PlatformServices, StoragePermissionStatus, VideoDetails } from '../../src/platform/types';
+import type { PlatformServices } from '../../src/platform/types';
+import type { MediaVolume } from '../../src/platform/media_volume/types';
+import type { StoragePermissionStatus } from '../../src/platform/permission/types';
+import type { VideoDetails } from '../../src/platform/video_engine/types';
 import { FakeAds } from './ads';
 import { FakeAnimationPlayer } from './animation';
 import { FakeBrightness } from './brightness';

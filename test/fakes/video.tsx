@@ -1,5 +1,12 @@
 import { Component } from 'react';
-import { StyleSheet, View, type DimensionValue, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  View,
+  type DimensionValue,
+  type StyleProp,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
 
 import type { PlaybackFailure } from '../../src/platform/playback_failure';
 import type {
@@ -11,7 +18,7 @@ import type {
   SurfaceProps,
   VideoAbout,
   VideoEngine,
-} from '../../src/platform/types';
+} from '../../src/platform/video_engine/types';
 import { deferred, type Deferred } from './platform';
 
 export class FakeInstance implements EngineInstance {

@@ -11,7 +11,7 @@ import type {
   SelectableRows,
   SwitchItemProps,
   ToggleButtonProps,
-} from '../types';
+} from './types';
 
 // TalkBack reads a checked toggle button as "on" or "off".
 export const toggleButtonProps: ToggleButtonProps = (pressed) => ({

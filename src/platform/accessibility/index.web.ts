@@ -11,7 +11,7 @@ import type {
   SelectableRows,
   SwitchItemProps,
   ToggleButtonProps,
-} from '../types';
+} from './types';
 
 // react-native-web ignores accessibilityState; aria-pressed makes a toggle button.
 export const toggleButtonProps: ToggleButtonProps = (pressed) =>

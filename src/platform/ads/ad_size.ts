@@ -1,4 +1,4 @@
-import type { AdSize, Orientation } from '../types';
+import type { AdSize, Orientation } from './types';
 
 const MIN_HEIGHT = 50;
 const MAX_HEIGHT = 90;

@@ -11,7 +11,7 @@ import mobileAds, {
 } from 'react-native-google-mobile-ads';
 
 import { anchoredAdaptiveSize } from './ad_size';
-import type { AdService, AdSize, BannerAd, BannerListener, InterstitialAd } from '../types';
+import type { AdService, AdSize, BannerAd, BannerListener, InterstitialAd } from './types';
 
 type BannerPhase = 'created' | 'waiting' | 'loading' | 'loaded' | 'failed' | 'disposed';
 

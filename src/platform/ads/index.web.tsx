@@ -5,7 +5,7 @@ import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
 import { anchoredAdaptiveSize } from './ad_size';
 import { openCloser } from '../page_stack/index.web';
-import type { AdService, AdSize, BannerAd, BannerListener, InterstitialAd } from '../types';
+import type { AdService, AdSize, BannerAd, BannerListener, InterstitialAd } from './types';
 import { probes } from '../probes/index.web';
 import { serverConfig } from '../media_server/index.web';
 

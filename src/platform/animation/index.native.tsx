@@ -1,7 +1,7 @@
 // Lottie animations drawn by lottie-android through lottie-react-native.
 import LottieView, { type AnimationObject } from 'lottie-react-native';
 
-import type { AnimationPlayer, AnimationProps } from '../types';
+import type { AnimationPlayer, AnimationProps } from './types';
 
 // Each mount creates a new native view, which starts at progress 0 (the
 // component's default progress prop) and plays as soon as it is attached, so

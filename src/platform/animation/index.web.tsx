@@ -4,7 +4,7 @@ import type { LottiePlayer } from 'lottie-web';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { AnimationPlayer, AnimationProps } from '../types';
+import type { AnimationPlayer, AnimationProps } from './types';
 import { markAnimation } from '../probes/index.web';
 
 let loaded: LottiePlayer | undefined;

@@ -2,9 +2,13 @@
 // sets the Activity window's screenBrightness for setBrightnessAsync and puts back
 // BRIGHTNESS_OVERRIDE_NONE for restoreSystemBrightnessAsync: the system's setting
 // is never written, and the level lasts only while this window keeps it.
-import { getBrightnessAsync, restoreSystemBrightnessAsync, setBrightnessAsync } from 'expo-brightness';
+import {
+  getBrightnessAsync,
+  restoreSystemBrightnessAsync,
+  setBrightnessAsync,
+} from 'expo-brightness';
 
-import type { ScreenBrightness } from '../types';
+import type { ScreenBrightness } from './types';
 
 export const screenBrightness: ScreenBrightness = {
   available: true,

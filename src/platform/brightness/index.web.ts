@@ -1,5 +1,5 @@
 // A page cannot set the screen's brightness.
-import type { ScreenBrightness } from '../types';
+import type { ScreenBrightness } from './types';
 
 export const screenBrightness: ScreenBrightness = {
   available: false,

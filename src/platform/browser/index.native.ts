@@ -1,6 +1,6 @@
 import { openBrowserAsync } from 'expo-web-browser';
 
-import type { BrowserService } from '../types';
+import type { BrowserService } from './types';
 
 export const browser: BrowserService = {
   async openUrl(url) {

@@ -1,4 +1,4 @@
-import type { BrowserService } from '../types';
+import type { BrowserService } from './types';
 
 export const browser: BrowserService = {
   async openUrl(url) {

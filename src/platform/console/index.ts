@@ -1,4 +1,4 @@
-import type { DebugConsole } from '../types';
+import type { DebugConsole } from './types';
 
 // The one debug console of the app, the same on Android and the web.
 export const debugConsole: DebugConsole = {

@@ -4,7 +4,7 @@
 import { useDrawerStatus } from '@react-navigation/drawer';
 import { useState } from 'react';
 
-import type { DrawerContentView } from '../types';
+import type { DrawerContentView } from './types';
 
 export const DrawerContent: DrawerContentView = ({ children }) => {
   const open = useDrawerStatus() === 'open';

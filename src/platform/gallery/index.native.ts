@@ -21,7 +21,7 @@ import {
 import { collectPages, pagedListing, pagesOf } from './paged_listing';
 import { videoContentUri } from './media_store';
 import { loadVideoThumbnail } from '../thumbnails/thumbnail';
-import type { GalleryService, VideoPage, VideoPageOptions } from '../types';
+import type { GalleryService, VideoPage, VideoPageOptions } from './types';
 
 function toVideoItem(asset: LegacyAsset): VideoItem {
   return {

@@ -6,7 +6,7 @@ import { grabFrame, releaseFrame } from '../thumbnails/web/frame_grabber';
 import { probes } from '../probes/index.web';
 import { videoDetailsFor } from '../video_engine/web/video_info';
 import { apiUrl, fetchJson } from '../media_server/index.web';
-import type { GalleryService, VideoPage, VideoPageOptions } from '../types';
+import type { GalleryService, VideoPage, VideoPageOptions } from './types';
 import { PlaybackFailure } from '../playback_failure';
 
 type Json = Record<string, unknown>;

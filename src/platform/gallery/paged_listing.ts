@@ -2,7 +2,7 @@
 // platform says how one page is read, this says in what order and when to stop.
 import type { VideoItem } from '../../base/records';
 import { debugConsole } from '../console';
-import type { VideoPage, VideoPageOptions } from '../types';
+import type { VideoPage, VideoPageOptions } from './types';
 
 export interface ReadPage {
   /** The page's well-formed records. */

@@ -2,7 +2,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { onTapSurface } from '../pager/input.web';
-import type { PlayerKeysHook } from '../types';
+import type { PlayerKeysHook } from './types';
 
 const CONTROL_ROLES = /^(button|switch|checkbox|link|menuitem\w*|tab|option|radio)$/;
 

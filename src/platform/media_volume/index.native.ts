@@ -5,7 +5,7 @@
 import { requireOptionalNativeModule } from 'expo';
 
 import { debugConsole } from '../console';
-import type { MediaVolume } from '../types';
+import type { MediaVolume } from './types';
 
 /** The stream's volume as MediaVolumeModule.kt's state() reports it, in the device's steps. */
 export interface DeviceVolumeState {

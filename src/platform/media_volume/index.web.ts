@@ -1,5 +1,5 @@
 // A page cannot set the device's volume: the player's own gain (the element's volume) stands in.
-import type { MediaVolume } from '../types';
+import type { MediaVolume } from './types';
 
 export const mediaVolume: MediaVolume = {
   available: false,

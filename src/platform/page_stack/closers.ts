@@ -1,7 +1,7 @@
 // The things a Back closes before it leaves a page, and which one it closes first.
 import { useLayoutEffect, useRef } from 'react';
 
-import type { CloserHook, CloserKind } from '../types';
+import type { CloserHook, CloserKind } from './types';
 
 /** First to last. A sheet drawn inside full screen lies on top of it, one over the page under it. */
 const ORDER: readonly CloserKind[] = ['dialog', 'interstitial', 'sheetInFullscreen', 'fullscreen', 'sheet'];

@@ -3,7 +3,13 @@
 import { BackHandler, type NativeEventSubscription } from 'react-native';
 
 import { closerHook, Closers } from './closers';
-import type { CloserHook, CoveredPageProps, CoveringPageOptions, KeptScrollOffsetHook, OpenCloser } from '../types';
+import type {
+  CloserHook,
+  CoveredPageProps,
+  CoveringPageOptions,
+  KeptScrollOffsetHook,
+  OpenCloser,
+} from './types';
 
 export const coveringPageOptions: CoveringPageOptions = {};
 

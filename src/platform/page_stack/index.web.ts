@@ -3,7 +3,13 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
 import { closerHook, Closers } from './closers';
-import type { CloserHook, CoveredPageProps, CoveringPageOptions, KeptScrollOffsetHook, OpenCloser } from '../types';
+import type {
+  CloserHook,
+  CoveredPageProps,
+  CoveringPageOptions,
+  KeptScrollOffsetHook,
+  OpenCloser,
+} from './types';
 
 /**
  * The web hides a covered page with display: none, and a list laid out at

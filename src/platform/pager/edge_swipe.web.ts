@@ -2,7 +2,7 @@
 // no gestures: a drag from the left edge, by mouse, pen or touch, opens it here.
 import { useEffect } from 'react';
 
-import type { EdgeSwipeHook } from '../types';
+import type { EdgeSwipeHook } from './types';
 
 // The same strip and distance as the drawer's own gesture on a phone
 // (react-native-drawer-layout/src/views/Drawer.native.tsx).

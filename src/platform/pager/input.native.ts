@@ -1,5 +1,5 @@
 // A pager on a phone: pages turn by touch only (its drags are the pager motion's, see pager_motion.native.tsx).
-import type { DragSurfaceStyle, PageTurnInputHook, TapSurfaceProps } from '../types';
+import type { DragSurfaceStyle, PageTurnInputHook, TapSurfaceProps } from './types';
 
 export const usePageTurnInput: PageTurnInputHook = () => {};
 

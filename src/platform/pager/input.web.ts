@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { ViewStyle } from 'react-native';
 
-import type { DragSurfaceStyle, PageTurnInputHook, PagerDragHook, TapSurfaceProps } from '../types';
+import type { DragSurfaceStyle, PageTurnInputHook, PagerDragHook, TapSurfaceProps } from './types';
 
 /** Wheel travel that turns one page, and the quiet time after a turn before the next may start. */
 const WHEEL_STEP = 40;

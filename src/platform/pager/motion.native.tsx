@@ -15,7 +15,14 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import type { PageWindow, PagerMotion, PagerMotionEvents, PagerMotionHook, PagerPageProps, PagerSurfaceProps } from '../types';
+import type {
+  PageWindow,
+  PagerMotion,
+  PagerMotionEvents,
+  PagerMotionHook,
+  PagerPageProps,
+  PagerSurfaceProps,
+} from './types';
 
 const SETTLE_MS = 250;
 /** The gesture's test id, for jest's gesture utilities. */

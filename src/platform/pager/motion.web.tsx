@@ -12,7 +12,7 @@ import type {
   PagerPageProps,
   PagerRules,
   PagerSurfaceProps,
-} from '../types';
+} from './types';
 
 const SETTLE_MS = 250;
 

@@ -1,6 +1,6 @@
 import { requestPermissionsAsync } from 'expo-media-library';
 
-import type { PermissionService, StoragePermissionStatus } from '../types';
+import type { PermissionService, StoragePermissionStatus } from './types';
 
 export const permission: PermissionService = {
   async requestStoragePermission(): Promise<StoragePermissionStatus | undefined> {

@@ -3,7 +3,7 @@
 // refusal is final, as on Android.
 import { showDialog } from '../dialogs/index.web';
 import { serverConfig } from '../media_server/index.web';
-import type { PermissionService, StoragePermissionStatus } from '../types';
+import type { PermissionService, StoragePermissionStatus } from './types';
 
 type Answer = 'undetermined' | 'granted' | 'denied' | 'permanentlyDenied';
 

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import type { AppSettings } from '../types';
+import type { AppSettings } from './types';
 
 // Build settings written into the app by app.config.ts (`extra`).
 function readSetting(extra: Record<string, unknown>, key: keyof AppSettings): string {

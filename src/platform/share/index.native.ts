@@ -3,7 +3,7 @@ import { Share } from 'react-native';
 import RNShare from 'react-native-share';
 
 import { debugConsole } from '../console';
-import type { SharedFile, ShareService } from '../types';
+import type { SharedFile, ShareService } from './types';
 
 /**
  * Binder's transaction buffer is 1 MB for a whole process, shared by every call

@@ -1,6 +1,6 @@
 import { debugConsole } from '../console';
 import { showDialog } from '../dialogs/index.web';
-import type { SharedFile, ShareService } from '../types';
+import type { SharedFile, ShareService } from './types';
 
 async function copy(text: string): Promise<void> {
   try {

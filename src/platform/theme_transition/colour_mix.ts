@@ -1,5 +1,5 @@
 // Colours between two themes, for a change drawn step by step.
-import type { ThemeColours } from '../types';
+import type { ThemeColours } from './types';
 
 type Rgba = [number, number, number, number];
 

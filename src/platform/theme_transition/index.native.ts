@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import { mixTheme } from './colour_mix';
-import type { ThemeColours, ThemeTransitionHook } from '../types';
+import type { ThemeColours, ThemeTransitionHook } from './types';
 
 export const useThemeTransition: ThemeTransitionHook = <T extends ThemeColours>(theme: T, durationMs: number) => {
   const [progress] = useState(() => new Animated.Value(1));

@@ -3,7 +3,7 @@
 // during the change, however many pages are mounted.
 import { useEffect, useState } from 'react';
 
-import type { ThemeColours, ThemeTransitionHook } from '../types';
+import type { ThemeColours, ThemeTransitionHook } from './types';
 
 let rule: HTMLStyleElement | null = null;
 let changes = 0;

@@ -9,7 +9,7 @@ import type { SharedRefType } from 'expo';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet } from 'react-native';
 
-import type { ThumbnailImageView } from '../types';
+import type { ThumbnailImageView } from './types';
 
 /**
  * The placeholder goes first (300 ms, ease-out), then the picture comes (700 ms,

@@ -5,7 +5,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { ThumbnailImageView } from '../types';
+import type { ThumbnailImageView } from './types';
 
 /** As the native fade: the placeholder's 300 ms fade-out, then 700 ms in. */
 const FADE = { delay: 300, duration: 700, easing: 'cubic-bezier(0.42, 0, 1, 1)', fill: 'backwards' } as const;

@@ -1,11 +1,25 @@
 // The playback engine on both platforms: expo-video's player, created and
 // released by hand so that a reload can replace it.
-import { createVideoPlayer, VideoView, type AudioTrack, type SubtitleTrack, type VideoPlayer } from 'expo-video';
+import {
+  createVideoPlayer,
+  VideoView,
+  type AudioTrack,
+  type SubtitleTrack,
+  type VideoPlayer,
+} from 'expo-video';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { PlaybackFailure, reasonFromAndroidMessage } from '../playback_failure';
-import type { EngineAudioTrack, EngineInstance, EngineSubtitleTrack, EngineTrackInfo, SubtitleLines, SurfaceProps, VideoAbout } from '../types';
+import type {
+  EngineAudioTrack,
+  EngineInstance,
+  EngineSubtitleTrack,
+  EngineTrackInfo,
+  SubtitleLines,
+  SurfaceProps,
+  VideoAbout,
+} from './types';
 
 const CHANGE_EVENTS = [
   'statusChange',

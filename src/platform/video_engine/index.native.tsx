@@ -3,7 +3,7 @@ import { isPictureInPictureSupported, type VideoView } from 'expo-video';
 
 import { screenBrightness } from '../brightness/index.native';
 import { ExpoVideoInstance, ExpoVideoSurface } from './expo_video';
-import type { DeviceOrientation, DrawNow, SurfaceProps, VideoEngine } from '../types';
+import type { DeviceOrientation, DrawNow, SurfaceProps, VideoEngine } from './types';
 
 /**
  * How the activity's orientation is set: one of expo-screen-orientation's

@@ -10,9 +10,16 @@ import { WebAudioTracks } from './web/audio_tracks';
 import { WebSubtitleTracks } from './web/subtitle_tracks';
 import { PlaybackFailure, reasonFromMediaError } from '../playback_failure';
 import { undecodablePicture, videoInfoFor, type VideoInfo } from './web/video_info';
-import { afterWarm, freeMedia, isWarm, loadingVideo, takeWarmVideo, warmVideo } from './web/warm_video';
+import {
+  afterWarm,
+  freeMedia,
+  isWarm,
+  loadingVideo,
+  takeWarmVideo,
+  warmVideo,
+} from './web/warm_video';
 import { claimMediaSession } from './web/media_session';
-import type { DrawNow, SurfaceProps, VideoAbout, VideoEngine } from '../types';
+import type { DrawNow, SurfaceProps, VideoAbout, VideoEngine } from './types';
 
 // The web player keeps the <video> elements of its mounted views here.
 function videosOf(player: VideoPlayer): HTMLVideoElement[] {

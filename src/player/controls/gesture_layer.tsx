@@ -4,7 +4,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 
 import { dragSurfaceStyle, tapSurfaceProps } from '../../platform/pager';
-import type { EngineInstance, MediaVolume } from '../../platform/types';
+import type { MediaVolume } from '../../platform/media_volume/types';
+import type { EngineInstance } from '../../platform/video_engine/types';
 import { mediaChoices } from '../media_choices';
 import type { BrightnessSession } from './brightness_session';
 import {

@@ -1,7 +1,7 @@
 // A web video's audio tracks, from the media element's `audioTracks`. Chromium
 // has that list only behind a flag (AudioVideoTracks); where it is missing the
 // video lists no tracks and the choice is not offered.
-import type { EngineAudioTrack } from '../../types';
+import type { EngineAudioTrack } from '../types';
 import { languageName } from './subtitle_tracks';
 
 /** The parts of the HTML AudioTrack and AudioTrackList this reads. */

@@ -1,6 +1,6 @@
 // The browser's own media controls (the Media Session API: a phone's notification
 // and lock screen, a desktop's media keys) for the video that plays in the background.
-import type { EngineInstance } from '../../types';
+import type { EngineInstance } from '../types';
 
 const SEEK_STEP_S = 10;
 const ACTIONS: readonly MediaSessionAction[] = ['play', 'pause', 'seekbackward', 'seekforward', 'seekto'];

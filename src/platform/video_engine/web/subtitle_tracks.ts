@@ -2,7 +2,7 @@
 // each <video> the instance is shown on) and whatever in-band text tracks the
 // browser exposes. Tracks are kept 'hidden', so the browser loads and times the
 // cues but draws none: the overlay draws the text.
-import type { EngineSubtitleTrack, SubtitleLines, SubtitleRun } from '../../types';
+import type { EngineSubtitleTrack, SubtitleLines, SubtitleRun } from '../types';
 import type { SideCarSubtitle } from './video_info';
 
 const SUBTITLE_KINDS = new Set(['subtitles', 'captions']);

@@ -1,7 +1,7 @@
 // What the media server knows of a video beyond its listing: its codecs, read from the file's
 // headers, and the side-car subtitles beside it; and whether this browser can show its picture.
 import { debugConsole } from '../../console';
-import type { VideoDetails } from '../../types';
+import type { VideoDetails } from '../types';
 import { apiUrl, fetchJson } from '../../media_server/index.web';
 
 /** A side-car subtitle file beside the video, served as WebVTT at `url`. */
