@@ -1,4 +1,4 @@
-// A pager on a phone: pages turn by touch only (its drags are the pager motion's, see pager_motion.native.tsx).
+// A pager on a phone: pages turn by touch only (its drags are the pager motion's, see motion.native.tsx).
 import type { DragSurfaceStyle, PageTurnInputHook, TapSurfaceProps } from './types';
 
 export const usePageTurnInput: PageTurnInputHook = () => {};

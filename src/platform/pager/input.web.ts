@@ -56,7 +56,7 @@ export const dragSurfaceStyle: DragSurfaceStyle = { touchAction: 'none' } as Vie
  * under the finger by then, hit-tested anew: when the tap has just uncovered a
  * button there (react-native-web presses a Pressable on its click), the tap
  * presses it too. A touch whose end is cancelled gets none of them.
- * The surface is marked (data-tap-surface) for the player's keys (keyboard.web.ts).
+ * The surface is marked (data-tap-surface) for the player's keys (keyboard/index.web.ts).
  */
 export const tapSurfaceProps: TapSurfaceProps = {
   onTouchEnd: (event) => {
