@@ -70,6 +70,11 @@ function platformSpecific(relative) {
   return null;
 }
 
+/** A facility's fake (platform/<facility>/fake) or what the fakes share: test code kept beside the facility. */
+function isFake(relative) {
+  return /^fake(_support)?(\.[cm]?[jt]sx?)?$/.test(path.basename(relative));
+}
+
 /**
  * The ways into src/platform from the rest of the app: a facility's folder
  * (platform/<facility>), its interface (platform/<facility>/types), the shared
@@ -146,6 +151,7 @@ const layersPlugin = {
         schema: [],
         messages: {
           outside: 'Import the facility ({{entry}}), not one platform\'s file {{name}}: only src/platform picks a platform.',
+          fake: 'Only the tests and other fakes may import the fake {{name}}.',
           internal: 'Import the facility ({{entry}}), not its inner file {{name}}: a facility is reached by its folder or its types.',
           inside: 'A {{kind}} file may not import {{name}}, which is {{target}}-only.',
         },
@@ -161,6 +167,10 @@ const layersPlugin = {
             } else if (!isPlatformEntry(target)) {
               context.report({ node, messageId: 'internal', data: { name, entry } });
             }
+            return;
+          }
+          if (isFake(target) && !isFake(file)) {
+            context.report({ node, messageId: 'fake', data: { name } });
             return;
           }
           if (!targetKind) return;

@@ -17,7 +17,7 @@ import { Videoreals_screen } from '../src/screens/video_reals_screen';
 import { _VideoProState, DoubleTap } from '../src/screens/video_reals_screen.state';
 import { album, deferred, fakePlatform, type FakeOptions, type FakePlatform } from './fakes/platform';
 import { expectConsoleError } from './console_errors';
-import { FakeVideoEngine, type FakeInstance } from './fakes/video';
+import { FakeVideoEngine, type FakeInstance } from '../src/platform/video_engine/fake';
 
 // The pager's drag and settle run in Reanimated itself (its JS runtime under jest), not a stand-in.
 jest.unmock('react-native-reanimated');

@@ -1,4 +1,4 @@
-import type { ScreenBrightness } from '../../src/platform/brightness/types';
+import type { ScreenBrightness } from './types';
 
 /**
  * expo-brightness on Android. BrightnessModule.kt: setBrightnessAsync writes the

@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { PlaybackFailure } from '../../src/platform/playback_failure';
+import type { PlaybackFailure } from '../playback_failure';
 import type {
   EngineAudioTrack,
   EngineInstance,
@@ -18,8 +18,8 @@ import type {
   SurfaceProps,
   VideoAbout,
   VideoEngine,
-} from '../../src/platform/video_engine/types';
-import { deferred, type Deferred } from './platform';
+} from './types';
+import { deferred, type Deferred } from '../fake_support';
 
 export class FakeInstance implements EngineInstance {
   readonly calls: string[] = [];

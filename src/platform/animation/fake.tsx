@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { AnimationPlayer, AnimationProps } from '../../src/platform/animation/types';
+import type { AnimationPlayer, AnimationProps } from './types';
 
 export type AnimationMount = Pick<AnimationProps, 'loop' | 'source'>;
 

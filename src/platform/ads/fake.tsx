@@ -8,8 +8,8 @@ import type {
   BannerListener,
   InterstitialCallbacks,
   Orientation,
-} from '../../src/platform/ads/types';
-import { deferred, type Deferred } from './platform';
+} from './types';
+import { deferred, type Deferred } from '../fake_support';
 
 export interface FakeBanner extends BannerAd {
   serial: number;
