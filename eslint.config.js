@@ -35,13 +35,55 @@ function layerOf(relative) {
   return LAYERS.find((layer) => layer.dirs?.includes(first) || isFile(layer)) ?? null;
 }
 
-/** Web-only helpers (a web/ folder) and one platform's own files (x.web.ts, x.native.tsx). */
+const platformDir = path.join(srcDir, 'platform');
+
+/** Which entries a facility folder (platform/<facility>) has: 'web', 'native', 'neutral'. */
+function entriesOf(facility) {
+  let names;
+  try {
+    names = require('node:fs').readdirSync(path.join(platformDir, facility));
+  } catch {
+    return null;
+  }
+  const kinds = new Set();
+  for (const name of names) {
+    const match = /^index(\.(web|native))?\.tsx?$/.exec(name);
+    if (match) kinds.add(match[2] ?? 'neutral');
+  }
+  return kinds;
+}
+
+/**
+ * Web-only code (a web/ folder, a facility with only an index.web entry) and one
+ * platform's own files (x.web.ts, x.native.tsx), for a path inside src/.
+ */
 function platformSpecific(relative) {
   const parts = relative.split(path.sep);
   const base = parts[parts.length - 1] ?? '';
   if (parts.slice(1).includes('web')) return 'web';
   const suffix = /\.(web|native)(\.[cm]?[jt]sx?)?$/.exec(base);
-  return suffix ? suffix[1] : null;
+  if (suffix) return suffix[1];
+  if (parts.length === 2) {
+    const kinds = entriesOf(parts[1]);
+    if (kinds && !kinds.has('neutral') && kinds.size === 1) return [...kinds][0];
+  }
+  return null;
+}
+
+/** A facility's fake (platform/<facility>/fake) or what the fakes share: test code kept beside the facility. */
+function isFake(relative) {
+  return /^fake(_support)?(\.[cm]?[jt]sx?)?$/.test(path.basename(relative));
+}
+
+/**
+ * The ways into src/platform from the rest of the app: a facility's folder
+ * (platform/<facility>), its interface (platform/<facility>/types), the shared
+ * interface (platform/types) and the provider.
+ */
+function isPlatformEntry(relative) {
+  const parts = relative.split(path.sep).map((part, index, all) => (index === all.length - 1 ? part.replace(/\.[cm]?[jt]sx?$/, '') : part));
+  if (parts.length === 2) return true;
+  return parts.length === 3 && parts[2] === 'types';
 }
 
 /** The literal module name of an import, export-from, import() or require(), if any. */
@@ -109,18 +151,29 @@ const layersPlugin = {
         schema: [],
         messages: {
           outside: 'Import the facility ({{entry}}), not one platform\'s file {{name}}: only src/platform picks a platform.',
+          fake: 'Only the tests and other fakes may import the fake {{name}}.',
+          internal: 'Import the facility ({{entry}}), not its inner file {{name}}: a facility is reached by its folder or its types.',
           inside: 'A {{kind}} file may not import {{name}}, which is {{target}}-only.',
         },
       },
       create: (context) =>
         importVisitor(context, (node, { file, from, target, to, name }) => {
-          const targetKind = to.name === 'platform' ? platformSpecific(target) : null;
-          if (!targetKind) return;
+          if (to.name !== 'platform') return;
+          const targetKind = platformSpecific(target);
           if (from.name !== 'platform') {
-            const entry = name.replace(/\.(web|native)$/, '').replace(/\/web\/.*$/, '/<facility>');
-            context.report({ node, messageId: 'outside', data: { name, entry } });
+            const entry = name.replace(/(platform\/[^/]+?)(\.(web|native))?(\/.*)?$/, '$1');
+            if (targetKind) {
+              context.report({ node, messageId: 'outside', data: { name, entry: targetKind === 'web' && entry === name ? 'a facility with both platforms' : entry } });
+            } else if (!isPlatformEntry(target)) {
+              context.report({ node, messageId: 'internal', data: { name, entry } });
+            }
             return;
           }
+          if (isFake(target) && !isFake(file)) {
+            context.report({ node, messageId: 'fake', data: { name } });
+            return;
+          }
+          if (!targetKind) return;
           const ownKind = platformSpecific(file);
           // A web file may use web helpers and other web files; likewise for native.
           if (ownKind !== targetKind && !(ownKind === 'web' && targetKind === 'web')) {

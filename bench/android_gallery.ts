@@ -5,7 +5,7 @@
 import Module from 'node:module';
 
 import { FIRST_PAGE, NEXT_PAGES } from '../src/player/video_page.state';
-import type { GalleryService } from '../src/platform/types';
+import type { GalleryService } from '../src/platform/gallery/types';
 import { bigStoreGallery, legacyMediaLibrary, mediaStore } from '../test/fakes/media_library';
 
 const VIDEO_COUNT = 10_000;
@@ -50,7 +50,7 @@ function loadGallery(): GalleryService {
   };
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded while the fakes stand in
-    return (require('../src/platform/gallery.native') as { gallery: GalleryService }).gallery;
+    return (require('../src/platform/gallery/index.native') as { gallery: GalleryService }).gallery;
   } finally {
     loader._load = load;
   }

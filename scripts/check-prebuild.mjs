@@ -173,8 +173,12 @@ try {
       const kotlin = path.join(copy, 'modules', own, 'android/src/main/java', `${classifier.replaceAll('.', '/')}.kt`);
       const name = existsSync(kotlin) ? readFileSync(kotlin, 'utf8').match(/\bName\("([^"]+)"\)/)?.[1] : undefined;
       if (!name) throw new Error(`modules/${own}: ${classifier} has no Kotlin source with a Name()`);
-      const used = readdirSync(path.join(copy, 'src/platform')).some((file) => file.endsWith('.native.ts') && readFileSync(path.join(copy, 'src/platform', file), 'utf8').includes(`NativeModule<`) && readFileSync(path.join(copy, 'src/platform', file), 'utf8').includes(`'${name}'`));
-      if (!used) throw new Error(`modules/${own}: no src/platform/*.native.ts asks for the native module '${name}'`);
+      const asks = (file) => {
+        const text = readFileSync(path.join(copy, 'src/platform', file), 'utf8');
+        return text.includes(`NativeModule<`) && text.includes(`'${name}'`);
+      };
+      const used = readdirSync(path.join(copy, 'src/platform'), { recursive: true }).some((file) => file.endsWith('.native.ts') && asks(file));
+      if (!used) throw new Error(`modules/${own}: no src/platform/<facility>/*.native.ts asks for the native module '${name}'`);
       console.log(`ok: links modules/${own} (${classifier}, '${name}')`);
     }
   }

@@ -1,6 +1,7 @@
 // The banner slot's state and its load routine, free of React so that its
 // rules can be driven step by step with a fake ad service.
-import type { AdService, BannerAd, DebugConsole, Orientation } from './platform/types';
+import type { AdService, BannerAd, Orientation } from './platform/ads/types';
+import type { DebugConsole } from './platform/console/types';
 
 export function orientationOf(space: { width: number; height: number }): Orientation {
   return space.width > space.height ? 'landscape' : 'portrait';

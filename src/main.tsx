@@ -23,7 +23,7 @@ import { EXO_ITALIC } from './shared/fonts';
 import { InshelpoviderProvider } from './inshelpovider';
 import { devicePlatform } from './platform/device';
 import { DrawerContent } from './platform/drawer_content';
-import { useEdgeSwipe } from './platform/edge_swipe';
+import { useEdgeSwipe } from './platform/pager';
 import { coveredPageProps, coveringPageOptions, startBackOrder } from './platform/page_stack';
 import { PlatformProvider } from './platform/PlatformProvider';
 import { useThemeTransition } from './platform/theme_transition';

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { AppState } from 'react-native';
 
-import type { AdService, BannerListener } from '../src/platform/types';
+import type { AdService, BannerListener } from '../src/platform/ads/types';
 import type { Deferred } from './fakes/platform';
 
 interface ConsentInfo {
@@ -110,7 +110,7 @@ function freshStart() {
   let service: AdService | undefined;
   let appState: (typeof import('react-native'))['AppState'] | undefined;
   jest.isolateModules(() => {
-    service = (jest.requireActual('../src/platform/ads.native') as { ads: AdService }).ads;
+    service = (jest.requireActual('../src/platform/ads/index.native') as { ads: AdService }).ads;
     // The same module registry as the service's own import.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     appState = (require('react-native') as typeof import('react-native')).AppState;

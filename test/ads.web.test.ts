@@ -1,18 +1,18 @@
 /**
  * @jest-environment jsdom
  */
-import type { AdService, BannerAd } from '../src/platform/types';
+import type { AdService, BannerAd } from '../src/platform/ads/types';
 
 type Mode = 'on' | 'fail' | 'nosize';
 
 function loadAds(mode: Mode): AdService {
   let service!: AdService;
   jest.isolateModules(() => {
-    jest.doMock('../src/platform/web/server_api', () => ({
+    jest.doMock('../src/platform/media_server/index.web', () => ({
       serverConfig: () => Promise.resolve({ permission: 'granted', ads: mode }),
     }));
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded inside the isolated registry
-    service = require('../src/platform/ads.web').ads;
+    service = require('../src/platform/ads/index.web').ads;
   });
   return service;
 }

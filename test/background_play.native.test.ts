@@ -2,11 +2,11 @@
 // its Kotlin sources behave (test/fakes/video.tsx cites them).
 import { AppState } from 'react-native';
 
-import { asExpoInstance } from '../src/platform/expo_video';
-import { videoEngine } from '../src/platform/video_engine.native';
-import { FakeExpoPlayer } from './fakes/video';
+import { asExpoInstance } from '../src/platform/video_engine/expo_video';
+import { videoEngine } from '../src/platform/video_engine/index.native';
+import { FakeExpoPlayer } from '../src/platform/video_engine/fake';
 
-jest.mock('expo-video', () => jest.requireActual('./fakes/video').fakeExpoVideo);
+jest.mock('expo-video', () => jest.requireActual('../src/platform/video_engine/fake').fakeExpoVideo);
 
 const presetState = AppState.currentState;
 beforeEach(() => {

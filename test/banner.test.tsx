@@ -3,10 +3,10 @@ import { Dimensions } from 'react-native';
 
 import { Banneradd } from '../src/addscreen';
 import { BanneraddState } from '../src/addscreen.state';
-import { anchoredAdaptiveSize } from '../src/platform/ad_size';
+import { anchoredAdaptiveSize } from '../src/platform/ads/ad_size';
 import { PlatformProvider } from '../src/platform/PlatformProvider';
-import type { Orientation } from '../src/platform/types';
-import { FakeAds } from './fakes/ads';
+import type { Orientation } from '../src/platform/ads/types';
+import { FakeAds } from '../src/platform/ads/fake';
 import { BANNER_UNIT, fakePlatform } from './fakes/platform';
 
 async function flush() {

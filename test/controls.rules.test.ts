@@ -15,7 +15,7 @@ import {
 import { keyAction, speedStep } from '../src/player/controls/keys';
 import { FINE_SECONDS_PER_PX, scrubMove, scrubStart, type BarFrame } from '../src/player/controls/scrub';
 import { PLAYBACK_SPEEDS } from '../src/player/controls/controller';
-import { FakeBrightness } from './fakes/brightness';
+import { FakeBrightness } from '../src/platform/brightness/fake';
 
 describe('taps on the picture', () => {
   test.each([

@@ -6,7 +6,7 @@ import { Controls } from '../src/player/controls/controls';
 import type { ControlsExtras, SubtitleTracks } from '../src/player/controls/extras';
 import { PlatformProvider } from '../src/platform/PlatformProvider';
 import { fakePlatform, type FakePlatform } from './fakes/platform';
-import { FakeInstance } from './fakes/video';
+import { FakeInstance } from '../src/platform/video_engine/fake';
 
 function settings(overrides: Partial<ControlsSettings> = {}): ControlsSettings {
   return {

@@ -1,4 +1,4 @@
-import { createDecodeQueue } from '../src/platform/decode_queue';
+import { createDecodeQueue } from '../src/platform/thumbnails/decode_queue';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 

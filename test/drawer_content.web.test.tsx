@@ -3,7 +3,7 @@ import { DrawerStatusContext } from '@react-navigation/drawer';
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { DrawerContent } from '../src/platform/drawer_content.web';
+import { DrawerContent } from '../src/platform/drawer_content/index.web';
 
 type Status = 'open' | 'closed';
 

@@ -16,7 +16,7 @@ interface Root {
 }
 const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>('react-dom/client');
 
-// The web build's (video_engine.web.tsx): this suite runs with the Android files, whose drawNow only runs the change.
+// The web build's (video_engine/index.web.tsx): this suite runs with the Android files, whose drawNow only runs the change.
 interface MockReactDom {
   flushSync(fn: () => void): void;
 }

@@ -1,6 +1,12 @@
-import { arrivedFirstPage, MOST_READ_AHEAD, readAhead, startAlbumListing, takeAlbumListing } from '../src/library/first_pages';
+import {
+  arrivedFirstPage,
+  MOST_READ_AHEAD,
+  readAhead,
+  startAlbumListing,
+  takeAlbumListing,
+} from '../src/library/first_pages';
 import type { VideoAlbum, VideoItem } from '../src/library/records';
-import type { GalleryService, VideoPage, VideoPageOptions } from '../src/platform/types';
+import type { GalleryService, VideoPage, VideoPageOptions } from '../src/platform/gallery/types';
 
 const sizes = { firstPageSize: 2, pageSize: 3 };
 const albumOf = (id: string): VideoAlbum => ({ id, name: id, mediaType: 'video', count: 5 });

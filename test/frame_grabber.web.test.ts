@@ -1,8 +1,8 @@
 // The web thumbnail grabber, on a fake page whose <video> elements the test
 // drives as a browser's decoder would.
 
-type GrabFrame = typeof import('../src/platform/web/frame_grabber').grabFrame;
-type ReleaseFrame = typeof import('../src/platform/web/frame_grabber').releaseFrame;
+type GrabFrame = typeof import('../src/platform/thumbnails/web/frame_grabber').grabFrame;
+type ReleaseFrame = typeof import('../src/platform/thumbnails/web/frame_grabber').releaseFrame;
 
 interface Metadata {
   duration: number;
@@ -194,7 +194,7 @@ beforeEach(() => {
   // The queue lives in the module: every test starts with a fresh one.
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded inside the isolated registry
-    ({ grabFrame, releaseFrame } = require('../src/platform/web/frame_grabber'));
+    ({ grabFrame, releaseFrame } = require('../src/platform/thumbnails/web/frame_grabber'));
   });
 });
 afterEach(() => {

@@ -54,7 +54,7 @@ jest.mock('expo-media-library/legacy', () =>
 );
 
 // eslint-disable-next-line import/first -- after the module mocks it relies on
-import { gallery } from '../src/platform/gallery.native';
+import { gallery } from '../src/platform/gallery/index.native';
 
 beforeEach(() => mediaStore.reset(smallGallery));
 
@@ -287,7 +287,7 @@ describe('Android gallery changes', () => {
     let fresh!: typeof gallery;
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- a module instance of this test's own
-      fresh = require('../src/platform/gallery.native').gallery;
+      fresh = require('../src/platform/gallery/index.native').gallery;
     });
     return fresh;
   }

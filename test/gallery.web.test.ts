@@ -1,6 +1,6 @@
 // The web gallery reads the media server's records; whatever the server (or
 // something between it and the page) sends, the screens only get well-formed ones.
-import type { GalleryService } from '../src/platform/types';
+import type { GalleryService } from '../src/platform/gallery/types';
 
 const ORIGIN = 'http://127.0.0.1:8080';
 
@@ -40,7 +40,7 @@ beforeEach(() => {
     /* eslint-disable @typescript-eslint/no-require-imports -- loaded inside the isolated registry */
     const { debugConsole } = require('../src/platform/console');
     warn = jest.spyOn(debugConsole, 'warn').mockImplementation(() => {}) as unknown as jest.Mock;
-    gallery = require('../src/platform/gallery.web').gallery;
+    gallery = require('../src/platform/gallery/index.web').gallery;
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
 });

@@ -1,5 +1,5 @@
 import { loadVideoAlbums } from '../src/library/gallery';
-import type { StoragePermissionStatus } from '../src/platform/types';
+import type { StoragePermissionStatus } from '../src/platform/permission/types';
 import { album, deferred, fakePlatform } from './fakes/platform';
 
 describe('loadVideoAlbums', () => {

@@ -2,15 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { VideoItem } from '../src/library/records';
-import { asExpoInstance } from '../src/platform/expo_video';
-import { gallery } from '../src/platform/gallery.native';
-import { videoEngine } from '../src/platform/video_engine.native';
+import { asExpoInstance } from '../src/platform/video_engine/expo_video';
+import { gallery } from '../src/platform/gallery/index.native';
+import { videoEngine } from '../src/platform/video_engine/index.native';
 import { mediaChoices } from '../src/player/media_choices';
 import { renderPlayerPage } from './fakes/player_page';
 import { fakePlatform } from './fakes/platform';
-import { FakeExpoPlayer } from './fakes/video';
+import { FakeExpoPlayer } from '../src/platform/video_engine/fake';
 
-jest.mock('expo-video', () => jest.requireActual('./fakes/video').fakeExpoVideo);
+jest.mock('expo-video', () => jest.requireActual('../src/platform/video_engine/fake').fakeExpoVideo);
 
 // The class API's Asset (next/objects/asset/Asset.kt): getInfo gives next/records/AssetInfo.kt
 // (times and duration in ms, width and height as shown), getAlbums the albums holding it.

@@ -7,7 +7,7 @@ import { mediaChoices } from '../src/player/media_choices';
 import { resumeStore } from '../src/player/resume';
 import { renderPlayerPage } from './fakes/player_page';
 import { fakePlatform, type FakeOptions, type FakePlatform } from './fakes/platform';
-import type { FakeInstance } from './fakes/video';
+import type { FakeInstance } from '../src/platform/video_engine/fake';
 
 const videos: VideoItem[] = ['a', 'b'].map((id) => ({ id, fileName: `${id} clip.mp4`, mediaType: 'video', durationMs: 75_000, width: 1280, height: 720 }));
 

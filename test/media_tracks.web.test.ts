@@ -2,8 +2,8 @@
 // meets: `audioTracks` (where the browser has it) lists AudioTracks whose `enabled` says which
 // is heard, with 'change' events; a TextTrack in mode 'hidden' holds its cues, and its
 // `activeCues` are those the file times at the element's current time.
-import { WebAudioTracks } from '../src/platform/web/audio_tracks';
-import { WebSubtitleTracks } from '../src/platform/web/subtitle_tracks';
+import { WebAudioTracks } from '../src/platform/video_engine/web/audio_tracks';
+import { WebSubtitleTracks } from '../src/platform/video_engine/web/subtitle_tracks';
 
 class FakeAudioTrackList extends EventTarget {
   [index: number]: { id: string; label: string; language: string; enabled: boolean };

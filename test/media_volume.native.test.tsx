@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { VideoItem } from '../src/library/records';
-import { mediaVolumeOver } from '../src/platform/media_volume.native';
+import { mediaVolumeOver } from '../src/platform/media_volume/index.native';
 import { FakeMediaVolumeModule } from './fakes/media_volume';
 import { renderPlayerPage } from './fakes/player_page';
 import { deferred, fakePlatform } from './fakes/platform';

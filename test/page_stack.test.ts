@@ -1,8 +1,8 @@
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { Closers } from '../src/platform/page_stack.closers';
+import { Closers } from '../src/platform/page_stack/closers';
 import { openCloser } from '../src/platform/page_stack';
-import type { CloserKind } from '../src/platform/types';
+import type { CloserKind } from '../src/platform/page_stack/types';
 
 /** Opens each of `kinds` in turn (named kind#n), then Backs until nothing is open: what closed, in order. */
 function closingOrder(kinds: CloserKind[]): string[] {

@@ -1,8 +1,8 @@
 /**
  * @jest-environment jsdom
  */
-import type { DialogOptions } from '../src/platform/web/dialog';
-import type { OpenCloser } from '../src/platform/types';
+import type { DialogOptions } from '../src/platform/dialogs/index.web';
+import type { OpenCloser } from '../src/platform/page_stack/types';
 
 interface Loaded {
   openCloser: OpenCloser;
@@ -15,8 +15,8 @@ function load(): Loaded {
   let loaded!: Loaded;
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports -- loaded inside the isolated registry */
-    const stack = require('../src/platform/page_stack.web') as typeof import('../src/platform/page_stack.web');
-    const dialog = require('../src/platform/web/dialog') as typeof import('../src/platform/web/dialog');
+    const stack = require('../src/platform/page_stack/index.web') as typeof import('../src/platform/page_stack/index.web');
+    const dialog = require('../src/platform/dialogs/index.web') as typeof import('../src/platform/dialogs/index.web');
     /* eslint-enable @typescript-eslint/no-require-imports */
     stop = stack.startBackOrder();
     loaded = { openCloser: stack.openCloser, showDialog: dialog.showDialog };

@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import type { PermissionService } from '../src/platform/types';
+import type { PermissionService } from '../src/platform/permission/types';
 
 type Preset = 'ask' | 'granted' | 'denied';
 
@@ -9,11 +9,11 @@ type Preset = 'ask' | 'granted' | 'denied';
 function loadPermission(preset: Preset): PermissionService {
   let service!: PermissionService;
   jest.isolateModules(() => {
-    jest.doMock('../src/platform/web/server_api', () => ({
+    jest.doMock('../src/platform/media_server/index.web', () => ({
       serverConfig: () => Promise.resolve({ permission: preset, ads: 'on' }),
     }));
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded inside the isolated registry
-    service = require('../src/platform/permission.web').permission;
+    service = require('../src/platform/permission/index.web').permission;
   });
   return service;
 }

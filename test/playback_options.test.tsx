@@ -5,7 +5,7 @@ import { abPress, endAction, engineLoops, InstanceRules, PlaybackChoices, playba
 import { resumeStore } from '../src/player/resume';
 import { renderPlayerPage } from './fakes/player_page';
 import { fakePlatform } from './fakes/platform';
-import { FakeInstance } from './fakes/video';
+import { FakeInstance } from '../src/platform/video_engine/fake';
 
 const MINUTE = 60_000;
 

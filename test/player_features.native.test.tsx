@@ -2,17 +2,17 @@ import { act, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import type { VideoItem } from '../src/library/records';
-import { asExpoInstance } from '../src/platform/expo_video';
-import { videoEngine } from '../src/platform/video_engine.native';
+import { asExpoInstance } from '../src/platform/video_engine/expo_video';
+import { videoEngine } from '../src/platform/video_engine/index.native';
 import { renderPlayerPage } from './fakes/player_page';
 import { fakePlatform } from './fakes/platform';
 import { handed, lastExtras as extras, lastController } from './fakes/overlay_extras';
-import { FakeExpoPlayer, FakePipVideoView } from './fakes/video';
+import { FakeExpoPlayer, FakePipVideoView } from '../src/platform/video_engine/fake';
 
 let mockSupported = true;
 jest.mock('expo-video', () => ({
-  ...jest.requireActual('./fakes/video').fakeExpoVideo,
-  VideoView: jest.requireActual('./fakes/video').FakePipVideoView,
+  ...jest.requireActual('../src/platform/video_engine/fake').fakeExpoVideo,
+  VideoView: jest.requireActual('../src/platform/video_engine/fake').FakePipVideoView,
   // VideoView.kt's isPictureInPictureSupported: Android 8 and the device's PiP feature.
   isPictureInPictureSupported: () => mockSupported,
 }));

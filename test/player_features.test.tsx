@@ -5,7 +5,7 @@ import { resumeStore } from '../src/player/resume';
 import { renderPlayerPage } from './fakes/player_page';
 import { fakePlatform, type FakePlatform } from './fakes/platform';
 import { handed, lastExtras as extras } from './fakes/overlay_extras';
-import type { FakeInstance } from './fakes/video';
+import type { FakeInstance } from '../src/platform/video_engine/fake';
 
 jest.mock('../src/player/controls/controls', () => jest.requireActual('./fakes/overlay_extras').overlayModule);
 

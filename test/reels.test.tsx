@@ -10,14 +10,14 @@ import { InshelpoviderProvider, useInshelpovider, type Inshelpovider } from '../
 import type { VideoItem } from '../src/library/records';
 import type { RootStackParamList } from '../src/navigation';
 import { thumbnailCache } from '../src/library/thumbnails';
-import { PAGER_DRAG_TEST_ID } from '../src/platform/pager_motion';
+import { PAGER_DRAG_TEST_ID } from '../src/platform/pager/motion';
 import { PlaybackFailure } from '../src/platform/playback_failure';
 import { PlatformProvider } from '../src/platform/PlatformProvider';
 import { Videoreals_screen } from '../src/screens/video_reals_screen';
 import { _VideoProState, DoubleTap } from '../src/screens/video_reals_screen.state';
 import { album, deferred, fakePlatform, type FakeOptions, type FakePlatform } from './fakes/platform';
 import { expectConsoleError } from './console_errors';
-import { FakeVideoEngine, type FakeInstance } from './fakes/video';
+import { FakeVideoEngine, type FakeInstance } from '../src/platform/video_engine/fake';
 
 // The pager's drag and settle run in Reanimated itself (its JS runtime under jest), not a stand-in.
 jest.unmock('react-native-reanimated');

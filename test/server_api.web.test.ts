@@ -14,10 +14,10 @@ function loadPage(search: string) {
     calls.push({ url, init });
     return new Response('[]', { headers: { 'Content-Type': 'application/json' } });
   };
-  let api!: typeof import('../src/platform/web/server_api');
+  let api!: typeof import('../src/platform/media_server/index.web');
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh page load each time
-    api = require('../src/platform/web/server_api');
+    api = require('../src/platform/media_server/index.web');
   });
   return { api, calls };
 }

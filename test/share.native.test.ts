@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the plugins are CommonJS files run by expo prebuild */
 import RNShare from 'react-native-share';
 
-import { SHARE_INTENT_BUDGET_BYTES, share } from '../src/platform/share.native';
+import { SHARE_INTENT_BUDGET_BYTES, share } from '../src/platform/share/index.native';
 
 // expo-file-system's File.exists (FileSystemFile.kt): readable and a file; a deleted one is not.
 const mockDeleted = new Set<string>();

@@ -20,9 +20,9 @@ jest.mock('expo-media-library', () => ({
 jest.mock('expo-media-library/legacy', () => require('./fakes/media_library').legacyMediaLibrary);
 
 // eslint-disable-next-line import/first -- after the module mocks they rely on
-import { gallery } from '../src/platform/gallery.native';
+import { gallery } from '../src/platform/gallery/index.native';
 // eslint-disable-next-line import/first
-import { permission } from '../src/platform/permission.native';
+import { permission } from '../src/platform/permission/index.native';
 
 function appConfig(): ExpoConfig {
   let config: ExpoConfig | undefined;

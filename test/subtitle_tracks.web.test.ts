@@ -4,7 +4,7 @@
 // 'hidden' or 'showing', and 'cuechange' fires as its active cues change. A VTTCue's
 // `text` is its markup, entities and all; its getCueAsHTML() gives the browser's decoded
 // fragment of <i>, <b>, <u>, <span>, <ruby> and <rt> elements and text nodes.
-import { cueLines, WebSubtitleTracks } from '../src/platform/web/subtitle_tracks';
+import { cueLines, WebSubtitleTracks } from '../src/platform/video_engine/web/subtitle_tracks';
 
 type FakeNode = { nodeType: 3; nodeValue: string; childNodes: [] } | { nodeType: 1; localName: string; childNodes: FakeNode[] };
 const text = (value: string): FakeNode => ({ nodeType: 3, nodeValue: value, childNodes: [] });

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { cuePlacement, OVERLAY_BARS, SubtitleView } from '../src/player/controls/subtitle_view';
-import type { SubtitleLines } from '../src/platform/types';
+import type { SubtitleLines } from '../src/platform/video_engine/types';
 
 async function renderCue(lines: SubtitleLines, { width = 800, height = 400, aspect = 16 / 9 as number | null, controlsShown = false } = {}) {
   const tree = (shown: boolean) => <SubtitleView lines={lines} aspectRatio={aspect} controlsShown={shown} />;

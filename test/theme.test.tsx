@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { mixColour, mixTheme } from '../src/platform/colour_mix';
+import { mixColour, mixTheme } from '../src/platform/theme_transition/colour_mix';
 import { useThemeTransition } from '../src/platform/theme_transition';
 
 describe('colours between two themes', () => {

@@ -144,7 +144,7 @@ jest.mock(
 );
 
 // eslint-disable-next-line import/first -- after the module mocks it relies on
-import { loadVideoThumbnail } from '../src/platform/thumbnail.native';
+import { loadVideoThumbnail } from '../src/platform/thumbnails/thumbnail.native';
 
 /** Frames asked for and not drawn yet; drawn by `settle`, or by hand where a test holds them. */
 const frames: FrameRequestCallback[] = [];
@@ -323,7 +323,7 @@ describe('Android thumbnails', () => {
       // The module reads the device's API level once, when it loads.
       const { Platform: platform } = jest.requireActual<typeof import('react-native')>('react-native');
       Object.defineProperty(platform, 'Version', { configurable: true, get: () => api });
-      load = jest.requireActual<typeof import('../src/platform/thumbnail.native')>('../src/platform/thumbnail.native').loadVideoThumbnail;
+      load = jest.requireActual<typeof import('../src/platform/thumbnails/thumbnail.native')>('../src/platform/thumbnails/thumbnail.native').loadVideoThumbnail;
     });
     const holds = holdDecodes();
     const results = ['10', '11', '12', '13'].map((id) => load(id));

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
-import { ThumbnailImage } from '../src/platform/thumbnail_image.native';
+import { ThumbnailImage } from '../src/platform/thumbnails/index.native';
 
 const placeholder = { uri: 'data:image/png;base64,AA==' };
 const opacityOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).opacity;

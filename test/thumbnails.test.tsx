@@ -5,7 +5,7 @@ import { crc32, inflateSync } from 'node:zlib';
 
 import { loadVideoThumbnail, ThumbnailCache, thumbnailCache } from '../src/library/thumbnails';
 import { PlatformProvider } from '../src/platform/PlatformProvider';
-import { ThumbnailImage as WebThumbnailImage } from '../src/platform/thumbnail_image.web';
+import { ThumbnailImage as WebThumbnailImage } from '../src/platform/thumbnails/index.web';
 import { kTransparentImage, VideoThumbnail } from '../src/player/transparent_image';
 import { deferred, fakePlatform } from './fakes/platform';
 

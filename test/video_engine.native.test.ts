@@ -1,6 +1,6 @@
-import { videoEngine, orientationLockAfter } from '../src/platform/video_engine.native';
-import type { DeviceOrientation, EngineInstance } from '../src/platform/types';
-import { FakeInstance } from './fakes/video';
+import { videoEngine, orientationLockAfter } from '../src/platform/video_engine/index.native';
+import type { DeviceOrientation, EngineInstance } from '../src/platform/video_engine/types';
+import { FakeInstance } from '../src/platform/video_engine/fake';
 import { ActivityInfo, fakeActivity } from './fakes/screen_orientation';
 
 jest.mock('expo-screen-orientation/build/ExpoScreenOrientation', () => ({

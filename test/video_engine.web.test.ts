@@ -1,7 +1,7 @@
 // The web engine's opening rules, on a fake page: whether a loaded video is
 // ready, or failed because its picture cannot be shown, and what a video in the
 // floating picture-in-picture window keeps past its page.
-import type { VideoInfo } from '../src/platform/web/video_info';
+import type { VideoInfo } from '../src/platform/video_engine/web/video_info';
 import { deferred, type Deferred } from './fakes/platform';
 import { failureText } from '../src/platform/playback_failure';
 
@@ -133,7 +133,7 @@ jest.mock('expo-video', () => ({
 let mockInfo: Deferred<VideoInfo | null>;
 /** Requests for the server's info so far. */
 let mockAsked = 0;
-jest.mock('../src/platform/web/video_info', () => ({
+jest.mock('../src/platform/video_engine/web/video_info', () => ({
   videoInfoFor: () => {
     mockAsked += 1;
     return mockInfo.promise;
@@ -160,8 +160,8 @@ Object.assign(globalThis, {
   HTMLMediaElement: { NETWORK_EMPTY: 0, NETWORK_IDLE: 1, NETWORK_LOADING: 2, NETWORK_NO_SOURCE: 3, HAVE_FUTURE_DATA: 3 },
 });
 
-const { videoEngine } = jest.requireActual<typeof import('../src/platform/video_engine.web')>('../src/platform/video_engine.web');
-const warmVideos = jest.requireActual<typeof import('../src/platform/web/warm_video')>('../src/platform/web/warm_video');
+const { videoEngine } = jest.requireActual<typeof import('../src/platform/video_engine/index.web')>('../src/platform/video_engine/index.web');
+const warmVideos = jest.requireActual<typeof import('../src/platform/video_engine/web/warm_video')>('../src/platform/video_engine/web/warm_video');
 
 /** Opens a video shown on one <video>, and starts its initialisation. */
 function openShown() {

@@ -1,7 +1,7 @@
 // The web build's questions about a video: the media server's info on it, and the browser's
 // answer to whether it can decode the picture.
-type Module = typeof import('../src/platform/web/video_info');
-type Info = import('../src/platform/web/video_info').VideoInfo;
+type Module = typeof import('../src/platform/video_engine/web/video_info');
+type Info = import('../src/platform/video_engine/web/video_info').VideoInfo;
 
 const scope = globalThis as { location?: unknown; fetch: unknown; MediaSource?: unknown; document?: unknown; navigator?: unknown };
 const saved = { fetch: scope.fetch, navigator: Object.getOwnPropertyDescriptor(globalThis, 'navigator') };
@@ -33,7 +33,7 @@ function loadPage(answer: (url: string) => Answer) {
   let api!: Module;
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh page load each time
-    api = require('../src/platform/web/video_info');
+    api = require('../src/platform/video_engine/web/video_info');
   });
   const warnings = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   return { api, calls, warnings };

@@ -9,13 +9,19 @@ import type { VideoItem } from '../src/library/records';
 import type { RootStackParamList } from '../src/navigation';
 import { Videopage } from '../src/player/video_page';
 import { PlatformProvider } from '../src/platform/PlatformProvider';
-import type { VideoPage, VideoPageOptions } from '../src/platform/types';
+import type { VideoPage, VideoPageOptions } from '../src/platform/gallery/types';
 import { arrivedFirstPage, readAhead } from '../src/library/first_pages';
 import * as pageState from '../src/player/video_page.state';
 import { ALBUM_PAGES } from '../src/player/video_page.state';
 import * as videoTexts from '../src/shared/video_texts';
 import { renderAlbumPage } from './fakes/player_page';
-import { album, deferred, fakePlatform, INTERSTITIAL_UNIT, type FakePlatform } from './fakes/platform';
+import {
+  album,
+  deferred,
+  fakePlatform,
+  INTERSTITIAL_UNIT,
+  type FakePlatform,
+} from './fakes/platform';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

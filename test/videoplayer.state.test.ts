@@ -1,6 +1,6 @@
 import { _VideoProviderState } from '../src/player/videoplayer.state';
 import { deferred } from './fakes/platform';
-import { FakeVideoEngine } from './fakes/video';
+import { FakeVideoEngine } from '../src/platform/video_engine/fake';
 
 async function flush() {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();

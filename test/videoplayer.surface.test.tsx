@@ -8,13 +8,13 @@ import type { VideoItem } from '../src/library/records';
 import type { RootStackParamList } from '../src/navigation';
 import { Videoplayer1 } from '../src/player/videoplayer';
 import { PlatformProvider } from '../src/platform/PlatformProvider';
-import { videoEngine } from '../src/platform/video_engine.native';
+import { videoEngine } from '../src/platform/video_engine/index.native';
 import { renderPlayerPage } from './fakes/player_page';
 import { fakePlatform } from './fakes/platform';
 import { ActivityInfo, fakeActivity } from './fakes/screen_orientation';
-import { drawnArea, FakeExpoPlayer } from './fakes/video';
+import { drawnArea, FakeExpoPlayer } from '../src/platform/video_engine/fake';
 
-jest.mock('expo-video', () => jest.requireActual('./fakes/video').fakeExpoVideo);
+jest.mock('expo-video', () => jest.requireActual('../src/platform/video_engine/fake').fakeExpoVideo);
 jest.mock('expo-screen-orientation/build/ExpoScreenOrientation', () => ({
   __esModule: true,
   default: jest.requireActual('./fakes/screen_orientation').fakeScreenOrientationModule,

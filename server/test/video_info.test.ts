@@ -172,13 +172,14 @@ describe('video info and side-car subtitles', () => {
       `/api/videos/${clip}/subtitles/%2e%2e`,
       `/api/videos/${clip}/subtitles/..%2Fclip.srt`,
       `/api/videos/${clip}/subtitles/clip.srt`,
-      `/api/videos/${clip}/subtitles/${srt!.id.toUpperCase()}`,
+      // An id in capitals is another id (unless the id has no letter to change).
+      ...(srt!.id.toUpperCase() === srt!.id ? [] : [`/api/videos/${clip}/subtitles/${srt!.id.toUpperCase()}`]),
       `/api/videos/${clip}/subtitles/${otherSrt!.id}`,
       `/api/videos/${clip}/subtitles/${srt!.id}/more`,
       `/api/videos/${clip}/subtitles`,
       `/api/videos/${clip}/info/more`,
       `/api/videos/0123456789abcdef/info`,
-      `/api/videos/${clip.toUpperCase()}/info`,
+      ...(clip.toUpperCase() === clip ? [] : [`/api/videos/${clip.toUpperCase()}/info`]),
       `/api/videos/../info`,
     ];
     for (const rawPath of paths) assert.equal((await request(server.port, rawPath)).status, 404, rawPath);

@@ -2,7 +2,8 @@
 // albums it shows, and by the tap that opens the page, in the tap's own task.
 // The page draws a first page that has already arrived in its very first draw,
 // reads the album afresh behind it, and otherwise takes the listing over.
-import type { PlatformServices, VideoPage, VideoPageOptions } from '../platform/types';
+import type { PlatformServices } from '../platform/types';
+import type { VideoPage, VideoPageOptions } from '../platform/gallery/types';
 import { listAlbumVideoPages } from './gallery';
 import type { VideoAlbum } from './records';
 

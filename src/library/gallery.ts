@@ -1,7 +1,8 @@
 // The app's gallery access layer: the permission routine, the gallery
 // operations, and the start sequence that list screens run when they open.
 import { describeError } from '../base/errors';
-import type { PlatformServices, VideoPage, VideoPageOptions } from '../platform/types';
+import type { PlatformServices } from '../platform/types';
+import type { VideoPage, VideoPageOptions } from '../platform/gallery/types';
 import type { MediaType, VideoAlbum, VideoItem } from './records';
 
 type Services = Pick<PlatformServices, 'permission' | 'gallery' | 'console'>;

@@ -1,6 +1,7 @@
 // The in-memory image cache of video thumbnails, keyed on the video id alone.
 import { describeError } from '../base/errors';
-import type { PlatformServices, Thumbnail } from '../platform/types';
+import type { PlatformServices } from '../platform/types';
+import type { Thumbnail } from '../platform/thumbnails/types';
 import type { MediaType } from './records';
 
 /** Enough for several screens of rows; an album of 10,000 videos cannot grow it past this. */

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 
 import { useIsAlive } from '../library/alive';
 import { usePlatform } from '../platform/PlatformProvider';
-import type { InterstitialAd } from '../platform/types';
+import type { InterstitialAd } from '../platform/ads/types';
 
 /**
  * Loads an interstitial when the page opens (`interAd`) and shows it, once,

@@ -1,6 +1,6 @@
 // How videos play on: background play, repeat and the sleep timer. Held in
 // memory for the app's life only, like the resume positions; nothing is written.
-import type { EngineInstance } from '../platform/types';
+import type { EngineInstance } from '../platform/video_engine/types';
 
 export type RepeatMode = 'one' | 'off' | 'ab';
 

@@ -4,7 +4,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { MediaType } from '../library/records';
 import { loadVideoThumbnail, thumbnailCache } from '../library/thumbnails';
 import { usePlatform } from '../platform/PlatformProvider';
-import { ThumbnailImage } from '../platform/thumbnail_image';
+import { ThumbnailImage } from '../platform/thumbnails';
 
 /** A PNG of one fully transparent pixel: the placeholder of every thumbnail. */
 export const kTransparentImage: Uint8Array = new Uint8Array([

@@ -1,6 +1,6 @@
 // The album page's rules, free of React: selection, deletion, sharing order.
 import type { VideoItem } from '../library/records';
-import type { SharedFile } from '../platform/types';
+import type { SharedFile } from '../platform/share/types';
 
 export type VideopageLayout = 'empty' | 'list' | 'selection';
 

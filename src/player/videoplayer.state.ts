@@ -1,9 +1,14 @@
 // The player component's state and routines, free of React.
 import type { ReactNode } from 'react';
 
-import type { EngineInstance } from '../platform/types';
+import type { EngineInstance } from '../platform/video_engine/types';
 import { EngineLifecycle, type EngineDeps } from '../shared/engine_lifecycle';
-import { ControlsController, PLAYBACK_SPEEDS, type ControlsSettings, type Subtitle } from './controls/controller';
+import {
+  ControlsController,
+  PLAYBACK_SPEEDS,
+  type ControlsSettings,
+  type Subtitle,
+} from './controls/controller';
 import type { ControlsNotice, SubtitleTracks } from './controls/extras';
 import { clockText } from './controls/format';
 import type { ResumeStore } from './resume';

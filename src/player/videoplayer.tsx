@@ -1,7 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,7 +17,7 @@ import type { VideoItem } from '../library/records';
 import type { PageProps, RootStackParamList } from '../navigation';
 import { useCloser } from '../platform/page_stack';
 import { usePlatform } from '../platform/PlatformProvider';
-import type { FullscreenTarget, VideoEngine } from '../platform/types';
+import type { FullscreenTarget, VideoEngine } from '../platform/video_engine/types';
 import { Controls } from './controls/controls';
 import type { ControlsExtras } from './controls/extras';
 import { PlayingVideo } from './controls/media_options';

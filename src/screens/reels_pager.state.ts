@@ -1,7 +1,7 @@
 // The vertical pager's arithmetic and gesture rules, free of React: which pages
 // are in view at a scroll position, which page is current, where a swipe ends.
 // Each function is a worklet: on a phone they run on the UI thread, during the drag.
-import type { PageWindow, PagerRules } from '../platform/types';
+import type { PageWindow, PagerRules } from '../platform/pager/types';
 
 /** Less than this much of a page showing does not count as in view (rounding of fractional pixels). */
 const EDGE_PX = 0.5;

@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { usePageTurnInput } from '../platform/pager_input';
-import { PagerPage, PagerSurface, usePagerMotion } from '../platform/pager_motion';
+import { PagerPage, PagerSurface, usePagerMotion, usePageTurnInput } from '../platform/pager';
 import { pagerRules, type PageWindow } from './reels_pager.state';
 
 export interface PageSize {

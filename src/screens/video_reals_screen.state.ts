@@ -1,5 +1,5 @@
 // One reels page's video, free of React: resolve, open, initialise, play once.
-import type { EngineInstance } from '../platform/types';
+import type { EngineInstance } from '../platform/video_engine/types';
 import { EngineLifecycle } from '../shared/engine_lifecycle';
 
 export class _VideoProState extends EngineLifecycle {

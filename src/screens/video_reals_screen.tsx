@@ -24,7 +24,7 @@ import { VideoThumbnail } from '../player/transparent_image';
 import { rowTexts } from '../shared/video_texts';
 import { readerPageActions, toggleButtonProps } from '../platform/accessibility';
 import { usePlatform } from '../platform/PlatformProvider';
-import type { LottieAnimationData } from '../platform/types';
+import type { LottieAnimationData } from '../platform/animation/types';
 import { ReelsPager, type PageSize } from './reels_pager';
 import { _VideoProState, DoubleTap, drawnAspect } from './video_reals_screen.state';
 import { PageStatusBar } from '../shared/page_status_bar';

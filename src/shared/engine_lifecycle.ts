@@ -3,7 +3,8 @@
 // Free of React: the hook that runs it is in engine_state.ts.
 import { describeError } from '../base/errors';
 import { failureText } from '../platform/playback_failure';
-import type { DebugConsole, EngineInstance, VideoAbout, VideoEngine } from '../platform/types';
+import type { DebugConsole } from '../platform/console/types';
+import type { EngineInstance, VideoAbout, VideoEngine } from '../platform/video_engine/types';
 
 /** What a component that plays one gallery video hands its state object. */
 export interface EngineDeps {

@@ -1,4 +1,4 @@
-import type { DeviceVolumeState, NativeMediaVolume } from '../../src/platform/media_volume.native';
+import type { DeviceVolumeState, NativeMediaVolume } from '../../src/platform/media_volume/index.native';
 
 type Listener = (state: DeviceVolumeState) => void;
 

@@ -1,26 +1,15 @@
 import type { VideoAlbum, VideoItem } from '../../src/library/records';
-import { pagesOf } from '../../src/platform/paged_listing';
-import type { MediaVolume, PlatformServices, StoragePermissionStatus, VideoDetails } from '../../src/platform/types';
-import { FakeAds } from './ads';
-import { FakeAnimationPlayer } from './animation';
-import { FakeBrightness } from './brightness';
-import { FakeVideoEngine } from './video';
+import { pagesOf } from '../../src/platform/gallery/paged_listing';
+import type { PlatformServices } from '../../src/platform/types';
+import type { MediaVolume } from '../../src/platform/media_volume/types';
+import type { StoragePermissionStatus } from '../../src/platform/permission/types';
+import type { VideoDetails } from '../../src/platform/video_engine/types';
+import { FakeAds } from '../../src/platform/ads/fake';
+import { FakeAnimationPlayer } from '../../src/platform/animation/fake';
+import { FakeBrightness } from '../../src/platform/brightness/fake';
+import { FakeVideoEngine } from '../../src/platform/video_engine/fake';
 
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred, type Deferred } from '../../src/platform/fake_support';
 
 export interface FakePlatform extends PlatformServices {
   ads: FakeAds;

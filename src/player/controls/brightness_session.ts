@@ -1,6 +1,6 @@
 // The page's own screen brightness: read once, written as the finger moves
 // (one write at a time, the latest level winning), given back on leaving.
-import type { ScreenBrightness } from '../../platform/types';
+import type { ScreenBrightness } from '../../platform/brightness/types';
 
 /** Where a drag starts when the device cannot say its level. */
 const UNKNOWN_LEVEL = 0.5;

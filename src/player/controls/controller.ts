@@ -2,7 +2,7 @@
 // settings it was built with. Building it starts playback.
 import type { ReactNode } from 'react';
 
-import type { DeviceOrientation, EngineInstance } from '../../platform/types';
+import type { DeviceOrientation, EngineInstance } from '../../platform/video_engine/types';
 
 export interface Subtitle {
   index: number;

@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { announce, checkedProps } from '../../platform/accessibility';
 import { usePlayerKeys } from '../../platform/keyboard';
 import { usePlatform } from '../../platform/PlatformProvider';
-import type { KeyPress } from '../../platform/types';
+import type { KeyPress } from '../../platform/keyboard/types';
 import { BrightnessSession } from './brightness_session';
 import type { ControlsController } from './controller';
 import type { ControlsExtras, ControlsNotice, SubtitleTracks } from './extras';
@@ -16,9 +16,25 @@ import { GestureLayer, type GestureHint } from './gesture_layer';
 import { clamp, TAP_SEEK_SECONDS } from './gestures';
 import { keyAction, speedStep } from './keys';
 import { LockButton, LockedLayer } from './lock';
-import { isMediaMenu, MediaEntries, MediaOverlay, MediaSheet, useMediaRows, type MediaMenu } from './media_options';
+import {
+  isMediaMenu,
+  MediaEntries,
+  MediaOverlay,
+  MediaSheet,
+  useMediaRows,
+  type MediaMenu,
+} from './media_options';
 import { ChoiceRow, MenuHeading, MenuRow, MenuSheet } from './menu_sheet';
-import { AbButton, isPlaybackMenu, PLAYBACK_OPTION_ROWS, PlaybackChoiceRows, PlaybackOptionRows, playbackMenuRows, usePlaybackRules, type PlaybackMenu } from './playback_options';
+import {
+  AbButton,
+  isPlaybackMenu,
+  PLAYBACK_OPTION_ROWS,
+  PlaybackChoiceRows,
+  PlaybackOptionRows,
+  playbackMenuRows,
+  usePlaybackRules,
+  type PlaybackMenu,
+} from './playback_options';
 import { ProgressBar } from './progress_bar';
 import { SubtitleView } from './subtitle_view';
 

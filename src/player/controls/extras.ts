@@ -1,7 +1,7 @@
 // What the player page adds to the control overlay beyond its settings: the
 // album around the video, picture-in-picture, a one-off notice and the
 // video's own subtitle tracks. Everything is optional; what is absent is not drawn.
-import type { SubtitleLines } from '../../platform/types';
+import type { SubtitleLines } from '../../platform/video_engine/types';
 
 export interface SubtitleTrackChoice {
   readonly id: string;

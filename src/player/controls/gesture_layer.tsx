@@ -3,8 +3,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 
-import { dragSurfaceStyle, tapSurfaceProps } from '../../platform/pager_input';
-import type { EngineInstance, MediaVolume } from '../../platform/types';
+import { dragSurfaceStyle, tapSurfaceProps } from '../../platform/pager';
+import type { MediaVolume } from '../../platform/media_volume/types';
+import type { EngineInstance } from '../../platform/video_engine/types';
 import { mediaChoices } from '../media_choices';
 import type { BrightnessSession } from './brightness_session';
 import {

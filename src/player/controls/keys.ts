@@ -1,5 +1,5 @@
 // The player's keys, as video sites have them.
-import type { KeyPress } from '../../platform/types';
+import type { KeyPress } from '../../platform/keyboard/types';
 
 export type KeyAction =
   | { kind: 'togglePlay' }

@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { dragSurfaceStyle, tapSurfaceProps } from '../../platform/pager_input';
+import { dragSurfaceStyle, tapSurfaceProps } from '../../platform/pager';
 
 /** How long "Unlock controls" stays after the last touch. */
 export const UNLOCK_SHOWN_MS = 2500;

@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { VideoItem } from '../../library/records';
 import { announce } from '../../platform/accessibility';
 import { usePlatform } from '../../platform/PlatformProvider';
-import type { EngineInstance, VideoDetails } from '../../platform/types';
+import type { EngineInstance, VideoDetails } from '../../platform/video_engine/types';
 import { printDuration } from '../../shared/video_texts';
 import {
   DELAY_STEP_S,

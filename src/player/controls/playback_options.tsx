@@ -1,10 +1,18 @@
 // How the video plays on, in the options sheet: background play, the sleep timer
 // and repeat (one, off, A-B); the hook that carries those choices out on the
 // instance shown, and the A-B button of the bottom row.
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { EngineInstance } from '../../platform/types';
+import type { EngineInstance } from '../../platform/video_engine/types';
 import {
   InstanceRules,
   playbackChoices,

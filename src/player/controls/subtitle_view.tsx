@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 
-import type { SubtitleLines, SubtitleRun } from '../../platform/types';
+import type { SubtitleLines, SubtitleRun } from '../../platform/video_engine/types';
 import { subtitleScale, useMediaChoices } from '../media_choices';
 
 /**

@@ -1,4 +1,4 @@
 // expect: layers/facility-entry-only
-import { gallery } from '../platform/gallery.web';
+import { gallery } from '../platform/gallery/index.web';
 
 export const albums = () => gallery.listVideoAlbums();

@@ -1,2 +1,2 @@
 // expect: layers/facility-entry-only
-export { showDialog } from '../platform/web/dialog';
+export { showDialog } from '../platform/dialogs';

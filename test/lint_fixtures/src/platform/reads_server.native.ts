@@ -1,2 +1,2 @@
 // expect: layers/facility-entry-only
-export { apiUrl } from './web/server_api';
+export { apiUrl } from './media_server';

@@ -1,0 +1,2 @@
+// expect: layers/facility-entry-only
+export { showDialog } from '../platform/dialogs/index.web';

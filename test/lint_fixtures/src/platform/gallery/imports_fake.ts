@@ -1,0 +1,2 @@
+// expect: layers/facility-entry-only
+export { FakeVideoEngine } from '../video_engine/fake';

@@ -1,0 +1,2 @@
+// expect: layers/facility-entry-only
+export { apiUrl } from '../media_server';

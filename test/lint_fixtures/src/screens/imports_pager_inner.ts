@@ -1,0 +1,2 @@
+// expect: layers/facility-entry-only
+export { usePageTurnInput } from '../platform/pager/input';
