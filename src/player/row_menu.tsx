@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { isLoaded } from 'expo-font';
-import { useRef, useState, type ComponentProps } from 'react';
+import { useRef, useState } from 'react';
 import { Dimensions, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { choiceItemProps, describedProps } from '../platform/accessibility';
 import { useCloser } from '../platform/page_stack';
 import { EXO_ITALIC } from '../shared/fonts';
 import { AppIcon, type AppGlyph } from '../shared/icons';
+import { MATERIAL_FACE, MATERIAL_FAMILY, MaterialGlyph, materialText } from '../shared/material';
 
 export interface MenuEntry {
   label: string;
@@ -15,31 +16,6 @@ export interface MenuEntry {
   /** For an entry of a choice: whether it is the one in force. */
   current?: boolean;
   onSelect(): void;
-}
-
-type MaterialName = ComponentProps<typeof MaterialIcons>['name'];
-
-const MATERIAL_FAMILY = MaterialIcons.getFontFamily();
-// As MaterialIcons' inner icon draws it (@expo/vector-icons/build/vendor/react-native-vector-icons/lib/create-icon-set.js):
-// its family, with the weight and slant the font is drawn in.
-const MATERIAL_FACE = { fontFamily: MATERIAL_FAMILY, fontWeight: 'normal', fontStyle: 'normal' } as const;
-
-function glyphText(glyph: string | number): string {
-  return typeof glyph === 'number' ? String.fromCodePoint(glyph) : glyph;
-}
-
-/**
- * A MaterialIcons glyph for the many rows of a list: once the font is in, the
- * same Text the icon component would give, without its two component layers
- * each row would pay for; before that, the icon component, which loads the font.
- */
-export function MaterialGlyph({ name, size, color }: { name: MaterialName; size: number; color: string }) {
-  if (!isLoaded(MATERIAL_FAMILY)) return <MaterialIcons name={name} size={size} color={color} />;
-  return (
-    <Text selectable={false} allowFontScaling={false} style={[{ fontSize: size, color }, MATERIAL_FACE]}>
-      {glyphText(MaterialIcons.glyphMap[name])}
-    </Text>
-  );
 }
 
 const ENTRY_HEIGHT = 48;
@@ -139,7 +115,7 @@ export function RowMenu({
           suppressHighlighting
           style={[styles.button, styles.glyphButton, { color }, MATERIAL_FACE]}
         >
-          {glyphText(MaterialIcons.glyphMap['more-vert'])}
+          {materialText('more-vert')}
         </Text>
       ) : (
         <Pressable

@@ -1,7 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CommonActions, StackActions, useIsFocused, useNavigation, useTheme } from '@react-navigation/native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ComponentProps } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -9,8 +8,6 @@ import {
   View,
   type GestureResponderEvent,
   type LayoutChangeEvent,
-  type StyleProp,
-  type ViewStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -31,6 +28,7 @@ import { ListCell } from '../shared/list_cell';
 import { rowTexts } from '../shared/video_texts';
 import { useInterstitialOnLeave } from './leave_interstitial';
 import { RowMenu } from './row_menu';
+import { IconButton } from '../shared/material';
 import { GRID_CELL_HEIGHT, GRID_COLUMNS, TileMarks, VideoCell } from './video_page/grid_cell';
 import { rowMenuEntries, rowPressProps, type RowHandlers } from './video_page/row_actions';
 import { isAlbumOrder, sortKeysFor, sortRows, type SortedRows } from './video_page/sort.state';
@@ -403,8 +401,8 @@ function EmptyLayout({ onSearch }: { onSearch: () => void }) {
       <View style={styles.emptyHeader}>
         <Text style={[styles.brand, { color: colors.text }]}>Zivra</Text>
         <View style={styles.flex} />
-        <BarButton label="Search" glyph="search" size={24} color={colors.text} onPress={onSearch} />
-        <BarButton label="Camera" glyph="camera-alt" size={25} color={colors.text} onPress={() => {}} box={styles.cameraBox} />
+        <IconButton label="Search" glyph="search" size={24} color={colors.text} onPress={onSearch} />
+        <IconButton label="Camera" glyph="camera-alt" size={25} color={colors.text} onPress={() => {}} box={styles.cameraBox} />
       </View>
       <View style={styles.emptyBody}>
         <Text style={[styles.notVideos, { color: colors.text }]}>Not Videos</Text>
@@ -413,33 +411,10 @@ function EmptyLayout({ onSearch }: { onSearch: () => void }) {
   );
 }
 
-type Glyph = ComponentProps<typeof MaterialIcons>['name'];
-
-/** An icon-only button of the page's bars, named for screen readers. */
-function BarButton(props: {
-  label: string;
-  glyph: Glyph;
-  size: number;
-  color: string;
-  onPress: () => void;
-  box?: StyleProp<ViewStyle>;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      onPress={props.onPress}
-      style={props.box ?? styles.iconButton}
-    >
-      <MaterialIcons name={props.glyph} size={props.size} color={props.color} />
-    </Pressable>
-  );
-}
-
 function TopBar({ title, onBack }: { title: string; onBack: () => void }) {
   return (
     <View style={styles.topBar}>
-      <BarButton label="Back" glyph="arrow-back" size={24} color="#000000" onPress={onBack} />
+      <IconButton label="Back" glyph="arrow-back" size={24} color="#000000" onPress={onBack} />
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
@@ -452,14 +427,14 @@ function SelectionBar(props: { count: number; onClear: () => void; onSelectAll: 
   return (
     <View style={[styles.card, { backgroundColor: colors.card }]}>
       <View style={styles.selectionRow}>
-        <BarButton label="Clear selection" glyph="highlight-off" size={30} color={colors.text} onPress={props.onClear} />
+        <IconButton label="Clear selection" glyph="highlight-off" size={30} color={colors.text} onPress={props.onClear} />
         <View style={styles.flex} />
         <Text testID="selection-count" style={[styles.count, { color: colors.text }]}>
           {props.count}
         </Text>
         <Text style={[styles.selected, { color: colors.text }]}>Selected</Text>
         <View style={styles.flex} />
-        <BarButton
+        <IconButton
           label="Select all"
           glyph="check-circle-outline"
           size={30}
@@ -552,7 +527,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   emptyHeader: { flexDirection: 'row', alignItems: 'center', paddingLeft: 15, paddingRight: 10, minHeight: 56 },
   brand: { fontSize: 25, fontWeight: '900' },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   cameraBox: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   emptyBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   notVideos: { fontSize: 25 },

@@ -10,7 +10,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { VideoItem } from '../library/records';
@@ -26,6 +26,7 @@ import { resumeStore } from './resume';
 import { useEngineState } from '../shared/engine_state';
 import { _VideoProviderState } from './videoplayer.state';
 import { PageStatusBar } from '../shared/page_status_bar';
+import { IconButton } from '../shared/material';
 
 const PLAYER_HEIGHT = 230;
 
@@ -250,11 +251,7 @@ function FailedView({ reason, album }: { reason: string; album?: AlbumExtras }) 
 /** Previous or Next where the album has one; else its empty place, which keeps the icon centred. */
 function StepButton({ label, glyph, onPress }: { label: string; glyph: 'skip-previous' | 'skip-next'; onPress?: () => void }) {
   if (!onPress) return <View style={styles.stepButton} />;
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.stepButton}>
-      <MaterialIcons name={glyph} size={32} color="#FFFFFF" />
-    </Pressable>
-  );
+  return <IconButton label={label} glyph={glyph} size={32} onPress={onPress} />;
 }
 
 // Stable React keys for instances, which carry no id of their own.

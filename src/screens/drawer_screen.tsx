@@ -1,13 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '../base/errors';
 import { useIsAlive } from '../library/alive';
 import { usePlatform } from '../platform/PlatformProvider';
-
-type Glyph = ComponentProps<typeof MaterialIcons>['name'];
+import type { MaterialGlyphName } from '../shared/material';
 
 /** The home screen's side drawer. It never closes itself and waits for nothing. */
 export function Drawerscreen() {
@@ -74,7 +73,7 @@ export function Drawerscreen() {
   );
 }
 
-function DrawerEntry(props: { label: string; glyph: Glyph; size: number; onPress: () => void }) {
+function DrawerEntry(props: { label: string; glyph: MaterialGlyphName; size: number; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"

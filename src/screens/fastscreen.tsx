@@ -16,6 +16,7 @@ import { usePlatform } from '../platform/PlatformProvider';
 import { describedProps } from '../platform/accessibility';
 import { albumPlaces, albumRowLabel, albumTitle, homeAlbums } from './fastscreen.state';
 import { PageStatusBar } from '../shared/page_status_bar';
+import { IconButton } from '../shared/material';
 import { ALBUM_PAGES } from '../player/video_page.state';
 
 const reelsPicture = require('../../images/reels.png');
@@ -144,11 +145,7 @@ export function Homescreen() {
 }
 
 function SearchButton({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Search" onPress={onPress} style={styles.searchButton} hitSlop={4}>
-      <MaterialIcons name="search" size={24} color="#FFFFFF" />
-    </Pressable>
-  );
+  return <IconButton label="Search" glyph="search" onPress={onPress} box={styles.searchButton} hitSlop={4} />;
 }
 
 function AlbumRow({ album, place, onPress }: { album: VideoAlbum; place?: string; onPress: (album: VideoAlbum) => void }) {

@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
-import type { ComponentProps } from 'react';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -37,8 +36,8 @@ import {
 } from './playback_options';
 import { ProgressBar } from './progress_bar';
 import { SubtitleView } from './subtitle_view';
+import { IconButton } from '../../shared/material';
 
-type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 type Menu = null | 'options' | 'speeds' | PlaybackMenu | MediaMenu;
 
 /**
@@ -171,11 +170,11 @@ export function Controls({
           <View style={styles.center} pointerEvents="box-none">
             {/* An absent Previous or Next keeps its place: Play/pause stays in the middle. */}
             {extras?.onPrevious ? (
-              <IconButton label="Previous video" glyph="skip-previous" shaded onPress={() => (touched(), extras.onPrevious?.())} />
+              <IconButton label="Previous video" glyph="skip-previous" box={SHADED_BUTTON} onPress={() => (touched(), extras.onPrevious?.())} />
             ) : (
               <View style={styles.iconButton} pointerEvents="none" />
             )}
-            <IconButton label="Seek back 10 seconds" glyph="replay-10" shaded onPress={() => seekBy(-TAP_SEEK_SECONDS)} />
+            <IconButton label="Seek back 10 seconds" glyph="replay-10" box={SHADED_BUTTON} onPress={() => seekBy(-TAP_SEEK_SECONDS)} />
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={playing ? 'Pause' : 'Play'}
@@ -184,9 +183,9 @@ export function Controls({
             >
               <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={40} color="#FFFFFF" />
             </Pressable>
-            <IconButton label="Seek forward 10 seconds" glyph="forward-10" shaded onPress={() => seekBy(TAP_SEEK_SECONDS)} />
+            <IconButton label="Seek forward 10 seconds" glyph="forward-10" box={SHADED_BUTTON} onPress={() => seekBy(TAP_SEEK_SECONDS)} />
             {extras?.onNext ? (
-              <IconButton label="Next video" glyph="skip-next" shaded onPress={() => (touched(), extras.onNext?.())} />
+              <IconButton label="Next video" glyph="skip-next" box={SHADED_BUTTON} onPress={() => (touched(), extras.onNext?.())} />
             ) : (
               <View style={styles.iconButton} pointerEvents="none" />
             )}
@@ -293,20 +292,6 @@ function useLastTrack(tracks: SubtitleTracks | null): (tracks: SubtitleTracks) =
   return useCallback(
     (current) => current.tracks.find((track) => track.id === last.current)?.id ?? current.tracks[0]!.id,
     [],
-  );
-}
-
-/** `shaded`: on its own round backdrop, for a button that stands on the bare picture. */
-function IconButton({ label, glyph, shaded, onPress }: { label: string; glyph: Glyph; shaded?: boolean; onPress(): void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={[styles.iconButton, shaded ? styles.shaded : null]}
-    >
-      <MaterialIcons name={glyph} size={24} color="#FFFFFF" />
-    </Pressable>
   );
 }
 
@@ -489,6 +474,7 @@ const styles = StyleSheet.create({
   bottomRow: { flexDirection: 'row', alignItems: 'center' },
   time: { color: '#FFFFFF', fontSize: 13, fontVariant: ['tabular-nums'] },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  // On its own round backdrop, for a button that stands on the bare picture.
   shaded: { borderRadius: 24, backgroundColor: SHADE },
   subtitle: { position: 'absolute', bottom: 8, alignSelf: 'center' },
   subtitleRaised: { bottom: 96 },
@@ -515,3 +501,5 @@ const styles = StyleSheet.create({
   noticeButton: { minHeight: 44, minWidth: 44, paddingLeft: 4, paddingRight: 14, justifyContent: 'center' },
   noticeAction: { fontWeight: '700', textDecorationLine: 'underline' },
 });
+
+const SHADED_BUTTON = [styles.iconButton, styles.shaded];

@@ -1,15 +1,14 @@
 // The overlay's menus: a sheet from the bottom over the whole screen, closed by
 // a tap outside it or the back gesture.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { createContext, useContext } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { choiceItemProps, detailedEntryProps, switchItemProps } from '../../platform/accessibility';
 import { useCloser } from '../../platform/page_stack';
-
-type Glyph = ComponentProps<typeof MaterialIcons>['name'];
+import type { MaterialGlyphName } from '../../shared/material';
 
 export const ROW_HEIGHT = 52;
 // Rows take half the sheet's width where one column would not fit (a landscape phone).
@@ -70,7 +69,7 @@ export function MenuSheet({
 }
 
 /** `checked`: a switch, on or off. */
-export function MenuRow(props: { glyph: Glyph; label: string; detail?: string; checked?: boolean; onPress(): void }) {
+export function MenuRow(props: { glyph: MaterialGlyphName; label: string; detail?: string; checked?: boolean; onPress(): void }) {
   const half = useContext(HalfWidth);
   return (
     <Pressable

@@ -7,7 +7,8 @@ import { selectableRows } from '../../platform/accessibility';
 import { EXO_ITALIC } from '../../shared/fonts';
 import { rowTexts } from '../../shared/video_texts';
 import type { VideoItem } from '../../library/records';
-import { MaterialGlyph, RowMenu } from '../row_menu';
+import { MaterialGlyph } from '../../shared/material';
+import { RowMenu } from '../row_menu';
 import { VideoThumbnail } from '../transparent_image';
 import { rowMenuEntries, rowPressProps, type RowHandlers } from './row_actions';
 

@@ -1,0 +1,3 @@
+/** The app's named colours. */
+export const BLACK = '#000000';
+export const WHITE = '#FFFFFF';
