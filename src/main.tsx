@@ -32,6 +32,7 @@ import { Drawerscreen } from './screens/drawer_screen';
 import { Homescreen } from './screens/fastscreen';
 import { ICON_FONT } from './shared/icons';
 import { Videopage } from './player/video_page';
+import { BLACK, WHITE } from './shared/palette';
 
 export const APP_TITLE = 'Zivra player';
 
@@ -40,12 +41,12 @@ export const THEME_CHANGE_MS = 200;
 
 export const lightTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: '#FFFFFF', card: '#FFFFFF' },
+  colors: { ...DefaultTheme.colors, background: WHITE, card: WHITE },
 };
 
 export const darkTheme: Theme = {
   ...DarkTheme,
-  colors: { ...DarkTheme.colors, background: '#000000' },
+  colors: { ...DarkTheme.colors, background: BLACK },
 };
 
 type StackParams = RootStackParamList;
@@ -112,7 +113,7 @@ function MenuButton() {
       style={styles.menuButton}
       hitSlop={4}
     >
-      <MaterialIcons name="menu" size={24} color="#FFFFFF" />
+      <MaterialIcons name="menu" size={24} color={WHITE} />
     </Pressable>
   );
 }
@@ -217,16 +218,16 @@ export function main(): void {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   appBar: {
-    backgroundColor: '#000000',
+    backgroundColor: BLACK,
     elevation: 5,
-    shadowColor: '#000000',
+    shadowColor: BLACK,
     shadowOpacity: 0.4,
     shadowRadius: 5,
     shadowOffset: { width: 0, height: 2 },
   },
-  titleLine: { color: '#FFFFFF' },
-  titleHeavy: { color: '#FFFFFF', fontSize: 30, fontWeight: '900' },
-  titleLight: { color: '#FFFFFF', fontSize: 25, fontWeight: '200' },
+  titleLine: { color: WHITE },
+  titleHeavy: { color: WHITE, fontSize: 30, fontWeight: '900' },
+  titleLight: { color: WHITE, fontSize: 25, fontWeight: '200' },
   menuButton: {
     width: 48,
     height: 48,
@@ -235,12 +236,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 24,
   },
-  drawer: { backgroundColor: '#FFFFFF', elevation: 10 },
+  drawer: { backgroundColor: WHITE, elevation: 10 },
 });
 
 const drawerScreenOptions = {
   headerStyle: styles.appBar,
-  headerTintColor: '#FFFFFF',
+  headerTintColor: WHITE,
   headerTitleAlign: 'left',
   headerTitle: homeTitle,
   headerLeft: menuButton,

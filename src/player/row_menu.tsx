@@ -8,6 +8,7 @@ import { useCloser } from '../platform/page_stack';
 import { EXO_ITALIC } from '../shared/fonts';
 import { AppIcon, type AppGlyph } from '../shared/icons';
 import { MATERIAL_FACE, MATERIAL_FAMILY, MaterialGlyph, materialText } from '../shared/material';
+import { BLACK, PRESSED_ROW, WHITE } from '../shared/palette';
 
 export interface MenuEntry {
   label: string;
@@ -69,9 +70,9 @@ export function PopupMenu(props: {
                 style={({ pressed }) => [styles.entry, pressed ? styles.entryPressed : null]}
               >
                 {entry.glyph ? (
-                  <AppIcon glyph={entry.glyph} size={20} color="#000000" />
+                  <AppIcon glyph={entry.glyph} size={20} color={BLACK} />
                 ) : (
-                  <View style={styles.tick}>{entry.current ? <MaterialGlyph name="check" size={20} color="#000000" /> : null}</View>
+                  <View style={styles.tick}>{entry.current ? <MaterialGlyph name="check" size={20} color={BLACK} /> : null}</View>
                 )}
                 <Text style={styles.label}>{entry.label}</Text>
               </Pressable>
@@ -148,16 +149,16 @@ const styles = StyleSheet.create({
     position: 'absolute',
     width: MENU_WIDTH,
     paddingVertical: 8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     borderRadius: 8,
     elevation: 8,
-    shadowColor: '#000000',
+    shadowColor: BLACK,
     shadowOpacity: 0.25,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
   },
   entry: { height: ENTRY_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  entryPressed: { backgroundColor: '#EEF0F2' },
+  entryPressed: { backgroundColor: PRESSED_ROW },
   tick: { width: 20, height: 20 },
-  label: { marginLeft: 10, color: '#000000', fontFamily: EXO_ITALIC, fontWeight: '700', fontSize: 15 },
+  label: { marginLeft: 10, color: BLACK, fontFamily: EXO_ITALIC, fontWeight: '700', fontSize: 15 },
 });

@@ -39,6 +39,7 @@ import { VideoThumbnail } from './transparent_image';
 import { useWarmPress } from './warm_press';
 import { ALBUM_PAGES, albumRows, handedOn, layoutOf, NO_ROWS, positionOf, tapRow } from './video_page.state';
 import { PageStatusBar } from '../shared/page_status_bar';
+import { BLACK, WHITE } from '../shared/palette';
 
 type PlayerParams = RootStackParamList['Videoplayer1'];
 
@@ -414,7 +415,7 @@ function EmptyLayout({ onSearch }: { onSearch: () => void }) {
 function TopBar({ title, onBack }: { title: string; onBack: () => void }) {
   return (
     <View style={styles.topBar}>
-      <IconButton label="Back" glyph="arrow-back" size={24} color="#000000" onPress={onBack} />
+      <IconButton label="Back" glyph="arrow-back" size={24} color={BLACK} onPress={onBack} />
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
@@ -456,10 +457,10 @@ function ActionBar(props: {
   onDelete: () => void;
 }) {
   const buttons: { label: string; glyph: AppGlyph; weight: '700' | '900'; color: string; onPress: () => void }[] = [
-    { label: 'Sent', glyph: 'share', weight: '700', color: '#000000', onPress: props.onSent },
-    { label: 'Lock', glyph: 'lock', weight: '700', color: '#000000', onPress: () => {} },
-    { label: 'Save', glyph: 'save', weight: '700', color: props.isSaved ? ORANGE : '#000000', onPress: props.onSave },
-    { label: 'Delete', glyph: 'delete', weight: '900', color: '#000000', onPress: props.onDelete },
+    { label: 'Sent', glyph: 'share', weight: '700', color: BLACK, onPress: props.onSent },
+    { label: 'Lock', glyph: 'lock', weight: '700', color: BLACK, onPress: () => {} },
+    { label: 'Save', glyph: 'save', weight: '700', color: props.isSaved ? ORANGE : BLACK, onPress: props.onSave },
+    { label: 'Delete', glyph: 'delete', weight: '900', color: BLACK, onPress: props.onDelete },
   ];
   return (
     <View style={[styles.actionBar, { bottom: props.bottom }]} testID="action-bar">
@@ -490,7 +491,7 @@ interface RowProps {
 
 const VideoRow = memo(function VideoRow({ video, index, selected, textColor, on }: RowProps) {
   const { name, duration, label } = rowTexts(video);
-  const color = selected ? '#000000' : textColor;
+  const color = selected ? BLACK : textColor;
   // The row's button and its menu button lie side by side: a button must not hold another.
   return (
     <View style={selected ? styles.rowSelected : styles.row} {...selectableRows.row(selected)}>
@@ -534,16 +535,16 @@ const styles = StyleSheet.create({
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     paddingRight: 16,
   },
-  title: { color: '#000000', fontSize: 20, marginLeft: 8, flexShrink: 1 },
+  title: { color: BLACK, fontSize: 20, marginLeft: 8, flexShrink: 1 },
   card: {
     margin: 4,
     borderRadius: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: BLACK,
     shadowOpacity: 0.2,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
@@ -558,8 +559,8 @@ const styles = StyleSheet.create({
     left: 10,
     right: 10,
     height: ACTION_BAR_HEIGHT,
-    backgroundColor: '#FFFFFF',
-    borderColor: '#000000',
+    backgroundColor: WHITE,
+    borderColor: BLACK,
     borderWidth: 1,
     borderRadius: 10,
     flexDirection: 'row',
@@ -567,12 +568,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   action: { alignItems: 'center', justifyContent: 'center', minWidth: 56, height: ACTION_BAR_HEIGHT - 2 },
-  actionLabel: { fontFamily: EXO_ITALIC, fontSize: 12, color: '#000000' },
+  actionLabel: { fontFamily: EXO_ITALIC, fontSize: 12, color: BLACK },
   row: ROW_BOX,
   rowButton: { flex: 1, alignSelf: 'stretch', flexDirection: 'row-reverse', alignItems: 'center', paddingLeft: 8 },
   // One style, not an array merged on every draw.
   rowSelected: { ...ROW_BOX, backgroundColor: '#ECEFF1' },
-  thumbFrame: { width: 110, height: 70, backgroundColor: '#FFFFFF', borderRadius: 18 },
+  thumbFrame: { width: 110, height: 70, backgroundColor: WHITE, borderRadius: 18 },
   // The block's top-left corner: 85 from its right edge, 50 from its bottom.
   tickPlace: { right: 85, bottom: 50 },
   name: {

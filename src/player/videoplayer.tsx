@@ -27,6 +27,7 @@ import { useEngineState } from '../shared/engine_state';
 import { _VideoProviderState } from './videoplayer.state';
 import { PageStatusBar } from '../shared/page_status_bar';
 import { IconButton } from '../shared/material';
+import { BLACK, WHITE } from '../shared/palette';
 
 const PLAYER_HEIGHT = 230;
 
@@ -213,7 +214,7 @@ export function VideoProvider({
         <FailedView reason={failure} album={album} />
       ) : (
         <View style={styles.loading}>
-          <ActivityIndicator size="large" color="#FFFFFF" />
+          <ActivityIndicator size="large" color={WHITE} />
           <View style={styles.loadingGap} />
           <Text style={styles.loadingText}>Loading</Text>
         </View>
@@ -237,7 +238,7 @@ function FailedView({ reason, album }: { reason: string; album?: AlbumExtras }) 
       ) : null}
       <View style={styles.failedRow}>
         <StepButton label="Previous video" glyph="skip-previous" onPress={album?.onPrevious} />
-        <MaterialIcons name="error-outline" size={40} color="#FFFFFF" accessibilityElementsHidden importantForAccessibility="no" />
+        <MaterialIcons name="error-outline" size={40} color={WHITE} accessibilityElementsHidden importantForAccessibility="no" />
         <StepButton label="Next video" glyph="skip-next" onPress={album?.onNext} />
       </View>
       <View style={styles.loadingGap} />
@@ -267,20 +268,20 @@ function instanceKey(instance: object): string {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000', justifyContent: 'center' },
-  area: { height: PLAYER_HEIGHT, width: '100%', backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: BLACK, justifyContent: 'center' },
+  area: { height: PLAYER_HEIGHT, width: '100%', backgroundColor: BLACK },
   // Over the whole screen and above everything else on the page.
-  areaFullscreen: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 1, elevation: 1, backgroundColor: '#000000' },
-  provider: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  areaFullscreen: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 1, elevation: 1, backgroundColor: BLACK },
+  provider: { flex: 1, backgroundColor: BLACK, overflow: 'hidden' },
   overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loadingGap: { height: 20 },
-  loadingText: { color: '#FFFFFF', fontSize: 14 },
-  failed: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000', paddingHorizontal: 16 },
-  failedTitle: { position: 'absolute', top: 12, left: 16, right: 16, color: '#FFFFFF', fontSize: 15 },
+  loadingText: { color: WHITE, fontSize: 14 },
+  failed: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: BLACK, paddingHorizontal: 16 },
+  failedTitle: { position: 'absolute', top: 12, left: 16, right: 16, color: WHITE, fontSize: 15 },
   failedRow: { flexDirection: 'row', alignItems: 'center', gap: 32 },
-  failedText: { color: '#FFFFFF', fontSize: 15, textAlign: 'center' },
+  failedText: { color: WHITE, fontSize: 15, textAlign: 'center' },
   stepButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   subtitleBox: { padding: 10 },
-  subtitleText: { color: '#000000' },
+  subtitleText: { color: BLACK },
 });

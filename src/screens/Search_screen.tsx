@@ -16,6 +16,7 @@ import { ListCell } from '../shared/list_cell';
 import { rowTexts } from '../shared/video_texts';
 import { filterVideos, nothingMatches } from './Search_screen.state';
 import { PageStatusBar } from '../shared/page_status_bar';
+import { BLACK, WHITE } from '../shared/palette';
 
 /** Search among the videos of the gallery's first album, by file name. */
 export function Searchscreen() {
@@ -67,7 +68,7 @@ export function Searchscreen() {
               style={styles.clear}
               hitSlop={4}
             >
-              <MaterialIcons name="close" size={20} color="#000000" />
+              <MaterialIcons name="close" size={20} color={BLACK} />
             </Pressable>
           ) : null}
         </View>
@@ -143,19 +144,19 @@ const styles = StyleSheet.create({
     height: 40,
     borderRadius: 30,
     borderWidth: 1,
-    borderColor: '#000000',
-    backgroundColor: '#FFFFFF',
+    borderColor: BLACK,
+    backgroundColor: WHITE,
     paddingLeft: 16,
     paddingRight: 4,
     flexDirection: 'row',
     alignItems: 'center',
   },
-  input: { flex: 1, height: 38, fontSize: 16, color: '#000000', borderWidth: 0 },
+  input: { flex: 1, height: 38, fontSize: 16, color: BLACK, borderWidth: 0 },
   clear: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   noMatch: { marginTop: 32, textAlign: 'center', fontSize: 17 },
   row: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   rowPressed: { backgroundColor: 'rgba(128,128,128,0.15)' },
-  tile: { width: 72, height: 46, borderRadius: 10, backgroundColor: '#FFFFFF' },
+  tile: { width: 72, height: 46, borderRadius: 10, backgroundColor: WHITE },
   rowText: { flex: 1, marginLeft: 12 },
   name: { fontFamily: EXO_ITALIC, fontWeight: '900', fontSize: 14 },
   duration: { fontSize: 12, fontWeight: '300', marginTop: 2 },

@@ -7,6 +7,7 @@ import { describeError } from '../base/errors';
 import { useIsAlive } from '../library/alive';
 import { usePlatform } from '../platform/PlatformProvider';
 import type { MaterialGlyphName } from '../shared/material';
+import { BLACK, PRESSED_ROW, WHITE } from '../shared/palette';
 
 /** The home screen's side drawer. It never closes itself and waits for nothing. */
 export function Drawerscreen() {
@@ -82,7 +83,7 @@ function DrawerEntry(props: { label: string; glyph: MaterialGlyphName; size: num
       style={({ pressed }) => [styles.entry, pressed ? styles.entryPressed : null]}
     >
       <View style={styles.glyphBox}>
-        <MaterialIcons name={props.glyph} size={props.size} color="#000000" />
+        <MaterialIcons name={props.glyph} size={props.size} color={BLACK} />
       </View>
       <Text style={styles.label}>{props.label}</Text>
     </Pressable>
@@ -90,24 +91,24 @@ function DrawerEntry(props: { label: string; glyph: MaterialGlyphName; size: num
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: '#FFFFFF' },
+  panel: { flex: 1, backgroundColor: WHITE },
   header: {
-    backgroundColor: '#000000',
+    backgroundColor: BLACK,
     borderBottomLeftRadius: 20,
     borderBottomRightRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  headerText: { color: '#FFFFFF', fontSize: 30, fontWeight: '900' },
+  headerText: { color: WHITE, fontSize: 30, fontWeight: '900' },
   gap: { height: 10 },
   entry: { height: 50, flexDirection: 'row', alignItems: 'center', paddingLeft: 5 },
-  entryPressed: { backgroundColor: '#EEF0F2' },
+  entryPressed: { backgroundColor: PRESSED_ROW },
   glyphBox: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     borderRadius: 10,
     padding: 6,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { marginLeft: 10, color: '#000000', fontSize: 15, fontWeight: '400' },
+  label: { marginLeft: 10, color: BLACK, fontSize: 15, fontWeight: '400' },
 });

@@ -18,6 +18,7 @@ import { albumPlaces, albumRowLabel, albumTitle, homeAlbums } from './fastscreen
 import { PageStatusBar } from '../shared/page_status_bar';
 import { IconButton } from '../shared/material';
 import { ALBUM_PAGES } from '../player/video_page.state';
+import { BLACK, PRESSED_ROW, WHITE } from '../shared/palette';
 
 const reelsPicture = require('../../images/reels.png');
 
@@ -188,22 +189,22 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: 17 },
   bannerInline: { alignItems: 'center' },
-  listArea: { flex: 1, backgroundColor: '#FFFFFF' },
+  listArea: { flex: 1, backgroundColor: WHITE },
   bannerOverlay: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 8,
     paddingVertical: 4,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
   },
-  rowPressed: { backgroundColor: '#EEF0F2' },
+  rowPressed: { backgroundColor: PRESSED_ROW },
   rowText: { marginLeft: 10, flexShrink: 1, alignItems: 'flex-start' },
-  albumName: { color: '#000000', fontFamily: EXO_ITALIC, fontSize: 15, fontWeight: '900' },
+  albumName: { color: BLACK, fontFamily: EXO_ITALIC, fontSize: 15, fontWeight: '900' },
   // Under the name, smaller and greyer: it tells apart albums of one name.
   place: { color: '#5F6368', fontSize: 11, fontWeight: '400' },
   countLine: { flexDirection: 'row', alignItems: 'baseline' },
-  countText: { color: '#000000', fontSize: 13, fontWeight: '300' },
+  countText: { color: BLACK, fontSize: 13, fontWeight: '300' },
   countGap: { marginLeft: 5 },
   fabBox: {
     position: 'absolute',
@@ -216,11 +217,11 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 10,
-    shadowColor: '#000000',
+    shadowColor: BLACK,
     shadowOpacity: 0.3,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 4 },

@@ -28,6 +28,7 @@ import type { LottieAnimationData } from '../platform/animation/types';
 import { ReelsPager, type PageSize } from './reels_pager';
 import { _VideoProState, DoubleTap, drawnAspect } from './video_reals_screen.state';
 import { PageStatusBar } from '../shared/page_status_bar';
+import { BLACK, WHITE } from '../shared/palette';
 
 const likeAnimation = require('../../assets/like.json') as LottieAnimationData;
 const musicAnimation = require('../../assets/music.json') as LottieAnimationData;
@@ -38,7 +39,6 @@ const musicAnimation = require('../../assets/music.json') as LottieAnimationData
  */
 const TILE_WAIT_MS = 1000;
 
-const WHITE = '#FFFFFF';
 const RED = '#F44336';
 const ORANGE = '#FF9800';
 
@@ -349,11 +349,11 @@ export function VideoPro({
 }
 
 const styles = StyleSheet.create({
-  feed: { flex: 1, backgroundColor: '#000000' },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000' },
+  feed: { flex: 1, backgroundColor: BLACK },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: BLACK },
   emptyText: { color: WHITE, fontSize: 17 },
-  page: { flex: 1, backgroundColor: '#000000' },
-  videoLayer: { ...StyleSheet.absoluteFill, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: BLACK },
+  videoLayer: { ...StyleSheet.absoluteFill, backgroundColor: BLACK },
   videoColumn: { flex: 1, justifyContent: 'center' },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, paddingHorizontal: 32 },
   failedText: { color: WHITE, fontSize: 17, textAlign: 'center' },

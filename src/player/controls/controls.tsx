@@ -37,6 +37,7 @@ import {
 import { ProgressBar } from './progress_bar';
 import { SubtitleView } from './subtitle_view';
 import { IconButton } from '../../shared/material';
+import { SCRIM, SHADE, WHITE } from '../../shared/palette';
 
 type Menu = null | 'options' | 'speeds' | PlaybackMenu | MediaMenu;
 
@@ -181,7 +182,7 @@ export function Controls({
               onPress={togglePlay}
               style={styles.bigButton}
             >
-              <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={40} color="#FFFFFF" />
+              <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={40} color={WHITE} />
             </Pressable>
             <IconButton label="Seek forward 10 seconds" glyph="forward-10" box={SHADED_BUTTON} onPress={() => seekBy(TAP_SEEK_SECONDS)} />
             {extras?.onNext ? (
@@ -216,7 +217,7 @@ export function Controls({
                   <MaterialIcons
                     name={(tracks ? tracks.selectedId !== null : subtitlesOn) ? 'subtitles' : 'subtitles-off'}
                     size={24}
-                    color="#FFFFFF"
+                    color={WHITE}
                   />
                 </Pressable>
               ) : null}
@@ -435,7 +436,6 @@ function OptionsMenu({
   );
 }
 
-const SHADE = 'rgba(0,0,0,0.55)';
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
@@ -449,7 +449,7 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
     backgroundColor: 'rgba(0,0,0,0.3)',
   },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 15 },
+  title: { flex: 1, color: WHITE, fontSize: 15 },
   // Between the top bar and the bottom panel.
   center: {
     position: 'absolute',
@@ -472,7 +472,7 @@ const styles = StyleSheet.create({
   },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 12, backgroundColor: SHADE },
   bottomRow: { flexDirection: 'row', alignItems: 'center' },
-  time: { color: '#FFFFFF', fontSize: 13, fontVariant: ['tabular-nums'] },
+  time: { color: WHITE, fontSize: 13, fontVariant: ['tabular-nums'] },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   // On its own round backdrop, for a button that stands on the bare picture.
   shaded: { borderRadius: 24, backgroundColor: SHADE },
@@ -481,8 +481,8 @@ const styles = StyleSheet.create({
   hintBox: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
   hintLeft: { right: '66%' },
   hintRight: { left: '66%' },
-  hint: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18, backgroundColor: 'rgba(0,0,0,0.7)' },
-  hintText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600', fontVariant: ['tabular-nums'] },
+  hint: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18, backgroundColor: SCRIM },
+  hintText: { color: WHITE, fontSize: 16, fontWeight: '600', fontVariant: ['tabular-nums'] },
   // The top bar's line, without the bar.
   noticeAlone: { position: 'absolute', top: 0, left: 12, right: 12, height: 48, flexDirection: 'row', alignItems: 'center' },
   notice: {
@@ -493,10 +493,10 @@ const styles = StyleSheet.create({
     marginRight: 8,
     paddingHorizontal: 14,
     borderRadius: 22,
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: SCRIM,
   },
   noticeWithAction: { paddingRight: 0 },
-  noticeText: { color: '#FFFFFF', fontSize: 14 },
+  noticeText: { color: WHITE, fontSize: 14 },
   noticeLine: { flexShrink: 1 },
   noticeButton: { minHeight: 44, minWidth: 44, paddingLeft: 4, paddingRight: 14, justifyContent: 'center' },
   noticeAction: { fontWeight: '700', textDecorationLine: 'underline' },

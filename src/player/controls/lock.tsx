@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { dragSurfaceStyle, tapSurfaceProps } from '../../platform/pager';
+import { SHADE, WHITE } from '../../shared/palette';
 
 /** How long "Unlock controls" stays after the last touch. */
 export const UNLOCK_SHOWN_MS = 2500;
@@ -12,7 +13,7 @@ export const UNLOCK_SHOWN_MS = 2500;
 export function LockButton({ onPress }: { onPress(): void }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="Lock controls" onPress={onPress} style={styles.button}>
-      <MaterialIcons name="lock-open" size={24} color="#FFFFFF" />
+      <MaterialIcons name="lock-open" size={24} color={WHITE} />
     </Pressable>
   );
 }
@@ -46,7 +47,7 @@ export function LockedLayer({ onUnlock }: { onUnlock(): void }) {
       {shownAt !== null ? (
         <View style={styles.bar} pointerEvents="box-none">
           <Pressable accessibilityRole="button" accessibilityLabel="Unlock controls" onPress={onUnlock} style={[styles.button, styles.unlock]}>
-            <MaterialIcons name="lock" size={24} color="#FFFFFF" />
+            <MaterialIcons name="lock" size={24} color={WHITE} />
           </Pressable>
         </View>
       ) : null}
@@ -58,5 +59,5 @@ const styles = StyleSheet.create({
   button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   // Where the top bar's "Lock controls" stands.
   bar: { position: 'absolute', top: 0, left: 12, flexDirection: 'row' },
-  unlock: { borderRadius: 24, backgroundColor: 'rgba(0,0,0,0.55)' },
+  unlock: { borderRadius: 24, backgroundColor: SHADE },
 });

@@ -19,6 +19,7 @@ import {
 } from '../media_choices';
 import { subtitleLabels } from '../subtitle_choice';
 import { ChoiceRow, MenuHeading, MenuRow } from './menu_sheet';
+import { DIM_WHITE, SCRIM, WHITE } from '../../shared/palette';
 
 export type MediaMenu = 'audio' | 'subtitleDelay' | 'subtitleSize' | 'aspect' | 'details';
 const MEDIA_MENUS: readonly string[] = ['audio', 'subtitleDelay', 'subtitleSize', 'aspect', 'details'];
@@ -286,10 +287,10 @@ export function MediaOverlay({ instance }: { instance: EngineInstance }) {
 
 const styles = StyleSheet.create({
   detailRow: { width: '100%', paddingHorizontal: 16, paddingVertical: 8 },
-  detailLabel: { color: 'rgba(255,255,255,0.7)', fontSize: 13 },
-  detailValue: { color: '#FFFFFF', fontSize: 15 },
+  detailLabel: { color: DIM_WHITE, fontSize: 13 },
+  detailValue: { color: WHITE, fontSize: 15 },
   // In the top bar's line, clear of the centre's controls, which may show (a fit chosen in the sheet).
   saidBox: { position: 'absolute', top: 6, left: 0, right: 0, alignItems: 'center' },
-  said: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18, backgroundColor: 'rgba(0,0,0,0.7)' },
-  saidText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  said: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18, backgroundColor: SCRIM },
+  saidText: { color: WHITE, fontSize: 16, fontWeight: '600' },
 });

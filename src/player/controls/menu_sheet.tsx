@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { choiceItemProps, detailedEntryProps, switchItemProps } from '../../platform/accessibility';
 import { useCloser } from '../../platform/page_stack';
 import type { MaterialGlyphName } from '../../shared/material';
+import { DIM_WHITE, WHITE } from '../../shared/palette';
 
 export const ROW_HEIGHT = 52;
 // Rows take half the sheet's width where one column would not fit (a landscape phone).
@@ -78,7 +79,7 @@ export function MenuRow(props: { glyph: MaterialGlyphName; label: string; detail
       onPress={props.onPress}
       style={({ pressed }) => [styles.row, half ? styles.half : null, pressed ? styles.rowPressed : null]}
     >
-      <MaterialIcons name={props.glyph} size={22} color="#FFFFFF" />
+      <MaterialIcons name={props.glyph} size={22} color={WHITE} />
       {/* The space keeps the label and the detail apart when the entry is read as one text. */}
       <Text style={[styles.label, styles.labelGap]} numberOfLines={1}>
         {props.label}{' '}
@@ -98,7 +99,7 @@ export function ChoiceRow(props: { label: string; current: boolean; onPress(): v
       onPress={props.onPress}
       style={({ pressed }) => [styles.row, half ? styles.half : null, pressed ? styles.rowPressed : null]}
     >
-      <View style={styles.check}>{props.current ? <MaterialIcons name="check" size={20} color="#FFFFFF" /> : null}</View>
+      <View style={styles.check}>{props.current ? <MaterialIcons name="check" size={20} color={WHITE} /> : null}</View>
       <Text style={styles.label} numberOfLines={1}>
         {props.label}
       </Text>
@@ -132,9 +133,9 @@ const styles = StyleSheet.create({
   half: { width: '50%' },
   wide: { width: '100%' },
   rowPressed: { backgroundColor: 'rgba(255,255,255,0.12)' },
-  label: { color: '#FFFFFF', fontSize: 15, flexShrink: 1 },
+  label: { color: WHITE, fontSize: 15, flexShrink: 1 },
   labelGap: { marginLeft: 16, flex: 1 },
-  detail: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
+  detail: { color: DIM_WHITE, fontSize: 14 },
   check: { width: 24, marginRight: 16, alignItems: 'center' },
-  heading: { color: 'rgba(255,255,255,0.7)', fontSize: 13, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  heading: { color: DIM_WHITE, fontSize: 13, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
 });

@@ -23,6 +23,7 @@ import {
 } from '../playback_choices';
 import { clockText } from './format';
 import { ChoiceRow, MenuRow } from './menu_sheet';
+import { DIM_WHITE, WHITE } from '../../shared/palette';
 
 export type PlaybackMenu = 'sleep' | 'repeat';
 
@@ -170,10 +171,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.7)',
+    borderColor: DIM_WHITE,
     alignItems: 'center',
     justifyContent: 'center',
   },
   abSet: { backgroundColor: 'rgba(255,255,255,0.2)' },
-  abText: { color: '#FFFFFF', fontSize: 13, fontWeight: '600', fontVariant: ['tabular-nums'] },
+  abText: { color: WHITE, fontSize: 13, fontWeight: '600', fontVariant: ['tabular-nums'] },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native
 
 import { clockText } from './format';
 import { scrubMove, scrubStart, type BarFrame, type ScrubState } from './scrub';
+import { DIM_WHITE, WHITE } from '../../shared/palette';
 
 /**
  * The progress bar: shows the position, seeks on a tap and while dragged
@@ -145,6 +146,6 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: 'rgba(0,0,0,0.85)',
   },
-  bubbleText: { color: '#FFFFFF', fontSize: 15, fontVariant: ['tabular-nums'] },
-  bubbleFine: { color: 'rgba(255,255,255,0.7)', fontSize: 11, marginLeft: 6 },
+  bubbleText: { color: WHITE, fontSize: 15, fontVariant: ['tabular-nums'] },
+  bubbleFine: { color: DIM_WHITE, fontSize: 11, marginLeft: 6 },
 });

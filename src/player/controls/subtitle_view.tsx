@@ -6,6 +6,7 @@ import { StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from '
 
 import type { SubtitleLines, SubtitleRun } from '../../platform/video_engine/types';
 import { subtitleScale, useMediaChoices } from '../media_choices';
+import { WHITE } from '../../shared/palette';
 
 /**
  * Where the overlay's controls sit while they show (controls.tsx): the top bar and the bottom
@@ -115,7 +116,7 @@ export function SubtitleView({
 const styles = StyleSheet.create({
   cue: { position: 'absolute', alignItems: 'center' },
   line: {
-    color: '#FFFFFF',
+    color: WHITE,
     textAlign: 'center',
     backgroundColor: 'rgba(0,0,0,0.75)',
     paddingHorizontal: 6,

@@ -11,6 +11,7 @@ import { MaterialGlyph } from '../../shared/material';
 import { RowMenu } from '../row_menu';
 import { VideoThumbnail } from '../transparent_image';
 import { rowMenuEntries, rowPressProps, type RowHandlers } from './row_actions';
+import { BLACK, WHITE } from '../../shared/palette';
 
 export const GRID_COLUMNS = 2;
 const NAME_LINE = 16;
@@ -29,7 +30,7 @@ interface CellProps {
 
 export const VideoCell = memo(function VideoCell({ video, index, selected, textColor, on }: CellProps) {
   const { name, duration, label } = rowTexts(video);
-  const color = selected ? '#000000' : textColor;
+  const color = selected ? BLACK : textColor;
   return (
     <View style={selected ? styles.cellSelected : styles.cell} {...selectableRows.row(selected)}>
       <View {...selectableRows.cell}>
@@ -65,7 +66,7 @@ export function TileMarks(props: { selected: boolean; duration: string; tickPlac
     <>
       {props.selected ? (
         <View style={[styles.check, props.tickPlace]} testID="selection-tick">
-          <MaterialGlyph name="check-circle" size={20} color="#FFFFFF" />
+          <MaterialGlyph name="check-circle" size={20} color={WHITE} />
         </View>
       ) : null}
       {/* Texts carry their own boxes: a list of many rows pays for every element. */}
@@ -79,7 +80,7 @@ const CELL = { flex: 1, padding: 6 } as const;
 const styles = StyleSheet.create({
   cell: CELL,
   cellSelected: { ...CELL, backgroundColor: '#ECEFF1' },
-  picture: { aspectRatio: 16 / 10, backgroundColor: '#FFFFFF', borderRadius: 14, overflow: 'hidden' },
+  picture: { aspectRatio: 16 / 10, backgroundColor: WHITE, borderRadius: 14, overflow: 'hidden' },
   tickPlace: { left: 6, top: 6 },
   // A dark disk just wider than the glyph's white circle: a ring around it, and its tick
   // cut out dark, on a white or blank thumbnail too.
@@ -96,11 +97,11 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 7,
     bottom: 7,
-    backgroundColor: '#000000',
+    backgroundColor: BLACK,
     borderRadius: 5,
     overflow: 'hidden',
     padding: 2,
-    color: '#FFFFFF',
+    color: WHITE,
     fontSize: 10,
     fontWeight: '300',
   },
