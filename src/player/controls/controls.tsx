@@ -1,45 +1,25 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { announce, checkedProps } from '../../platform/accessibility';
-import { usePlayerKeys } from '../../platform/keyboard';
 import { usePlatform } from '../../platform/PlatformProvider';
-import type { KeyPress } from '../../platform/keyboard/types';
 import { BrightnessSession } from './brightness_session';
 import type { ControlsController } from './controller';
 import type { ControlsExtras, ControlsNotice, SubtitleTracks } from './extras';
-import { clockText, speedLabel } from './format';
+import { clockText } from './format';
 import { GestureLayer, type GestureHint } from './gesture_layer';
 import { clamp, TAP_SEEK_SECONDS } from './gestures';
-import { keyAction, speedStep } from './keys';
 import { LockButton, LockedLayer } from './lock';
-import {
-  isMediaMenu,
-  MediaEntries,
-  MediaOverlay,
-  MediaSheet,
-  useMediaRows,
-  type MediaMenu,
-} from './media_options';
-import { ChoiceRow, MenuHeading, MenuRow, MenuSheet } from './menu_sheet';
-import {
-  AbButton,
-  isPlaybackMenu,
-  PLAYBACK_OPTION_ROWS,
-  PlaybackChoiceRows,
-  PlaybackOptionRows,
-  playbackMenuRows,
-  usePlaybackRules,
-  type PlaybackMenu,
-} from './playback_options';
+import { MediaOverlay } from './media_options';
+import { AbButton, usePlaybackRules } from './playback_options';
 import { ProgressBar } from './progress_bar';
+import { OptionsMenu, type Menu } from './options_menu';
 import { SubtitleView } from './subtitle_view';
+import { useControlsKeys } from './use_controls_keys';
+import { useVisibility } from './use_visibility';
 import { IconButton } from '../../shared/material';
 import { SCRIM, SHADE, WHITE } from '../../shared/palette';
-
-type Menu = null | 'options' | 'speeds' | PlaybackMenu | MediaMenu;
 
 /**
  * The control overlay drawn over the video: play/pause, the progress bar with
@@ -60,9 +40,9 @@ export function Controls({
 }) {
   const { instance, settings } = controller;
   const services = usePlatform();
-  const [visible, setVisible] = useState(settings.showControlsOnInitialize);
-  const [lastTouch, setLastTouch] = useState(() => Date.now());
   const [menu, setMenu] = useState<Menu>(null);
+  const playing = instance.playing;
+  const { visible, setVisible, touched } = useVisibility(settings.showControlsOnInitialize, playing && menu === null, settings.hideControlsAfterMs);
   const [subtitlesOn, setSubtitlesOn] = useState(settings.subtitles.length > 0);
   const [hint, setHint] = useState<GestureHint | null>(null);
   const [locked, setLocked] = useState(false);
@@ -71,18 +51,6 @@ export function Controls({
   useEffect(() => () => void brightness.end(), [brightness]);
   // A drag starts where the volume keys left it.
   useEffect(() => services.volume.watch(), [services.volume]);
-
-  const touched = useCallback(() => {
-    setVisible(true);
-    setLastTouch(Date.now());
-  }, []);
-
-  const playing = instance.playing;
-  useEffect(() => {
-    if (!visible || !playing || menu !== null) return;
-    const timer = setTimeout(() => setVisible(false), settings.hideControlsAfterMs);
-    return () => clearTimeout(timer);
-  }, [visible, playing, menu, lastTouch, settings.hideControlsAfterMs]);
 
   const position = instance.currentTime;
   const duration = instance.duration;
@@ -113,19 +81,7 @@ export function Controls({
   const closeMenu = useCallback(() => (touched(), setMenu(null)), [touched]);
 
   const root = useRef<View>(null);
-  usePlayerKeys(root, usePageInFront(), (press: KeyPress) => {
-    const action = keyAction(press);
-    if (!action) return false;
-    if (locked) return true;
-    touched();
-    if (action.kind === 'togglePlay') togglePlay();
-    else if (action.kind === 'seekBy') seekBy(action.seconds);
-    else if (action.kind === 'seekTo') instance.seekTo(action.where === 'start' ? 0 : instance.duration);
-    else if (action.kind === 'toggleMute') controller.toggleMute();
-    else if (action.kind === 'toggleFullscreen') onToggleFullscreen();
-    else controller.setSpeed(speedStep(settings.playbackSpeeds, instance.playbackRate, action.by));
-    return true;
-  });
+  useControlsKeys(root, { controller, locked, touched, togglePlay, seekBy, onToggleFullscreen });
 
   return (
     <View ref={root} style={StyleSheet.absoluteFill}>
@@ -267,22 +223,6 @@ export function Controls({
   );
 }
 
-/** Whether this page is the one in front: keys go to the player only then. */
-function usePageInFront(): boolean {
-  const navigation = useContext(NavigationContext);
-  const [inFront, setInFront] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) return;
-    const offFocus = navigation.addListener('focus', () => setInFront(true));
-    const offBlur = navigation.addListener('blur', () => setInFront(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return inFront;
-}
-
 /** The track the switch turns on: the last one chosen while it is still there, else the first. */
 function useLastTrack(tracks: SubtitleTracks | null): (tracks: SubtitleTracks) => string {
   const last = useRef<string | null>(null);
@@ -348,94 +288,6 @@ function NoticeHint({ notice }: { notice: ControlsNotice }) {
     </View>
   );
 }
-
-function OptionsMenu({
-  menu,
-  inline,
-  controller,
-  tracks,
-  onShowSpeeds,
-  onShowPlayback,
-  onShowMedia,
-  onClose,
-}: {
-  menu: Exclude<Menu, null>;
-  inline: boolean;
-  controller: ControlsController;
-  tracks: SubtitleTracks | null;
-  onShowSpeeds(): void;
-  onShowPlayback(menu: PlaybackMenu): void;
-  onShowMedia(menu: MediaMenu): void;
-  onClose(): void;
-}) {
-  const { instance, settings } = controller;
-  const choosable = tracks && tracks.tracks.length > 1 ? tracks : null;
-  const mediaRows = useMediaRows(menu, instance);
-  const rows =
-    menu === 'speeds'
-      ? settings.playbackSpeeds.length
-      : isPlaybackMenu(menu)
-        ? playbackMenuRows(menu)
-        : isMediaMenu(menu)
-          ? mediaRows
-          : 1 + settings.extraOptions.length + (choosable ? choosable.tracks.length + 1 : 0) + PLAYBACK_OPTION_ROWS + mediaRows;
-  return (
-    <MenuSheet inline={inline} rows={rows} onClose={onClose}>
-      {menu === 'options' ? (
-        <>
-          <MenuRow glyph="speed" label="Playback speed" detail={speedLabel(instance.playbackRate)} onPress={onShowSpeeds} />
-          {choosable ? (
-            <>
-              <MenuHeading text="Subtitles" />
-              {choosable.tracks.map((track) => (
-                <ChoiceRow
-                  key={track.id}
-                  label={track.label}
-                  current={choosable.selectedId === track.id}
-                  onPress={() => {
-                    choosable.select(track.id);
-                    onClose();
-                  }}
-                />
-              ))}
-            </>
-          ) : null}
-          {/* Every choice closes the sheet: one Back then leaves the page. */}
-          {settings.extraOptions.map((option) => (
-            <MenuRow
-              key={option.title}
-              glyph={option.icon}
-              label={option.title}
-              onPress={() => {
-                option.onTap();
-                onClose();
-              }}
-            />
-          ))}
-          <PlaybackOptionRows onShow={onShowPlayback} onClose={onClose} />
-          <MediaEntries instance={instance} onShow={onShowMedia} />
-        </>
-      ) : isPlaybackMenu(menu) ? (
-        <PlaybackChoiceRows menu={menu} onClose={onClose} />
-      ) : isMediaMenu(menu) ? (
-        <MediaSheet menu={menu} instance={instance} onClose={onClose} />
-      ) : (
-        settings.playbackSpeeds.map((speed) => (
-          <ChoiceRow
-            key={speed}
-            label={speedLabel(speed)}
-            current={instance.playbackRate === speed}
-            onPress={() => {
-              controller.setSpeed(speed);
-              onClose();
-            }}
-          />
-        ))
-      )}
-    </MenuSheet>
-  );
-}
-
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
