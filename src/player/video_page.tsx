@@ -13,7 +13,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Banneradd } from '../addscreen';
 import { EXO_ITALIC } from '../shared/fonts';
-import { AppIcon, type AppGlyph } from '../shared/icons';
 import { useInshelpovider } from '../inshelpovider';
 import { useIsAlive } from '../library/alive';
 import { describeError } from '../base/errors';
@@ -28,10 +27,10 @@ import { ListCell } from '../shared/list_cell';
 import { rowTexts } from '../shared/video_texts';
 import { useInterstitialOnLeave } from './leave_interstitial';
 import { RowMenu } from './row_menu';
-import { IconButton } from '../shared/material';
 import { GRID_CELL_HEIGHT, GRID_COLUMNS, TileMarks, VideoCell } from './video_page/grid_cell';
 import { rowMenuEntries, rowPressProps, type RowHandlers } from './video_page/row_actions';
 import { isAlbumOrder, sortKeysFor, sortRows, type SortedRows } from './video_page/sort.state';
+import { ACTION_BAR_HEIGHT, ActionBar, EmptyLayout, SelectionBar, TopBar } from './video_page/bars';
 import { ViewBar } from './video_page/view_bar';
 import { useAlbumView } from './video_page/view_choice';
 import { useShareVideos } from './share_videos';
@@ -44,7 +43,6 @@ import { BLACK, WHITE } from '../shared/palette';
 type PlayerParams = RootStackParamList['Videoplayer1'];
 
 const ROW_HEIGHT = 85;
-const ACTION_BAR_HEIGHT = 50;
 const ACTION_BAR_GAP = 6;
 /** Android's double-tap timeout (ViewConfiguration.DOUBLE_TAP_TIMEOUT). */
 const DOUBLE_TAP_MS = 300;
@@ -395,91 +393,6 @@ function useOnceDrawn(ready: boolean): boolean {
   return drawn;
 }
 
-function EmptyLayout({ onSearch }: { onSearch: () => void }) {
-  const { colors } = useTheme();
-  return (
-    <View style={styles.page}>
-      <View style={styles.emptyHeader}>
-        <Text style={[styles.brand, { color: colors.text }]}>Zivra</Text>
-        <View style={styles.flex} />
-        <IconButton label="Search" glyph="search" size={24} color={colors.text} onPress={onSearch} />
-        <IconButton label="Camera" glyph="camera-alt" size={25} color={colors.text} onPress={() => {}} box={styles.cameraBox} />
-      </View>
-      <View style={styles.emptyBody}>
-        <Text style={[styles.notVideos, { color: colors.text }]}>Not Videos</Text>
-      </View>
-    </View>
-  );
-}
-
-function TopBar({ title, onBack }: { title: string; onBack: () => void }) {
-  return (
-    <View style={styles.topBar}>
-      <IconButton label="Back" glyph="arrow-back" size={24} color={BLACK} onPress={onBack} />
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-        {title}
-      </Text>
-    </View>
-  );
-}
-
-function SelectionBar(props: { count: number; onClear: () => void; onSelectAll: () => void }) {
-  const { colors } = useTheme();
-  return (
-    <View style={[styles.card, { backgroundColor: colors.card }]}>
-      <View style={styles.selectionRow}>
-        <IconButton label="Clear selection" glyph="highlight-off" size={30} color={colors.text} onPress={props.onClear} />
-        <View style={styles.flex} />
-        <Text testID="selection-count" style={[styles.count, { color: colors.text }]}>
-          {props.count}
-        </Text>
-        <Text style={[styles.selected, { color: colors.text }]}>Selected</Text>
-        <View style={styles.flex} />
-        <IconButton
-          label="Select all"
-          glyph="check-circle-outline"
-          size={30}
-          color={colors.text}
-          onPress={props.onSelectAll}
-        />
-      </View>
-    </View>
-  );
-}
-
-const ORANGE = '#FF9800';
-
-function ActionBar(props: {
-  bottom: number;
-  isSaved: boolean;
-  onSent: () => void;
-  onSave: () => void;
-  onDelete: () => void;
-}) {
-  const buttons: { label: string; glyph: AppGlyph; weight: '700' | '900'; color: string; onPress: () => void }[] = [
-    { label: 'Sent', glyph: 'share', weight: '700', color: BLACK, onPress: props.onSent },
-    { label: 'Lock', glyph: 'lock', weight: '700', color: BLACK, onPress: () => {} },
-    { label: 'Save', glyph: 'save', weight: '700', color: props.isSaved ? ORANGE : BLACK, onPress: props.onSave },
-    { label: 'Delete', glyph: 'delete', weight: '900', color: BLACK, onPress: props.onDelete },
-  ];
-  return (
-    <View style={[styles.actionBar, { bottom: props.bottom }]} testID="action-bar">
-      {buttons.map((button) => (
-        <Pressable
-          key={button.label}
-          accessibilityRole="button"
-          accessibilityLabel={button.label}
-          onPress={button.onPress}
-          style={styles.action}
-        >
-          <AppIcon glyph={button.glyph} size={20} color={button.color} />
-          <Text style={[styles.actionLabel, { fontWeight: button.weight, color: button.color }]}>{button.label}</Text>
-        </Pressable>
-      ))}
-    </View>
-  );
-}
-
 interface RowProps {
   video: VideoItem;
   index: number;
@@ -526,49 +439,8 @@ const ROW_BOX = { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center'
 const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
-  emptyHeader: { flexDirection: 'row', alignItems: 'center', paddingLeft: 15, paddingRight: 10, minHeight: 56 },
-  brand: { fontSize: 25, fontWeight: '900' },
-  cameraBox: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  emptyBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  notVideos: { fontSize: 25 },
-  topBar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: WHITE,
-    paddingRight: 16,
-  },
-  title: { color: BLACK, fontSize: 20, marginLeft: 8, flexShrink: 1 },
-  card: {
-    margin: 4,
-    borderRadius: 12,
-    backgroundColor: WHITE,
-    elevation: 2,
-    shadowColor: BLACK,
-    shadowOpacity: 0.2,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  selectionRow: { height: 50, marginHorizontal: 5, flexDirection: 'row', alignItems: 'center' },
-  count: { fontSize: 25 },
-  selected: { fontSize: 20, fontWeight: '500', marginLeft: 10 },
   bottomLayers: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   bannerBox: { alignItems: 'center' },
-  actionBar: {
-    position: 'absolute',
-    left: 10,
-    right: 10,
-    height: ACTION_BAR_HEIGHT,
-    backgroundColor: WHITE,
-    borderColor: BLACK,
-    borderWidth: 1,
-    borderRadius: 10,
-    flexDirection: 'row',
-    justifyContent: 'space-evenly',
-    alignItems: 'center',
-  },
-  action: { alignItems: 'center', justifyContent: 'center', minWidth: 56, height: ACTION_BAR_HEIGHT - 2 },
-  actionLabel: { fontFamily: EXO_ITALIC, fontSize: 12, color: BLACK },
   row: ROW_BOX,
   rowButton: { flex: 1, alignSelf: 'stretch', flexDirection: 'row-reverse', alignItems: 'center', paddingLeft: 8 },
   // One style, not an array merged on every draw.
