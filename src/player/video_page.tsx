@@ -15,14 +15,11 @@ import { Banneradd } from '../addscreen';
 import { EXO_ITALIC } from '../shared/fonts';
 import { useInshelpovider } from '../inshelpovider';
 import { useIsAlive } from '../library/alive';
-import { describeError } from '../base/errors';
-import { arrivedFirstPage, takeAlbumListing } from '../library/first_pages';
 import type { VideoItem } from '../library/records';
 import type { PageProps, RootStackParamList } from '../navigation';
 import { selectableRows } from '../platform/accessibility';
 import { isFingerPress } from '../platform/finger_press';
 import { coveredPageProps } from '../platform/page_stack';
-import { usePlatform } from '../platform/PlatformProvider';
 import { ListCell } from '../shared/list_cell';
 import { rowTexts } from '../shared/video_texts';
 import { useInterstitialOnLeave } from './leave_interstitial';
@@ -31,12 +28,13 @@ import { GRID_CELL_HEIGHT, GRID_COLUMNS, TileMarks, VideoCell } from './video_pa
 import { rowMenuEntries, rowPressProps, type RowHandlers } from './video_page/row_actions';
 import { isAlbumOrder, sortKeysFor, sortRows, type SortedRows } from './video_page/sort.state';
 import { ACTION_BAR_HEIGHT, ActionBar, EmptyLayout, SelectionBar, TopBar } from './video_page/bars';
+import { useAlbumListing } from './video_page/use_album_listing';
 import { ViewBar } from './video_page/view_bar';
 import { useAlbumView } from './video_page/view_choice';
 import { useShareVideos } from './share_videos';
 import { VideoThumbnail } from './transparent_image';
 import { useWarmPress } from './warm_press';
-import { ALBUM_PAGES, albumRows, handedOn, layoutOf, NO_ROWS, positionOf, tapRow } from './video_page.state';
+import { handedOn, layoutOf, positionOf, tapRow } from './video_page.state';
 import { PageStatusBar } from '../shared/page_status_bar';
 import { BLACK, WHITE } from '../shared/palette';
 
@@ -48,13 +46,6 @@ const ACTION_BAR_GAP = 6;
 const DOUBLE_TAP_MS = 300;
 /** A tall phone's screenful of rows. */
 const FIRST_DRAW = { initialDrawBatchSize: 12 };
-
-/** A promise settled once, later, by whoever holds it. */
-function settledLater(): { promise: Promise<void>; settle(): void } {
-  let settle!: () => void;
-  const promise = new Promise<void>((resolve) => (settle = resolve));
-  return { promise, settle };
-}
 
 /** The videos of one album, with selection, sharing and the interstitial on leaving. */
 export function Videopage({ route }: PageProps<'Videopage'>) {
@@ -72,7 +63,6 @@ export function Videopage({ route }: PageProps<'Videopage'>) {
 }
 
 const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopage'>['route']['params']['album'] }) {
-  const services = usePlatform();
   const shared = useInshelpovider();
   const navigation = useNavigation();
   const isAlive = useIsAlive();
@@ -82,11 +72,7 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
   // _VideopageState
   // The shared store draws nobody: a press redraws the page itself.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // A first page read ahead of the tap is drawn in the page's very first draw.
-  const [readAhead] = useState(() => arrivedFirstPage(album, ALBUM_PAGES));
-  const [rows, dispatch] = useReducer(albumRows, readAhead, (page) =>
-    page ? albumRows(NO_ROWS, { type: 'page', offset: 0, videos: page.videos }) : NO_ROWS,
-  );
+  const { rows, dispatch, listed } = useAlbumListing(album);
   const { videos, selected: selectedIndices } = rows;
   // The rows stay in the album's order; the sort chosen is a view of them, and the list
   // the page shows, and hands to the player, is in that view's order.
@@ -104,36 +90,7 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
   // finds them drawn.
   const drawDistance = useOnceDrawn(videos.length > 0) ? (view.grid ? GRID_CELL_HEIGHT : ROW_HEIGHT) * 3 : 0;
   const pageDrawn = useOnceDrawn(true);
-  // Settles once the album's listing has ended, whole or not: a selection that
-  // takes arrivals waits for it before it is shared or saved.
-  const [listed] = useState(settledLater);
 
-  useEffect(() => {
-    const leaving = new AbortController();
-    const { signal } = leaving;
-    async function initAsync() {
-      let whole = false;
-      try {
-        const pages = takeAlbumListing(services, album, { ...ALBUM_PAGES, signal }, readAhead !== undefined);
-        for await (const page of pages) {
-          if (signal.aborted) return;
-          dispatch({ type: 'page', offset: page.offset, videos: page.videos });
-        }
-        whole = true;
-      } catch (error) {
-        if (!signal.aborted) services.console.warn(`Could not list the album's videos: ${describeError(error)}`);
-      }
-      if (!signal.aborted) dispatch({ type: 'end', whole });
-    }
-    void initAsync();
-    return () => leaving.abort();
-    // Runs once for the page's life, for the album it was opened with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  // After the draw that holds the last rows, so that a waiting handler reads them.
-  useEffect(() => {
-    if (rows.complete) listed.settle();
-  }, [rows.complete, listed]);
   useInterstitialOnLeave();
 
   // The rows' handlers read the fields as they are now, so that they stay the
@@ -200,7 +157,7 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
       else dispatch({ type: 'tap', p: at(p) });
     },
     // `at` reads a ref only.
-    [openPlayer],
+    [openPlayer, dispatch],
   );
   const onPressIn = useCallback(
     (p: number) => {
@@ -209,9 +166,9 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
     },
     [press],
   );
-  const onLongPress = useCallback((p: number) => dispatch({ type: 'longPress', p: at(p) }), []);
+  const onLongPress = useCallback((p: number) => dispatch({ type: 'longPress', p: at(p) }), [dispatch]);
   const onMenuShare = useCallback((p: number) => void share(now.current.videos, [at(p)]), [share]);
-  const onMenuDelete = useCallback((p: number) => dispatch({ type: 'deleteAt', p: at(p) }), []);
+  const onMenuDelete = useCallback((p: number) => dispatch({ type: 'deleteAt', p: at(p) }), [dispatch]);
   const rowHandlers = useMemo<RowHandlers>(
     () => ({ onTap, onPressIn, onLongPress, onPlay: openPlayer, onShare: onMenuShare, onDelete: onMenuDelete }),
     [onTap, onPressIn, onLongPress, openPlayer, onMenuShare, onMenuDelete],
