@@ -1,12 +1,11 @@
-import { CommonActions, StackActions, useIsFocused, useNavigation, useTheme } from '@react-navigation/native';
+import { StackActions, useIsFocused, useNavigation, useTheme } from '@react-navigation/native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
   Text,
   View,
-  type GestureResponderEvent,
   type LayoutChangeEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -14,11 +13,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Banneradd } from '../addscreen';
 import { EXO_ITALIC } from '../shared/fonts';
 import { useInshelpovider } from '../inshelpovider';
-import { useIsAlive } from '../library/alive';
 import type { VideoItem } from '../library/records';
-import type { PageProps, RootStackParamList } from '../navigation';
+import type { PageProps } from '../navigation';
 import { selectableRows } from '../platform/accessibility';
-import { isFingerPress } from '../platform/finger_press';
 import { coveredPageProps } from '../platform/page_stack';
 import { ListCell } from '../shared/list_cell';
 import { rowTexts } from '../shared/video_texts';
@@ -29,21 +26,17 @@ import { rowMenuEntries, rowPressProps, type RowHandlers } from './video_page/ro
 import { isAlbumOrder, sortKeysFor, sortRows, type SortedRows } from './video_page/sort.state';
 import { ACTION_BAR_HEIGHT, ActionBar, EmptyLayout, SelectionBar, TopBar } from './video_page/bars';
 import { useAlbumListing } from './video_page/use_album_listing';
+import { useRowHandlers } from './video_page/use_row_handlers';
 import { ViewBar } from './video_page/view_bar';
 import { useAlbumView } from './video_page/view_choice';
 import { useShareVideos } from './share_videos';
 import { VideoThumbnail } from './transparent_image';
-import { useWarmPress } from './warm_press';
-import { handedOn, layoutOf, positionOf, tapRow } from './video_page.state';
+import { layoutOf } from './video_page.state';
 import { PageStatusBar } from '../shared/page_status_bar';
 import { BLACK, WHITE } from '../shared/palette';
 
-type PlayerParams = RootStackParamList['Videoplayer1'];
-
 const ROW_HEIGHT = 85;
 const ACTION_BAR_GAP = 6;
-/** Android's double-tap timeout (ViewConfiguration.DOUBLE_TAP_TIMEOUT). */
-const DOUBLE_TAP_MS = 300;
 /** A tall phone's screenful of rows. */
 const FIRST_DRAW = { initialDrawBatchSize: 12 };
 
@@ -65,7 +58,6 @@ export function Videopage({ route }: PageProps<'Videopage'>) {
 const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopage'>['route']['params']['album'] }) {
   const shared = useInshelpovider();
   const navigation = useNavigation();
-  const isAlive = useIsAlive();
   const share = useShareVideos();
   const { colors } = useTheme();
 
@@ -92,87 +84,8 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
   const pageDrawn = useOnceDrawn(true);
 
   useInterstitialOnLeave();
+  const { rowHandlers, withWholeSelection } = useRowHandlers({ rows, dispatch, listed, shown, positions: sorted.positions, share });
 
-  // The rows' handlers read the fields as they are now, so that they stay the
-  // same functions from draw to draw and a row redraws only when its own video
-  // or tick changes.
-  const now = useRef(rows);
-  const onScreen = useRef({ shown, positions: sorted.positions });
-  useLayoutEffect(() => {
-    now.current = rows;
-    onScreen.current = { shown, positions: sorted.positions };
-  });
-  /** The album position of the row shown at `d`. */
-  const at = (d: number) => onScreen.current.positions[d] ?? -1;
-  /** Runs `act` now, or once the album is whole when the selection still takes arrivals. */
-  const withWholeSelection = useCallback(
-    (act: (current: typeof rows) => void) => {
-      if (!now.current.tickArrivals) return act(now.current);
-      void listed.promise.then(() => {
-        if (isAlive()) act(now.current);
-      });
-    },
-    [listed, isAlive],
-  );
-
-  // A tap opens the player at once on the rows listed so far; the player is handed more
-  // as they arrive. Taps that follow, until the page shows again, open nothing more.
-  const opening = useRef(false);
-  // When the page came on screen: a finger's tap just after is the second of a double tap
-  // whose first opened the page, landing where the finger already was. Coming back to the
-  // page (Back from the player) is no tap, so it arms nothing.
-  const shownAt = useRef(0);
-  useEffect(() => {
-    shownAt.current = Date.now();
-    return navigation.addListener('focus', () => {
-      opening.current = false;
-    });
-  }, [navigation]);
-  const handOver = usePlayersFollowRows(shown, rows.complete);
-  const press = useWarmPress();
-  // Positions here are places in the list as shown (sorted), which is what the player gets.
-  const openPlayer = useCallback(
-    (index: number) => {
-      const video = onScreen.current.shown[index];
-      if (!video || opening.current) return;
-      opening.current = true;
-      press.open(() => {
-        const list = onScreen.current.shown;
-        // Rows may have moved meanwhile (a fresh read of a changed album).
-        const p = positionOf(video, index, list);
-        if (p === undefined) {
-          opening.current = false;
-          return;
-        }
-        handOver(list);
-        navigation.dispatch(StackActions.push('Videoplayer1', { index: p, videos: list }));
-      });
-    },
-    [navigation, press, handOver],
-  );
-  const onTap = useCallback(
-    (p: number, event?: GestureResponderEvent) => {
-      if (isFingerPress(event) && Date.now() - shownAt.current < DOUBLE_TAP_MS) return;
-      if (tapRow(now.current.selected, at(p)).open) openPlayer(p);
-      else dispatch({ type: 'tap', p: at(p) });
-    },
-    // `at` reads a ref only.
-    [openPlayer, dispatch],
-  );
-  const onPressIn = useCallback(
-    (p: number) => {
-      const video = onScreen.current.shown[p];
-      if (video && tapRow(now.current.selected, at(p)).open) press.warm(video);
-    },
-    [press],
-  );
-  const onLongPress = useCallback((p: number) => dispatch({ type: 'longPress', p: at(p) }), [dispatch]);
-  const onMenuShare = useCallback((p: number) => void share(now.current.videos, [at(p)]), [share]);
-  const onMenuDelete = useCallback((p: number) => dispatch({ type: 'deleteAt', p: at(p) }), [dispatch]);
-  const rowHandlers = useMemo<RowHandlers>(
-    () => ({ onTap, onPressIn, onLongPress, onPlay: openPlayer, onShare: onMenuShare, onDelete: onMenuDelete }),
-    [onTap, onPressIn, onLongPress, openPlayer, onMenuShare, onMenuDelete],
-  );
 
   const selectedIds = selectedIndices.map((p) => videos[p]?.id).filter((id): id is string => id !== undefined);
   // Orange exactly while every ticked video is in the saved set, so a press does what the glyph shows.
@@ -284,36 +197,6 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
     </>
   );
 });
-
-/**
- * The players this page opened on a list of its rows are handed the rows that have
- * arrived since, each time one reaches the end of what it holds (so that Next goes on)
- * and once the album is whole; a player between the two is left alone, so that a page
- * arriving does not draw it again. Gives the function that tells it of a list handed.
- */
-function usePlayersFollowRows(videos: readonly VideoItem[], complete: boolean) {
-  const navigation = useNavigation();
-  const handed = useRef(new WeakSet<readonly VideoItem[]>());
-  const latest = useRef({ videos, complete });
-  const follow = useCallback(() => {
-    const { videos: list, complete: whole } = latest.current;
-    for (const route of navigation.getState()?.routes ?? []) {
-      const params = route.name === 'Videoplayer1' ? (route.params as PlayerParams | undefined) : undefined;
-      if (!params || !handed.current.has(params.videos)) continue;
-      const index = handedOn(params, list, whole);
-      if (index === undefined) continue;
-      handed.current.add(list);
-      navigation.dispatch({ ...CommonActions.setParams({ index, videos: list }), source: route.key });
-    }
-  }, [navigation]);
-  useEffect(() => {
-    latest.current = { videos, complete };
-    follow();
-  }, [videos, complete, follow]);
-  // A player's own move (Next) may bring it to the end of its list.
-  useEffect(() => navigation.addListener('state', follow), [navigation, follow]);
-  return useCallback((list: readonly VideoItem[]) => void handed.current.add(list), []);
-}
 
 /** `videos` as `sort` shows them; a page arriving behind the rows is sorted in, not all again. */
 function useSortedRows(videos: readonly VideoItem[], sort: SortedRows['choice']): SortedRows {
