@@ -124,29 +124,13 @@ export function Controls({
             ) : null}
             <IconButton label="Options" glyph="more-vert" onPress={() => (touched(), setMenu('options'))} />
           </View>
-          <View style={styles.center} pointerEvents="box-none">
-            {/* An absent Previous or Next keeps its place: Play/pause stays in the middle. */}
-            {extras?.onPrevious ? (
-              <IconButton label="Previous video" glyph="skip-previous" box={SHADED_BUTTON} onPress={() => (touched(), extras.onPrevious?.())} />
-            ) : (
-              <View style={styles.iconButton} pointerEvents="none" />
-            )}
-            <IconButton label="Seek back 10 seconds" glyph="replay-10" box={SHADED_BUTTON} onPress={() => seekBy(-TAP_SEEK_SECONDS)} />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={playing ? 'Pause' : 'Play'}
-              onPress={togglePlay}
-              style={styles.bigButton}
-            >
-              <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={40} color={WHITE} />
-            </Pressable>
-            <IconButton label="Seek forward 10 seconds" glyph="forward-10" box={SHADED_BUTTON} onPress={() => seekBy(TAP_SEEK_SECONDS)} />
-            {extras?.onNext ? (
-              <IconButton label="Next video" glyph="skip-next" box={SHADED_BUTTON} onPress={() => (touched(), extras.onNext?.())} />
-            ) : (
-              <View style={styles.iconButton} pointerEvents="none" />
-            )}
-          </View>
+          <CentreRow
+            playing={playing}
+            extras={extras}
+            onTouch={touched}
+            onSeekBy={seekBy}
+            onTogglePlay={togglePlay}
+          />
           <View style={styles.bottom}>
             {settings.showProgress ? (
               <ProgressBar
@@ -233,6 +217,47 @@ function useLastTrack(tracks: SubtitleTracks | null): (tracks: SubtitleTracks) =
   return useCallback(
     (current) => current.tracks.find((track) => track.id === last.current)?.id ?? current.tracks[0]!.id,
     [],
+  );
+}
+
+/** Previous, seek back, play/pause, seek forward and Next, in the middle of the picture. */
+function CentreRow({
+  playing,
+  extras,
+  onTouch,
+  onSeekBy,
+  onTogglePlay,
+}: {
+  playing: boolean;
+  extras?: ControlsExtras;
+  onTouch(): void;
+  onSeekBy(seconds: number): void;
+  onTogglePlay(): void;
+}) {
+  return (
+    <View style={styles.center} pointerEvents="box-none">
+      {/* An absent Previous or Next keeps its place: Play/pause stays in the middle. */}
+      {extras?.onPrevious ? (
+        <IconButton label="Previous video" glyph="skip-previous" box={SHADED_BUTTON} onPress={() => (onTouch(), extras.onPrevious?.())} />
+      ) : (
+        <View style={styles.iconButton} pointerEvents="none" />
+      )}
+      <IconButton label="Seek back 10 seconds" glyph="replay-10" box={SHADED_BUTTON} onPress={() => onSeekBy(-TAP_SEEK_SECONDS)} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={playing ? 'Pause' : 'Play'}
+        onPress={onTogglePlay}
+        style={styles.bigButton}
+      >
+        <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={40} color={WHITE} />
+      </Pressable>
+      <IconButton label="Seek forward 10 seconds" glyph="forward-10" box={SHADED_BUTTON} onPress={() => onSeekBy(TAP_SEEK_SECONDS)} />
+      {extras?.onNext ? (
+        <IconButton label="Next video" glyph="skip-next" box={SHADED_BUTTON} onPress={() => (onTouch(), extras.onNext?.())} />
+      ) : (
+        <View style={styles.iconButton} pointerEvents="none" />
+      )}
+    </View>
   );
 }
 
