@@ -1,11 +1,6 @@
-import { cpSync, mkdirSync, mkdtempSync, rmSync, utimesSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { afterAlbumOpens, keepOffline } from './support/app';
-import { repoRoot, startServer, type RunningServer } from './support/server';
+import { afterAlbumOpens, keepOffline, servedTestCards } from './support/app';
 
 // A phone in the hand: real touch events at a phone's pixel density.
 test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
@@ -66,34 +61,13 @@ async function chooseOption(page: Page, ...names: string[]) {
   await expect(page.getByTestId('menu-sheet')).toHaveCount(0);
 }
 
-/** Two copies of the 90 s test card, "A.mp4" the newer, so that A is followed by B. */
-function twoClips(): string {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'zivra-e2e-'));
-  mkdirSync(path.join(dir, 'Trip'));
-  ['A.mp4', 'B.mp4'].forEach((name, i) => {
-    const file = path.join(dir, 'Trip', name);
-    cpSync(path.join(repoRoot, 'media', 'Camera', 'Test card 90s.mp4'), file);
-    const when = new Date(Date.now() - (i + 1) * 60_000);
-    utimesSync(file, when, when);
-  });
-  return dir;
-}
-
 test.describe('how the video plays on, under a finger', () => {
-  let server: RunningServer | undefined;
-  let dir = '';
-  test.beforeAll(async () => {
-    dir = twoClips();
-    server = await startServer(dir, ['--permission', 'granted', '--ads', 'fail']);
-  });
-  test.afterAll(async () => {
-    await server?.stop();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  // "A.mp4" the newer, so that A is followed by B.
+  const url = servedTestCards(['A.mp4', 'B.mp4']);
 
   async function openPlaying(page: Page, name: string) {
     await keepOffline(page);
-    await page.goto(server!.url);
+    await page.goto(url());
     await tap(page, page.getByRole('button', { name: 'Trip 2 Videos' }));
     await afterAlbumOpens(page);
     await tap(page, page.getByRole('button', { name: new RegExp(`^${name.replace('.', '\\.')}, `) }));
@@ -212,16 +186,8 @@ test.describe('how the video plays on, under a finger', () => {
 });
 
 test.describe('background play in the browser', () => {
-  let server: RunningServer | undefined;
-  let dir = '';
-  test.beforeAll(async () => {
-    dir = twoClips();
-    server = await startServer(dir, ['--permission', 'granted', '--ads', 'fail']);
-  });
-  test.afterAll(async () => {
-    await server?.stop();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  // "A.mp4" the newer, so that A is followed by B.
+  const url = servedTestCards(['A.mp4', 'B.mp4']);
 
   test.beforeEach(async ({ page }) => {
     // What the browser's media controls would call: the app's handlers, kept where the test reaches them.
@@ -254,7 +220,7 @@ test.describe('background play in the browser', () => {
 
   async function openPlaying(page: Page) {
     await keepOffline(page);
-    await page.goto(server!.url);
+    await page.goto(url());
     await tap(page, page.getByRole('button', { name: 'Trip 2 Videos' }));
     await afterAlbumOpens(page);
     await tap(page, page.getByRole('button', { name: /^A\.mp4, / }));

@@ -1,10 +1,6 @@
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { cpSync, mkdirSync, mkdtempSync, rmSync, utimesSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
-import { afterAlbumOpens, keepOffline, nextFrames } from './support/app';
-import { repoRoot, startServer, type RunningServer } from './support/server';
+import { afterAlbumOpens, keepOffline, nextFrames, servedTestCards } from './support/app';
 
 // A phone in the hand: real touch events at a phone's pixel density.
 test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
@@ -46,36 +42,8 @@ async function fingerTap(cdp: CDPSession, x: number, y: number, ms: number) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** Three copies of the 90 s test card, "A.mp4" newest, so that "B.mp4" has a video on either side. */
-function threeClips(): string {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'zivra-e2e-'));
-  mkdirSync(path.join(dir, 'Trip'));
-  ['A.mp4', 'B.mp4', 'C.mp4'].forEach((name, i) => {
-    const file = path.join(dir, 'Trip', name);
-    cpSync(path.join(repoRoot, 'media', 'Camera', 'Test card 90s.mp4'), file);
-    const when = new Date(Date.now() - (i + 1) * 60_000);
-    utimesSync(file, when, when);
-  });
-  return dir;
-}
-
-/** Serves threeClips() to the tests of the block it is called in: their address. */
-function servedClips(): () => string {
-  let server: RunningServer | undefined;
-  let dir = '';
-  test.beforeAll(async () => {
-    dir = threeClips();
-    server = await startServer(dir, ['--permission', 'granted', '--ads', 'fail']);
-  });
-  test.afterAll(async () => {
-    await server?.stop();
-    rmSync(dir, { recursive: true, force: true });
-  });
-  return () => server!.url;
-}
-
 test.describe('the picture under a finger', () => {
-  const url = servedClips();
+  const url = servedTestCards(['A.mp4', 'B.mp4', 'C.mp4']);
 
   async function openPlaying(page: Page, name: string) {
     await keepOffline(page);
@@ -282,7 +250,7 @@ function contrastWithWhite(rgb: [number, number, number]): number {
 
 test.describe('the picture under a mouse', () => {
   test.use({ hasTouch: false, isMobile: false });
-  const url = servedClips();
+  const url = servedTestCards(['A.mp4', 'B.mp4', 'C.mp4']);
 
   test('after a click on the picture, Space plays and pauses as K does', async ({ page }) => {
     await keepOffline(page);
@@ -309,7 +277,7 @@ test.describe('the picture under a mouse', () => {
 });
 
 test.describe('the drawer under a finger', () => {
-  const url = servedClips();
+  const url = servedTestCards(['A.mp4', 'B.mp4', 'C.mp4']);
 
   async function openedBy(page: Page, moves: readonly number[]): Promise<Locator> {
     await keepOffline(page);

@@ -1,6 +1,10 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, utimesSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
-import { makeGallery, startServer, type Gallery, type RunningServer } from './server';
+import { test, type BrowserContext, type Page } from '@playwright/test';
+
+import { makeGallery, repoRoot, startServer, type Gallery, type RunningServer } from './server';
 
 /** No request may leave this machine: anything not served locally gets a stub page. */
 export async function keepOffline(page: Page) {
@@ -137,4 +141,30 @@ export async function touchSwipeUp(page: Page, context: BrowserContext) {
 export async function afterAlbumOpens(page: Page) {
   await page.getByTestId('video-list').waitFor();
   await page.waitForTimeout(350);
+}
+
+/**
+ * Copies of the 90 s test card named `names` in one album, "Trip", each a minute older than
+ * the one before it (so the first is the newest), served with every permission granted and
+ * no ads to the tests of the block this is called in: their address.
+ */
+export function servedTestCards(names: string[]): () => string {
+  let server: RunningServer | undefined;
+  let dir = '';
+  test.beforeAll(async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'zivra-e2e-'));
+    mkdirSync(path.join(dir, 'Trip'));
+    names.forEach((name, i) => {
+      const file = path.join(dir, 'Trip', name);
+      cpSync(path.join(repoRoot, 'media', 'Camera', 'Test card 90s.mp4'), file);
+      const when = new Date(Date.now() - (i + 1) * 60_000);
+      utimesSync(file, when, when);
+    });
+    server = await startServer(dir, ['--permission', 'granted', '--ads', 'fail']);
+  });
+  test.afterAll(async () => {
+    await server?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  return () => server!.url;
 }
