@@ -362,6 +362,22 @@ const WARMED_STYLE: Partial<CSSStyleDeclaration> = {
   objectFit: 'contain',
 };
 
+const fullscreenListeners = new Set<(fullscreen: boolean) => void>();
+
+/**
+ * The browser sets document.fullscreenElement in one task and fires fullscreenchange at
+ * a later frame, and React would draw the change later still: a Back in between went
+ * past the page, as full screen had not yet put itself on the Back stack. So the change
+ * is told as soon as a request settles (its promise resolves in the task that sets the
+ * element) as well as on the event, and drawn there and then.
+ */
+function tellFullscreen(): void {
+  const on = document.fullscreenElement !== null;
+  flushSync(() => {
+    for (const listener of fullscreenListeners) listener(on);
+  });
+}
+
 export const videoEngine: VideoEngine = {
   open(uri, about) {
     const engineStats = probes?.engine;
@@ -393,15 +409,23 @@ export const videoEngine: VideoEngine = {
   fullscreenLayout: 'platform',
   // The player area goes full screen, so that our controls stay over the video.
   async enterFullscreen({ area }) {
-    await (area as HTMLElement | null)?.requestFullscreen?.();
+    const element = area as HTMLElement | null;
+    if (!element?.requestFullscreen) return;
+    await element.requestFullscreen();
+    tellFullscreen();
   },
   async exitFullscreen() {
-    if (document.fullscreenElement) await document.exitFullscreen();
+    if (!document.fullscreenElement) return;
+    await document.exitFullscreen();
+    tellFullscreen();
   },
   onFullscreenChange(listener) {
-    const onChange = () => listener(document.fullscreenElement !== null);
-    document.addEventListener('fullscreenchange', onChange);
-    return () => document.removeEventListener('fullscreenchange', onChange);
+    fullscreenListeners.add(listener);
+    if (fullscreenListeners.size === 1) document.addEventListener('fullscreenchange', tellFullscreen);
+    return () => {
+      fullscreenListeners.delete(listener);
+      if (fullscreenListeners.size === 0) document.removeEventListener('fullscreenchange', tellFullscreen);
+    };
   },
   supportsPictureInPicture: () => document.pictureInPictureEnabled === true,
   async enterPictureInPicture({ instance }) {
