@@ -86,6 +86,20 @@ function isPlatformEntry(relative) {
   return parts.length === 3 && parts[2] === 'types';
 }
 
+/** The facility folder a path inside src/platform lies in ('gallery'), or null for the layer's own files. */
+function facilityOf(relative) {
+  const parts = relative.split(path.sep);
+  return parts[0] === 'platform' && parts.length > 2 ? parts[1] : null;
+}
+
+/** A facility's entry as another facility names it: its folder, its index (of either platform) or its types. */
+function isFacilityEntry(relative) {
+  const parts = relative.split(path.sep);
+  if (parts.length === 2) return true;
+  const base = (parts[2] ?? '').replace(/\.[cm]?[jt]sx?$/, '');
+  return parts.length === 3 && /^(index(\.(web|native))?|types)$/.test(base);
+}
+
 /** The literal module name of an import, export-from, import() or require(), if any. */
 function moduleName(node) {
   if (node.type === 'CallExpression') {
@@ -154,6 +168,7 @@ const layersPlugin = {
           fake: 'Only the tests and other fakes may import the fake {{name}}.',
           internal: 'Import the facility ({{entry}}), not its inner file {{name}}: a facility is reached by its folder or its types.',
           inside: 'A {{kind}} file may not import {{name}}, which is {{target}}-only.',
+          neighbour: 'A facility reaches another by its entry or types ({{entry}}), not its inner file {{name}}.',
         },
       },
       create: (context) =>
@@ -171,6 +186,11 @@ const layersPlugin = {
           }
           if (isFake(target) && !isFake(file)) {
             context.report({ node, messageId: 'fake', data: { name } });
+            return;
+          }
+          const facility = facilityOf(target);
+          if (facility !== null && facility !== facilityOf(file) && !isFacilityEntry(target) && !isFake(target)) {
+            context.report({ node, messageId: 'neighbour', data: { name, entry: `../${facility}` } });
             return;
           }
           if (!targetKind) return;

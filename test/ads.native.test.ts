@@ -3,7 +3,7 @@ import { createElement } from 'react';
 import { AppState } from 'react-native';
 
 import type { AdService, BannerListener } from '../src/platform/ads/types';
-import type { Deferred } from './fakes/platform';
+import type { Deferred } from '../src/platform/fake';
 
 interface ConsentInfo {
   status: 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED' | 'OBTAINED';
@@ -38,7 +38,7 @@ jest.mock('react-native-google-mobile-ads', () => {
   const { View: MockView } = jest.requireActual('react-native');
   // A class: the service is loaded in an isolated registry, whose React is not the renderer's.
   const { createElement: mockCreate, Component: MockComponent } = jest.requireActual('react');
-  const { deferred: mockDeferred } = jest.requireActual('./fakes/platform');
+  const { deferred: mockDeferred } = jest.requireActual('../src/platform/fake');
   const AdsConsent = {
     requestInfoUpdate() {
       const answer = mockDeferred();

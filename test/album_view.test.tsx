@@ -4,7 +4,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { VideoItem } from '../src/library/records';
 import { resetAlbumView } from '../src/player/video_page/view_choice';
 import { renderAlbumPage } from './fakes/player_page';
-import { album, fakePlatform, type FakePlatform } from './fakes/platform';
+import { album, fakePlatform, type FakePlatform } from '../src/platform/fake';
 
 const video = (id: string, durationMs: number): VideoItem => ({ id, fileName: `${id}.mp4`, mediaType: 'video', durationMs, size: durationMs });
 // Newest first: c, a, b. By duration, longest first: b, c, a.

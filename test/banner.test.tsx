@@ -7,7 +7,7 @@ import { anchoredAdaptiveSize } from '../src/platform/ads/ad_size';
 import { PlatformProvider } from '../src/platform/PlatformProvider';
 import type { Orientation } from '../src/platform/ads/types';
 import { FakeAds } from '../src/platform/ads/fake';
-import { BANNER_UNIT, fakePlatform } from './fakes/platform';
+import { BANNER_UNIT, fakePlatform } from '../src/platform/fake';
 
 async function flush() {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();

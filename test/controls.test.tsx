@@ -5,7 +5,7 @@ import { ControlsController, PLAYBACK_SPEEDS, type ControlsSettings } from '../s
 import { Controls } from '../src/player/controls/controls';
 import type { ControlsExtras, SubtitleTracks } from '../src/player/controls/extras';
 import { PlatformProvider } from '../src/platform/PlatformProvider';
-import { fakePlatform, type FakePlatform } from './fakes/platform';
+import { fakePlatform, type FakePlatform } from '../src/platform/fake';
 import { FakeInstance } from '../src/platform/video_engine/fake';
 
 function settings(overrides: Partial<ControlsSettings> = {}): ControlsSettings {

@@ -7,7 +7,7 @@ import { act, type ReactNode } from 'react';
 import { PlatformProvider } from '../src/platform/PlatformProvider';
 import { EngineLifecycle } from '../src/shared/engine_lifecycle';
 import { useEngineState } from '../src/shared/engine_state';
-import { deferred, fakePlatform } from './fakes/platform';
+import { deferred, fakePlatform } from '../src/platform/fake';
 
 // react-dom, as the web build renders with it (its types are not installed).
 interface Root {

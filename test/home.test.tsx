@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { Mymaterialapp } from '../src/main';
 import { PlatformProvider } from '../src/platform/PlatformProvider';
-import { album, deferred, fakePlatform, PRIVACY_URL, STORE_URL, type FakePlatform } from './fakes/platform';
+import { album, deferred, fakePlatform, PRIVACY_URL, STORE_URL, type FakePlatform } from '../src/platform/fake';
 
 function renderApp(platform: FakePlatform) {
   return render(

@@ -1,6 +1,6 @@
 import { loadVideoAlbums } from '../src/library/gallery';
 import type { StoragePermissionStatus } from '../src/platform/permission/types';
-import { album, deferred, fakePlatform } from './fakes/platform';
+import { album, deferred, fakePlatform } from '../src/platform/fake';
 
 describe('loadVideoAlbums', () => {
   const three = [album('all', 'All videos', 5), album('a', 'Camera', 3), album('b', 'Clips', 2)];

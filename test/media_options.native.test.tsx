@@ -7,7 +7,7 @@ import { gallery } from '../src/platform/gallery/index.native';
 import { videoEngine } from '../src/platform/video_engine/index.native';
 import { mediaChoices } from '../src/player/media_choices';
 import { renderPlayerPage } from './fakes/player_page';
-import { fakePlatform } from './fakes/platform';
+import { fakePlatform } from '../src/platform/fake';
 import { FakeExpoPlayer } from '../src/platform/video_engine/fake';
 
 jest.mock('expo-video', () => jest.requireActual('../src/platform/video_engine/fake').fakeExpoVideo);

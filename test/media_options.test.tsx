@@ -6,7 +6,7 @@ import { SAID_MS } from '../src/player/controls/media_options';
 import { mediaChoices } from '../src/player/media_choices';
 import { resumeStore } from '../src/player/resume';
 import { renderPlayerPage } from './fakes/player_page';
-import { fakePlatform, type FakeOptions, type FakePlatform } from './fakes/platform';
+import { fakePlatform, type FakeOptions, type FakePlatform } from '../src/platform/fake';
 import type { FakeInstance } from '../src/platform/video_engine/fake';
 
 const videos: VideoItem[] = ['a', 'b'].map((id) => ({ id, fileName: `${id} clip.mp4`, mediaType: 'video', durationMs: 75_000, width: 1280, height: 720 }));

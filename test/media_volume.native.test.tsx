@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { VideoItem } from '../src/library/records';
 import { mediaVolumeOver } from '../src/platform/media_volume/index.native';
-import { FakeMediaVolumeModule } from './fakes/media_volume';
+import { FakeMediaVolumeModule } from '../src/platform/media_volume/fake';
 import { renderPlayerPage } from './fakes/player_page';
-import { deferred, fakePlatform } from './fakes/platform';
+import { deferred, fakePlatform } from '../src/platform/fake';
 
 function volumeOver(module = new FakeMediaVolumeModule()) {
   const warnings: string[] = [];

@@ -4,7 +4,7 @@ import { UNLOCK_SHOWN_MS } from '../src/player/controls/lock';
 import { abPress, endAction, engineLoops, InstanceRules, PlaybackChoices, playbackChoices, type AbSection, type EndAction, type RepeatMode, type SleepTimer } from '../src/player/playback_choices';
 import { resumeStore } from '../src/player/resume';
 import { renderPlayerPage } from './fakes/player_page';
-import { fakePlatform } from './fakes/platform';
+import { fakePlatform } from '../src/platform/fake';
 import { FakeInstance } from '../src/platform/video_engine/fake';
 
 const MINUTE = 60_000;

@@ -5,7 +5,7 @@ import type { VideoItem } from '../src/library/records';
 import { asExpoInstance } from '../src/platform/video_engine/expo_video';
 import { videoEngine } from '../src/platform/video_engine/index.native';
 import { renderPlayerPage } from './fakes/player_page';
-import { fakePlatform } from './fakes/platform';
+import { fakePlatform } from '../src/platform/fake';
 import { handed, lastExtras as extras, lastController } from './fakes/overlay_extras';
 import { FakeExpoPlayer, FakePipVideoView } from '../src/platform/video_engine/fake';
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { VideoItem } from '../src/library/records';
 import { resumeStore } from '../src/player/resume';
 import { renderPlayerPage } from './fakes/player_page';
-import { fakePlatform, type FakePlatform } from './fakes/platform';
+import { fakePlatform, type FakePlatform } from '../src/platform/fake';
 import { handed, lastExtras as extras } from './fakes/overlay_extras';
 import type { FakeInstance } from '../src/platform/video_engine/fake';
 

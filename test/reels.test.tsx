@@ -15,7 +15,7 @@ import { PlaybackFailure } from '../src/platform/playback_failure';
 import { PlatformProvider } from '../src/platform/PlatformProvider';
 import { Videoreals_screen } from '../src/screens/video_reals_screen';
 import { _VideoProState, DoubleTap } from '../src/screens/video_reals_screen.state';
-import { album, deferred, fakePlatform, type FakeOptions, type FakePlatform } from './fakes/platform';
+import { album, deferred, fakePlatform, type FakeOptions, type FakePlatform } from '../src/platform/fake';
 import { expectConsoleError } from './console_errors';
 import { FakeVideoEngine, type FakeInstance } from '../src/platform/video_engine/fake';
 

@@ -5,7 +5,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import type { RootStackParamList } from '../src/navigation';
 import { Searchscreen } from '../src/screens/Search_screen';
 import { PlatformProvider } from '../src/platform/PlatformProvider';
-import { album, fakePlatform } from './fakes/platform';
+import { album, fakePlatform } from '../src/platform/fake';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,10 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
-import type { FakePlatform } from './fakes/platform';
+import type { FakePlatform } from '../src/platform/fake';
 
 // The rest of the package stays: expo-image reaches its native module through it.
 jest.mock('expo', () => ({ ...jest.requireActual<object>('expo'), registerRootComponent: jest.fn() }));
 jest.mock('../src/platform/device', () => {
-  const { fakePlatform } = require('./fakes/platform');
+  const { fakePlatform } = require('../src/platform/fake');
   return { devicePlatform: fakePlatform() };
 });
 

@@ -15,7 +15,7 @@ import { Homescreen } from '../src/screens/fastscreen';
 import { Searchscreen } from '../src/screens/Search_screen';
 import { Videoreals_screen } from '../src/screens/video_reals_screen';
 import { iconStyleOver } from '../src/shared/page_status_bar';
-import { album, fakePlatform } from './fakes/platform';
+import { album, fakePlatform } from '../src/platform/fake';
 
 // The native module that react-native's StatusBar.js calls on Android.
 const { default: NativeStatusBarManagerAndroid } = jest.requireActual<{ default: { setStyle(style: string): void } }>(

@@ -7,7 +7,7 @@ import { loadVideoThumbnail, ThumbnailCache, thumbnailCache } from '../src/libra
 import { PlatformProvider } from '../src/platform/PlatformProvider';
 import { ThumbnailImage as WebThumbnailImage } from '../src/platform/thumbnails/index.web';
 import { kTransparentImage, VideoThumbnail } from '../src/player/transparent_image';
-import { deferred, fakePlatform } from './fakes/platform';
+import { deferred, fakePlatform } from '../src/platform/fake';
 
 describe('kTransparentImage', () => {
   const bytes = Buffer.from(kTransparentImage);

@@ -2,7 +2,7 @@
 // ready, or failed because its picture cannot be shown, and what a video in the
 // floating picture-in-picture window keeps past its page.
 import type { VideoInfo } from '../src/platform/video_engine/web/video_info';
-import { deferred, type Deferred } from './fakes/platform';
+import { deferred, type Deferred } from '../src/platform/fake';
 import { failureText } from '../src/platform/playback_failure';
 
 /** A <video> as far as the engine and expo-video's web player touch it. */

@@ -21,7 +21,7 @@ import {
   fakePlatform,
   INTERSTITIAL_UNIT,
   type FakePlatform,
-} from './fakes/platform';
+} from '../src/platform/fake';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,5 +1,5 @@
 import { _VideoProviderState } from '../src/player/videoplayer.state';
-import { deferred } from './fakes/platform';
+import { deferred } from '../src/platform/fake';
 import { FakeVideoEngine } from '../src/platform/video_engine/fake';
 
 async function flush() {

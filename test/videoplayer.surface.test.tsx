@@ -10,7 +10,7 @@ import { Videoplayer1 } from '../src/player/videoplayer';
 import { PlatformProvider } from '../src/platform/PlatformProvider';
 import { videoEngine } from '../src/platform/video_engine/index.native';
 import { renderPlayerPage } from './fakes/player_page';
-import { fakePlatform } from './fakes/platform';
+import { fakePlatform } from '../src/platform/fake';
 import { ActivityInfo, fakeActivity } from './fakes/screen_orientation';
 import { drawnArea, FakeExpoPlayer } from '../src/platform/video_engine/fake';
 

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { VideoItem } from '../src/library/records';
 import { PlaybackFailure } from '../src/platform/playback_failure';
 import { renderPlayerPage } from './fakes/player_page';
-import { fakePlatform, type FakePlatform } from './fakes/platform';
+import { fakePlatform, type FakePlatform } from '../src/platform/fake';
 
 const videos: VideoItem[] = ['a', 'b', 'c'].map((id) => ({ id, fileName: `${id}.mp4`, mediaType: 'video', durationMs: 30_000 }));
 

@@ -19,8 +19,8 @@ import {
   type VideoItem,
 } from '../../base/records';
 import { collectPages, pagedListing, pagesOf } from './paged_listing';
-import { videoContentUri } from './media_store';
-import { loadVideoThumbnail } from '../thumbnails/thumbnail';
+import { videoContentUri } from '../media_store/index.native';
+import { loadVideoThumbnail } from '../thumbnails/index.native';
 import type { GalleryService, VideoPage, VideoPageOptions } from './types';
 
 function toVideoItem(asset: LegacyAsset): VideoItem {

@@ -3,9 +3,9 @@ import type { ApiAlbum, ApiVideo, ApiVideoPage, Unchecked } from '../../base/api
 import { durationMsOf, type MediaType, type VideoAlbum, type VideoItem } from '../../base/records';
 import { debugConsole } from '../console';
 import { collectPages, pagedListing, type ReadPage } from './paged_listing';
-import { grabFrame, releaseFrame } from '../thumbnails/web/frame_grabber';
+import { grabFrame, releaseFrame } from '../thumbnails/index.web';
 import { probes } from '../probes/index.web';
-import { videoDetailsFor } from '../video_engine/web/video_info';
+import { videoDetailsFor } from '../video_engine/index.web';
 import { apiUrl, fetchJson } from '../media_server/index.web';
 import type { GalleryService, VideoPage, VideoPageOptions } from './types';
 import { PlaybackFailure } from '../playback_failure';
@@ -180,5 +180,5 @@ export const gallery: GalleryService = {
   },
 };
 
-/** The media server's id of its aggregate album (server/gallery.ts, ALL_ALBUM_ID). */
+/** The media server's id of its aggregate album (server/albums.ts, ALL_ALBUM_ID). */
 const ALL_VIDEOS_ON_SERVER = 'all';

@@ -1,7 +1,7 @@
 // The player's keys in a browser, from the whole document while the player page is in front.
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
-import { onTapSurface } from '../pager/input.web';
+import { onTapSurface } from '../pager';
 import type { PlayerKeysHook } from './types';
 
 const CONTROL_ROLES = /^(button|switch|checkbox|link|menuitem\w*|tab|option|radio)$/;

@@ -5,25 +5,7 @@
 import { requireOptionalNativeModule } from 'expo';
 
 import { debugConsole } from '../console';
-import type { MediaVolume } from './types';
-
-/** The stream's volume as MediaVolumeModule.kt's state() reports it, in the device's steps. */
-export interface DeviceVolumeState {
-  readonly step: number;
-  /** getStreamMinVolume from Android 9, 0 before. */
-  readonly min: number;
-  readonly max: number;
-  /** isVolumeFixed: setStreamVolume changes nothing. */
-  readonly fixed: boolean;
-}
-
-/** The module's functions and event, as its ModuleDefinition declares them. */
-export interface NativeMediaVolume {
-  get(): Promise<DeviceVolumeState>;
-  /** Resolves with the state after the write: AudioService may have kept the old level (safe volume). */
-  set(step: number): Promise<DeviceVolumeState>;
-  addListener(event: 'onChange', listener: (state: DeviceVolumeState) => void): { remove(): void };
-}
+import type { DeviceVolumeState, MediaVolume, NativeMediaVolume } from './types';
 
 /** Where a drag starts when the device cannot say its level. */
 const UNKNOWN_LEVEL = 0.5;

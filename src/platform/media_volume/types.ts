@@ -18,3 +18,23 @@ export interface MediaVolume {
   /** Keeps the level current (the volume keys, other apps) until the returned end is called. */
   watch(): () => void;
 }
+
+// Android's side of it: the app's own Expo module, modules/media-volume.
+
+/** The stream's volume as MediaVolumeModule.kt's state() reports it, in the device's steps. */
+export interface DeviceVolumeState {
+  readonly step: number;
+  /** getStreamMinVolume from Android 9, 0 before. */
+  readonly min: number;
+  readonly max: number;
+  /** isVolumeFixed: setStreamVolume changes nothing. */
+  readonly fixed: boolean;
+}
+
+/** The module's functions and event, as its ModuleDefinition declares them. */
+export interface NativeMediaVolume {
+  get(): Promise<DeviceVolumeState>;
+  /** Resolves with the state after the write: AudioService may have kept the old level (safe volume). */
+  set(step: number): Promise<DeviceVolumeState>;
+  addListener(event: 'onChange', listener: (state: DeviceVolumeState) => void): { remove(): void };
+}

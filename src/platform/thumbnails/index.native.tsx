@@ -11,6 +11,9 @@ import { Animated, Easing, Image, StyleSheet } from 'react-native';
 
 import type { ThumbnailImageView } from './types';
 
+// The gallery decodes its tiles' frames with these.
+export { loadVideoThumbnail } from './thumbnail.native';
+
 /**
  * The placeholder goes first (300 ms, ease-out), then the picture comes (700 ms,
  * ease-in): one second in all. The placeholder is one fully transparent pixel,

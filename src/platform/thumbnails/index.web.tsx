@@ -7,6 +7,9 @@ import { StyleSheet } from 'react-native';
 
 import type { ThumbnailImageView } from './types';
 
+// The gallery grabs its tiles' frames with these.
+export { grabFrame, releaseFrame } from './web/frame_grabber';
+
 /** As the native fade: the placeholder's 300 ms fade-out, then 700 ms in. */
 const FADE = { delay: 300, duration: 700, easing: 'cubic-bezier(0.42, 0, 1, 1)', fill: 'backwards' } as const;
 

@@ -6,7 +6,7 @@ import { createVideoPlayer, type BufferOptions, type VideoThumbnail } from 'expo
 import { PixelRatio, Platform } from 'react-native';
 
 import { aborted, createDecodeQueue } from './decode_queue';
-import { videoContentUri } from '../gallery/media_store';
+import { videoContentUri } from '../media_store/index.native';
 
 /**
  * Decodes at once. Each opens the video in a player and a frame retriever, and

@@ -443,3 +443,6 @@ export const videoEngine: VideoEngine = {
  * push that opened the page).
  */
 export const drawNow: DrawNow = (change) => flushSync(change);
+
+// What the server read of a video's file, for the gallery's details.
+export { videoDetailsFor } from './web/video_info';

@@ -1,4 +1,4 @@
-// Android's media store names, shared by the gallery and the thumbnails; no native module here.
+// Android's media store names, used by the gallery and the thumbnails; no native module here.
 
 // MediaStore.Video.Media.EXTERNAL_CONTENT_URI.
 const VIDEO_CONTENT_URI = 'content://media/external/video/media';

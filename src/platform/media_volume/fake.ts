@@ -1,4 +1,4 @@
-import type { DeviceVolumeState, NativeMediaVolume } from '../../src/platform/media_volume/index.native';
+import type { DeviceVolumeState, NativeMediaVolume } from './types';
 
 type Listener = (state: DeviceVolumeState) => void;
 

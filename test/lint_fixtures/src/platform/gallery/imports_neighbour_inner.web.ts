@@ -1,0 +1,2 @@
+// expect: layers/facility-entry-only
+export { grabFrame } from '../thumbnails/web/frame_grabber';

@@ -1,0 +1,2 @@
+// expect: layers/facility-entry-only
+export { onTapSurface } from '../pager/input.web';
