@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ApiConfig } from '../src/base/api.ts';
 import { ALL_ALBUM_ID, isWellFormedId, type GalleryIndex } from './albums.ts';
 import type { Gallery } from './gallery.ts';
 import { json, notFound } from './reply.ts';
@@ -33,7 +34,7 @@ export interface ApiOptions {
   mediaRoot: string;
   gallery: Gallery;
   /** What GET /api/config answers. */
-  config: unknown;
+  config: ApiConfig;
   log: (line: string) => void;
 }
 

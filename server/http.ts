@@ -3,6 +3,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import path from 'node:path';
+import type { ApiConfig } from '../src/base/api.ts';
 import { apiRoutes } from './api_routes.ts';
 import { appFiles } from './app_files.ts';
 import { Gallery } from './gallery.ts';
@@ -15,10 +16,10 @@ import { json, notFound } from './reply.ts';
 
 export type { VideoPage } from './gallery.ts';
 
-export const PERMISSIONS = ['granted', 'denied', 'ask'] as const;
-export const ADS_MODES = ['on', 'fail', 'nosize'] as const;
-export type Permission = (typeof PERMISSIONS)[number];
-export type AdsMode = (typeof ADS_MODES)[number];
+export type Permission = ApiConfig['permission'];
+export type AdsMode = ApiConfig['ads'];
+export const PERMISSIONS = ['granted', 'denied', 'ask'] as const satisfies readonly Permission[];
+export const ADS_MODES = ['on', 'fail', 'nosize'] as const satisfies readonly AdsMode[];
 
 export interface MediaServerOptions {
   mediaRoot: string;

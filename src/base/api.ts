@@ -56,5 +56,11 @@ export interface ApiVideoInfo {
   album: string | null;
 }
 
+/** `GET /api/config`: the presets the server was started with (`--permission`, `--ads`). */
+export interface ApiConfig {
+  permission: 'granted' | 'denied' | 'ask';
+  ads: 'on' | 'fail' | 'nosize';
+}
+
 /** An answer as it arrives, before it is checked: the fields a record names, each of any value. */
 export type Unchecked<T> = { readonly [K in keyof T]?: unknown };

@@ -1,10 +1,6 @@
 // The media server's JSON API, for the web implementations only.
+import type { ApiConfig, Unchecked } from '../../base/api';
 import { debugConsole } from '../console';
-
-export interface ServerConfig {
-  permission: 'ask' | 'granted' | 'denied';
-  ads: 'on' | 'fail' | 'nosize';
-}
 
 /**
  * The access token of a server on the LAN, read once from the page's own address. The server
@@ -29,18 +25,18 @@ export async function fetchJson(path: string, signal?: AbortSignal): Promise<unk
   return response.json();
 }
 
-const DEFAULT_CONFIG: ServerConfig = { permission: 'ask', ads: 'on' };
-let config: Promise<ServerConfig> | undefined;
+const DEFAULT_CONFIG: ApiConfig = { permission: 'ask', ads: 'on' };
+let config: Promise<ApiConfig> | undefined;
 
 function pick<T extends string>(value: unknown, allowed: readonly T[], fallback: T): T {
   return allowed.includes(value as T) ? (value as T) : fallback;
 }
 
 /** The presets given to `npm start`, read once per page load. */
-export function serverConfig(): Promise<ServerConfig> {
+export function serverConfig(): Promise<ApiConfig> {
   config ??= fetchJson('/api/config').then(
     (raw) => {
-      const body = (raw ?? {}) as Record<string, unknown>;
+      const body = (raw && typeof raw === 'object' ? raw : {}) as Unchecked<ApiConfig>;
       return {
         permission: pick(body.permission, ['ask', 'granted', 'denied'] as const, 'ask'),
         ads: pick(body.ads, ['on', 'fail', 'nosize'] as const, 'on'),
