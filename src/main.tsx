@@ -34,10 +34,10 @@ import { ICON_FONT } from './shared/icons';
 import { Videopage } from './player/video_page';
 import { BLACK, WHITE } from './shared/palette';
 
-export const APP_TITLE = 'Zivra player';
+const APP_TITLE = 'Zivra player';
 
 /** How long a change between the light and the dark theme takes. */
-export const THEME_CHANGE_MS = 200;
+const THEME_CHANGE_MS = 200;
 
 export const lightTheme: Theme = {
   ...DefaultTheme,

@@ -20,11 +20,11 @@ export const SUBTITLE_SIZES: readonly { size: SubtitleSize; label: string; scale
   { size: 'extraLarge', label: 'Extra large', scale: 1.6 },
 ];
 
-export const MIN_ZOOM = 1;
-export const MAX_ZOOM = 4;
+const MIN_ZOOM = 1;
+const MAX_ZOOM = 4;
 /** Subtitle delay moves in tenths of a second, up to this far either way. */
 export const DELAY_STEP_S = 0.1;
-export const MAX_DELAY_S = 30;
+const MAX_DELAY_S = 30;
 
 export interface MediaChoiceValues {
   readonly fit: PictureFit;

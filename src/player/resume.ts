@@ -2,7 +2,7 @@
 // memory only: nothing is written anywhere, and a new start forgets it all.
 
 /** Closer than this to either end, a video starts from its beginning. */
-export const RESUME_MARGIN_S = 10;
+const RESUME_MARGIN_S = 10;
 
 export interface LeftAt {
   /** Seconds. */

@@ -1,7 +1,7 @@
 import type { VideoItem } from '../library/records';
 
 /** Lower case without accents, so "ete" finds "Été" and "CAFE" finds "café". */
-export function foldForSearch(text: string): string {
+function foldForSearch(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase('en-US');
 }
 

@@ -14,12 +14,12 @@ import { videoContentUri } from '../media_store/index.native';
  * getScaledFrameAtTime and decodes the whole frame before scaling it
  * (expo-video's MediaMetadataRetriever.kt), a 4K frame being 33 MB: one at a time there.
  */
-export function decodeSlotsFor(apiLevel: number): number {
+function decodeSlotsFor(apiLevel: number): number {
   return apiLevel < 27 ? 1 : 3;
 }
 
 /** A decode that has not answered by then (a stuck codec) gives its slot to the next tile. */
-export const DECODE_TIME_LIMIT_MS = 8000;
+const DECODE_TIME_LIMIT_MS = 8000;
 
 const withDecodeSlot = createDecodeQueue(decodeSlotsFor(Number(Platform.Version)), { timeLimitMs: DECODE_TIME_LIMIT_MS });
 
@@ -33,7 +33,7 @@ const withDecodeSlot = createDecodeQueue(decodeSlotsFor(Number(Platform.Version)
  * floor (shouldContinueLoading). New loading states take the byte target too
  * (onPrepared), so it holds whichever of the two runs first.
  */
-export const THUMBNAIL_BUFFER: BufferOptions = {
+const THUMBNAIL_BUFFER: BufferOptions = {
   preferredForwardBufferDuration: 0.5,
   maxBufferBytes: 1,
   prioritizeTimeOverSizeThreshold: false,
@@ -53,7 +53,7 @@ function afterNextFrame(): Promise<void> {
  * The longest side of the largest tile, in layout units (the album list's
  * rows are 110 × 70): one thumbnail serves every tile of its video.
  */
-export const TILE_LONGEST_SIDE = 110;
+const TILE_LONGEST_SIDE = 110;
 
 /**
  * A frame one second in, or the first frame of a clip too short for that, no

@@ -46,7 +46,7 @@ export function orientationLockAfter(orientations: readonly DeviceOrientation[] 
  * one higher than wide, all four for a square one. The user-rotation variants,
  * as expo-video's own full screen picks them (android/.../enums/FullscreenOrientation.kt).
  */
-export function fullscreenRule(aspect: number | null | undefined): OrientationRule {
+function fullscreenRule(aspect: number | null | undefined): OrientationRule {
   if (!aspect || !Number.isFinite(aspect) || aspect === 1) return FULL_USER;
   return aspect > 1 ? USER_LANDSCAPE : USER_PORTRAIT;
 }

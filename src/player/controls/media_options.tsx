@@ -170,7 +170,7 @@ const DETAIL_ROWS: readonly { key: keyof DetailTexts; label: string }[] = [
 type DetailTexts = Partial<Record<'fileName' | 'album' | 'size' | 'duration' | 'resolution' | 'frameRate' | 'videoCodec' | 'audioCodec' | 'date', string>>;
 
 /** Bytes in the units a file manager shows (powers of 1000). */
-export function sizeText(bytes: number): string {
+function sizeText(bytes: number): string {
   if (bytes < 1000) return `${bytes} B`;
   const units = ['kB', 'MB', 'GB', 'TB'];
   let value = bytes / 1000;
@@ -188,7 +188,7 @@ const DATE_FORMAT = new Intl.DateTimeFormat('en-GB', { year: 'numeric', month: '
  * The texts of the details view from what is known: the gallery's listing first, what the
  * gallery reads of the file over it, what the engine found in the tracks for what is left.
  */
-export function detailTexts(video: VideoItem, read: VideoDetails | null, tracks: VideoDetails): DetailTexts {
+function detailTexts(video: VideoItem, read: VideoDetails | null, tracks: VideoDetails): DetailTexts {
   const known: VideoDetails = { ...tracks, ...stripped(video), ...(read ?? {}) };
   const fps = known.frameRate;
   const durationMs = known.durationMs || video.durationMs;

@@ -34,7 +34,7 @@ export function isPlaybackMenu(menu: string): menu is PlaybackMenu {
 /** The rows this file adds to the options sheet. */
 export const PLAYBACK_OPTION_ROWS = 3;
 
-export const REPEAT_LABELS: Record<RepeatMode, string> = { one: 'Repeat one', off: 'Repeat off', ab: 'A-B repeat' };
+const REPEAT_LABELS: Record<RepeatMode, string> = { one: 'Repeat one', off: 'Repeat off', ab: 'A-B repeat' };
 
 const SLEEP_CHOICES: readonly { label: string; choice: SleepChoice | null }[] = [
   { label: 'Off', choice: null },

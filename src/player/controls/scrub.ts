@@ -5,7 +5,7 @@
 // bar's own scale.
 
 /** Slower than this (pixels a second), a move is a fine one. */
-export const FINE_SPEED_PX_S = 80;
+const FINE_SPEED_PX_S = 80;
 export const FINE_SECONDS_PER_PX = 0.5;
 
 export interface ScrubState {

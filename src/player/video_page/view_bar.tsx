@@ -8,7 +8,7 @@ import { PopupMenu, useMenuAnchor, type MenuEntry } from '../row_menu';
 import { pickKey, SORT_LABELS, type SortChoice, type SortKey } from './sort.state';
 
 /** What the order shown is called. */
-export function orderText(choice: SortChoice): string {
+function orderText(choice: SortChoice): string {
   const up = choice.direction === 'ascending';
   switch (choice.key) {
     case 'name':
