@@ -36,3 +36,6 @@ export interface ControlsExtras {
   readonly notice?: ControlsNotice | null;
   readonly subtitleTracks?: SubtitleTracks | null;
 }
+
+/** What the player page knows of the album around the video. */
+export type AlbumExtras = Pick<ControlsExtras, 'title' | 'onPrevious' | 'onNext'>;

@@ -1,5 +1,6 @@
 // What touches on the picture mean, free of React: taps and double taps by
 // third of the picture, and drags that seek or change a level.
+import type { EngineInstance } from '../../platform/video_engine/types';
 
 /** Two taps this close together are a double tap; further taps this close add up. */
 export const DOUBLE_TAP_MS = 300;
@@ -78,7 +79,50 @@ export function tapTimedOut(state: TapState): { state: TapState; toggle: boolean
   return { state: IDLE, toggle: state.kind === 'pending' };
 }
 
+/** What the picture shows while a gesture goes on. */
+export type GestureHint =
+  | { kind: 'tapSeek'; total: number }
+  | { kind: 'dragSeek'; target: number; from: number }
+  | { kind: 'level'; what: LevelKind; level: number };
+
+/** What the gestures act on and whom they tell: as the layer was last drawn, read at each touch. */
+export interface GestureOwner {
+  instance: EngineInstance;
+  onToggle(): void;
+  onTouch(): void;
+  onHint(hint: GestureHint | null): void;
+}
+
 export type DragAxis = 'horizontal' | 'vertical';
+
+export type LevelKind = 'volume' | 'brightness';
+
+/** What a vertical drag sets, from the level the device said (null until it has). */
+export interface LevelDrag {
+  what: LevelKind;
+  start: number | null;
+}
+
+/** A finger on the picture: where it came down, and what its drag has become. */
+export interface Drag {
+  pageX: number;
+  pageY: number;
+  /** Across the picture, where it came down. */
+  x: number;
+  axis: DragAxis | null;
+  fromTime: number;
+  target: number;
+  level: LevelDrag | null;
+}
+
+export function startDrag(pageX: number, pageY: number, x: number, time: number): Drag {
+  return { pageX, pageY, x, axis: null, fromTime: time, target: time, level: null };
+}
+
+/** Whether a drag may be showing its hint: a seek, or a level it set out to change. */
+export function dragShowsHint(drag: Drag | null): boolean {
+  return drag?.axis === 'horizontal' || Boolean(drag?.level);
+}
 
 /** Which way a drag goes, once the finger has left the slop; null while it has not. */
 export function dragAxis(dx: number, dy: number): DragAxis | null {
@@ -100,7 +144,7 @@ export function dragLevel(start: number, dy: number, height: number): number {
 }
 
 /** What a vertical drag changes: brightness on the left half (where the device has it), volume on the right. */
-export function levelTarget(x: number, width: number, hasBrightness: boolean): 'volume' | 'brightness' | null {
+export function levelTarget(x: number, width: number, hasBrightness: boolean): LevelKind | null {
   if (x >= width / 2) return 'volume';
   return hasBrightness ? 'brightness' : null;
 }
