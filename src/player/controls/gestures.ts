@@ -7,9 +7,9 @@ export const DOUBLE_TAP_MS = 300;
 /** A double tap on a side third seeks this far. */
 export const TAP_SEEK_SECONDS = 10;
 /** A finger that moves less than this is still a tap. */
-export const DRAG_SLOP = 10;
+const DRAG_SLOP = 10;
 /** A drag across the whole picture's width seeks this far at most (less on a shorter video). */
-export const DRAG_SPAN_SECONDS = 120;
+const DRAG_SPAN_SECONDS = 120;
 
 export type TapZone = 'back' | 'middle' | 'forward';
 

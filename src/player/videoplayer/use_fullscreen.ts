@@ -9,7 +9,7 @@ import { useCloser } from '../../platform/page_stack';
 import { usePlatform } from '../../platform/PlatformProvider';
 import type { FullscreenTarget, VideoEngine } from '../../platform/video_engine/types';
 
-export function useFullscreen(engine: VideoEngine): boolean {
+function useFullscreen(engine: VideoEngine): boolean {
   const [isFullscreen, setFullscreen] = useState(false);
   useEffect(() => engine.onFullscreenChange(setFullscreen), [engine]);
   return isFullscreen;
