@@ -40,7 +40,7 @@ function bundleAndroidApp() {
     const bundles = path.join(out, '_expo', 'static', 'js', 'android');
     const sizes = readdirSync(bundles).map((name) => [name, statSync(path.join(bundles, name)).size]);
     if (sizes.length === 0) throw new Error('expo export wrote no Android bundle');
-    for (const [name, size] of sizes) console.log(`android bundle ${name}: ${(size / 1e6).toFixed(2)} MB`);
+    for (const [name, size] of sizes) console.log(`android bundle ${name}: ${(size / 1e6).toFixed(2)} MB (${size.toLocaleString('en')} bytes)`);
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
