@@ -40,8 +40,8 @@ function loadGallery(): GalleryService {
     'expo-media-library': { Asset: class {} },
     // A video's details read its file's size; the listing never does.
     'expo-file-system': { File: class {} },
-    // The native thumbnails, which only a bundler's platform suffix finds.
-    './thumbnail': { loadVideoThumbnail: () => Promise.reject(new Error('no thumbnails here')) },
+    // The thumbnails' entry draws with React Native; the listing decodes no frame.
+    '../thumbnails/index.native': { loadVideoThumbnail: () => Promise.reject(new Error('no thumbnails here')) },
   };
   const loader = Module as unknown as { _load(request: string, ...rest: unknown[]): unknown };
   const load = loader._load;

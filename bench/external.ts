@@ -50,6 +50,9 @@ function entryOf(module: Record<string, unknown>): ((context: ExternalContext) =
  * The figures of `file` (relative to bench/), tagged with its name; none, with a line saying
  * why, when it is absent, offers no single function, or fails: the others still run.
  */
+/** The scripts that were there but failed: their rows are missing, and the run says so. */
+export const failedScripts: string[] = [];
+
 export async function externalFigures(file: string, context: ExternalContext): Promise<Figure[]> {
   const full = path.join(__dirname, file);
   const source = `bench/${file}`;
@@ -75,7 +78,9 @@ export async function externalFigures(file: string, context: ExternalContext): P
           }),
     );
   } catch (error) {
-    context.log(`${source} failed, its figures are skipped: ${error instanceof Error ? error.message : String(error)}`);
+    const reason = error instanceof Error ? error.message : String(error);
+    context.log(`${source} failed, its figures are skipped: ${reason}`);
+    failedScripts.push(`${source} (${reason.split('\n')[0] ?? ''})`);
     return [];
   }
 }

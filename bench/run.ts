@@ -19,7 +19,7 @@ import { findChromium } from '../e2e/support/chromium';
 import { startServer, type RunningServer } from '../e2e/support/server';
 import { buildWebApp, ensureDependencies } from '../scripts/lib/prepare.mjs';
 import { serveBareList } from './bare_list/serve';
-import { externalFigures } from './external';
+import { externalFigures, failedScripts } from './external';
 import { breakdown, figure, missed, table, type Figure } from './figures';
 import { BIG_ALBUM, bigAlbumFileName, makeBigGallery, SMALL_ALBUM, SMALL_CLIP } from './gallery';
 import type { RowSpec, SwipeReport, VideoFrameReport } from './in_page';
@@ -930,9 +930,14 @@ async function main(): Promise<void> {
     const failed = missed(figures);
     console.log(
       failed.length === 0
-        ? 'Every figure kept to its limit (medians).'
+        ? `Every figure ${failedScripts.length === 0 ? '' : 'measured '}kept to its limit (medians).`
         : `Over their limit (medians): ${failed.map((f) => f.name).join('; ')}.`,
     );
+    if (failedScripts.length > 0) {
+      // A script that stopped hides its rows: the run is not a pass.
+      console.log(`Not measured, as their script failed: ${failedScripts.join('; ')}.`);
+      process.exitCode = 1;
+    }
     if (ONLY !== undefined) {
       console.log(`BENCH_ONLY=${ONLY}: a partial run, so bench/results/latest.json is left as it was.`);
       return;
@@ -963,7 +968,7 @@ async function main(): Promise<void> {
 }
 
 main().then(
-  () => process.exit(0),
+  () => process.exit(process.exitCode ?? 0),
   (error: unknown) => {
     // An interrupted run fails on the browser closing under it; the signal handler exits.
     if (interrupted) return;
