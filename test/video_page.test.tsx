@@ -36,6 +36,28 @@ function renderPage(platform: FakePlatform, extra?: ReactNode) {
   return renderAlbumPage(platform, camera, extra);
 }
 
+type NavigationRef = ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
+
+/** The album page over a home page, so that going back leaves the navigator running; a stand-in player above. */
+async function renderOverHome(platform: FakePlatform): Promise<NavigationRef> {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  await render(
+    <PlatformProvider services={platform}>
+      <InshelpoviderProvider>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator>
+            <Stack.Screen name="Home">{() => <Text>home</Text>}</Stack.Screen>
+            <Stack.Screen name="Videopage" component={Videopage} />
+            <Stack.Screen name="Videoplayer1">{() => <Text testID="player-probe">player</Text>}</Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </InshelpoviderProvider>
+    </PlatformProvider>,
+  );
+  await act(() => navigation.navigate('Videopage', { album: camera }));
+  return navigation;
+}
+
 async function longPress(name: string) {
   await fireEvent(screen.getByLabelText(`${name}, 00:01:05`), 'longPress');
 }
@@ -109,6 +131,29 @@ describe('album page', () => {
     await waitFor(() => expect(platform.sharedFiles).toHaveLength(2));
     expect(platform.sharedFiles).toContainEqual(['file:///videos/a.mp4']);
     expect(platform.sharedFiles).toContainEqual(['file:///videos/a.mp4', 'file:///videos/c.mp4']);
+  });
+
+  test.each([
+    ['Back has left the page', (navigation: NavigationRef) => navigation.goBack()],
+    ['a page has been opened over it', (navigation: NavigationRef) => navigation.navigate('Videoplayer1', { videos: threeVideos, index: 0 })],
+  ])('files resolved after %s open no share sheet', async (_case, leave) => {
+    const platform = fakePlatform({ videos: { cam: threeVideos } });
+    const gate = deferred<void>();
+    const resolve = platform.gallery.resolveVideoFile;
+    platform.gallery.resolveVideoFile = async (id) => {
+      await gate.promise;
+      return resolve(id);
+    };
+    const navigation = await renderOverHome(platform);
+    await screen.findByLabelText('a.mp4, 00:01:05');
+    await longPress('a.mp4');
+    await fireEvent.press(screen.getByLabelText('Sent'));
+    await act(() => leave(navigation));
+    await act(async () => gate.resolve());
+    await act(async () => {});
+    expect(platform.calls.resolved).toEqual(['a']);
+    expect(platform.sharedFiles).toEqual([]);
+    expect(platform.warnings).toEqual([]);
   });
 
   test('deleting every ticked video leaves the empty page, with no selection bar over it', async () => {
@@ -210,22 +255,7 @@ describe('a press on a row', () => {
   test("opens the player in a task after the tap's, and not once the page has gone by then", async () => {
     const platform = fakePlatform({ videos: { cam: threeVideos } });
     const errors = jest.spyOn(console, 'error');
-    const navigation = createNavigationContainerRef<RootStackParamList>();
-    // The album page over a home page, so that going back leaves the navigator running.
-    await render(
-      <PlatformProvider services={platform}>
-        <InshelpoviderProvider>
-          <NavigationContainer ref={navigation}>
-            <Stack.Navigator>
-              <Stack.Screen name="Home">{() => <Text>home</Text>}</Stack.Screen>
-              <Stack.Screen name="Videopage" component={Videopage} />
-              <Stack.Screen name="Videoplayer1">{() => <Text testID="player-probe">player</Text>}</Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
-        </InshelpoviderProvider>
-      </PlatformProvider>,
-    );
-    await act(() => navigation.navigate('Videopage', { album: camera }));
+    const navigation = await renderOverHome(platform);
     await screen.findByLabelText('b.mp4, 00:01:05');
     const held: (() => void)[] = [];
     platform.video.heldOpens = held;
