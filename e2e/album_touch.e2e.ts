@@ -158,6 +158,7 @@ test.describe('an album still being listed', () => {
     const next = page.getByRole('button', { name: 'Next video' });
     if (!(await next.isVisible())) await page.getByRole('button', { name: 'Show controls' }).click();
     await next.click();
-    await expect(page.getByText(bigAlbumFileName(3), { exact: true })).toBeAttached();
+    // The player's own title: the row of that name is still drawn under the player.
+    await expect(page.getByTestId('video-title')).toHaveText(bigAlbumFileName(3));
   });
 });
