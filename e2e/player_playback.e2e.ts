@@ -149,23 +149,28 @@ test.describe('how the video plays on, under a finger', () => {
     await chooseOption(page, 'Repeat', 'A-B repeat');
     await pressControl(page, 'Set A point');
     const a = (await shown(page))!.time;
-    await page.waitForTimeout(1500);
+    // A section of over a second of playing, however slowly a busy machine plays.
+    await expect.poll(async () => (await shown(page))!.time).toBeGreaterThan(a + 1.2);
     await pressControl(page, 'Set B point');
     const b = (await shown(page))!.time;
     expect(b - a).toBeGreaterThan(1);
     await page.screenshot({ path: '/tmp/pb_ab.png' });
-    // Over twice the section's length, it stays inside it.
+    // It goes back to A at least once, and stays inside the section meanwhile.
     const times: number[] = [];
-    for (let i = 0; i < 12; i += 1) {
-      times.push((await shown(page))!.time);
-      await page.waitForTimeout(300);
-    }
+    await expect
+      .poll(
+        async () => {
+          times.push((await shown(page))!.time);
+          return times.some((time, i) => i > 0 && time < times[i - 1]!);
+        },
+        { timeout: 15_000, intervals: [300] },
+      )
+      .toBe(true);
     expect(Math.min(...times)).toBeGreaterThanOrEqual(a - 0.1);
     expect(Math.max(...times)).toBeLessThan(b + 0.6);
-    expect(times.some((time, i) => i > 0 && time < times[i - 1]!)).toBe(true);
     await pressControl(page, 'Clear A-B repeat');
     await expect(page.getByRole('button', { name: 'Set A point', exact: true })).toBeVisible();
-    await expect.poll(async () => (await shown(page))!.time, { timeout: 5000 }).toBeGreaterThan(b + 1);
+    await expect.poll(async () => (await shown(page))!.time, { timeout: 15_000 }).toBeGreaterThan(b + 1);
   });
 
   test('Repeat off goes on to the next video at the end; "End of video" stops there instead', async ({ page }) => {
