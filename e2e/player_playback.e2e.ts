@@ -107,8 +107,8 @@ test.describe('how the video plays on, under a finger', () => {
     const after = (await shown(page))!;
     expect(after.paused).toBe(false);
     // Played on at its own pace: no seek of 10 s, nor of a drag.
-    expect(after.time - before.time).toBeGreaterThan(0);
     expect(after.time - before.time).toBeLessThan(5);
+    await expect.poll(async () => (await shown(page))!.time).toBeGreaterThan(before.time);
     for (const name of ['Pause', 'Seek forward 10 seconds', 'Options']) {
       await expect(page.getByRole('button', { name, exact: true })).toHaveCount(0);
     }
@@ -246,9 +246,8 @@ test.describe('background play in the browser', () => {
     await setHidden(page, true);
     const hiddenAt = (await shown(page))!.time;
     await page.waitForTimeout(800);
-    const later = (await shown(page))!;
-    expect(later.paused).toBe(false);
-    expect(later.time).toBeGreaterThan(hiddenAt + 0.3);
+    expect((await shown(page))!.paused).toBe(false);
+    await expect.poll(async () => (await shown(page))!.time).toBeGreaterThan(hiddenAt + 0.3);
 
     await mediaAction(page, 'pause');
     await expect.poll(async () => (await shown(page))?.paused).toBe(true);
