@@ -2,9 +2,7 @@ import { StackActions, useIsFocused, useNavigation, useTheme } from '@react-navi
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { memo, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
-  Pressable,
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
@@ -18,11 +16,8 @@ import type { PageProps } from '../navigation';
 import { selectableRows } from '../platform/accessibility';
 import { coveredPageProps } from '../platform/page_stack';
 import { ListCell } from '../shared/list_cell';
-import { rowTexts } from '../shared/video_texts';
 import { useInterstitialOnLeave } from './leave_interstitial';
-import { RowMenu } from './row_menu';
-import { GRID_CELL_HEIGHT, GRID_COLUMNS, TileMarks, VideoCell } from './video_page/grid_cell';
-import { rowMenuEntries, rowPressProps, type RowHandlers } from './video_page/row_actions';
+import { CELL_LOOK, GRID_CELL_HEIGHT, GRID_COLUMNS, VideoTile, type TileLook } from './video_page/video_tile';
 import { isAlbumOrder, sortKeysFor, sortRows, type SortedRows } from './video_page/sort.state';
 import { ACTION_BAR_HEIGHT, ActionBar, EmptyLayout, SelectionBar, TopBar } from './video_page/bars';
 import { useAlbumListing } from './video_page/use_album_listing';
@@ -30,10 +25,9 @@ import { useRowHandlers } from './video_page/use_row_handlers';
 import { ViewBar } from './video_page/view_bar';
 import { useAlbumView } from './video_page/view_choice';
 import { useShareVideos } from './share_videos';
-import { VideoThumbnail } from './transparent_image';
 import { layoutOf } from './video_page.state';
 import { PageStatusBar } from '../shared/page_status_bar';
-import { BLACK, WHITE } from '../shared/palette';
+import { WHITE } from '../shared/palette';
 
 const ROW_HEIGHT = 85;
 const ACTION_BAR_GAP = 6;
@@ -158,9 +152,9 @@ const AlbumPage = memo(function AlbumPage({ album }: { album: PageProps<'Videopa
               // page: rows of a known height can come a screenful at once.
               overrideProps={FIRST_DRAW}
               renderItem={({ item, index }) => {
-                const Row = view.grid ? VideoCell : VideoRow;
                 return (
-                  <Row
+                  <VideoTile
+                    look={view.grid ? CELL_LOOK : ROW_LOOK}
                     video={item}
                     index={index}
                     selected={selectedSet.has(sorted.positions[index] ?? -1)}
@@ -233,45 +227,6 @@ function useOnceDrawn(ready: boolean): boolean {
   return drawn;
 }
 
-interface RowProps {
-  video: VideoItem;
-  index: number;
-  selected: boolean;
-  /** The theme's text colour, read once by the list rather than by each row. */
-  textColor: string;
-  on: RowHandlers;
-}
-
-const VideoRow = memo(function VideoRow({ video, index, selected, textColor, on }: RowProps) {
-  const { name, duration, label } = rowTexts(video);
-  const color = selected ? BLACK : textColor;
-  // The row's button and its menu button lie side by side: a button must not hold another.
-  return (
-    <View style={selected ? styles.rowSelected : styles.row} {...selectableRows.row(selected)}>
-      <View {...selectableRows.cell}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          {...selectableRows.button(selected)}
-          {...rowPressProps(on, index)}
-          style={styles.rowButton}
-        >
-          {/* The name comes first in reading order, as in the row's name; the row is laid out
-              from its end so that the thumbnail still shows on the left. */}
-          <Text style={[styles.name, { color }]}>{name}{' '}</Text>
-          <View style={styles.thumbFrame}>
-            <VideoThumbnail id={video.id} mediaType={video.mediaType} style={StyleSheet.absoluteFill} />
-            <TileMarks selected={selected} duration={duration} tickPlace={styles.tickPlace} />
-          </View>
-        </Pressable>
-      </View>
-      {/* Built only when the menu opens: most rows never open theirs. */}
-      <View {...selectableRows.cell}>
-        <RowMenu color={color} describedBy={name} entries={() => rowMenuEntries(on, index)} />
-      </View>
-    </View>
-  );
-});
 
 const NAME_LINE = 18;
 const ROW_BOX = { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center' } as const;
@@ -300,3 +255,12 @@ const styles = StyleSheet.create({
   },
 });
 
+/** The list's row: the thumbnail on the left, the name beside it, the menu at the end. */
+const ROW_LOOK: TileLook = {
+  tile: styles.row,
+  tileSelected: styles.rowSelected,
+  button: styles.rowButton,
+  name: styles.name,
+  picture: styles.thumbFrame,
+  tickPlace: styles.tickPlace,
+};

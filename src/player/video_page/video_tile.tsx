@@ -1,7 +1,7 @@
-// A video of the album page in its grid view: the thumbnail with its running time, the
-// name under it and the row's menu; the same presses as a row of the list.
+// A video of the album page, as a row of its list or a cell of its grid: the thumbnail
+// with its running time, the name and the menu, with the same presses either way.
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { selectableRows } from '../../platform/accessibility';
 import { EXO_ITALIC } from '../../shared/fonts';
@@ -20,48 +20,61 @@ const UNDER_HEIGHT = 48;
 /** A cell's height on a phone: its 16:10 picture at half a 360-wide screen, and what lies under it. */
 export const GRID_CELL_HEIGHT = 6 + 105 + UNDER_HEIGHT + 6;
 
-interface CellProps {
+/** How a tile is laid out: as a row of the list, or as a cell of the grid. */
+export interface TileLook {
+  tile: ViewStyle;
+  tileSelected: ViewStyle;
+  button: ViewStyle;
+  name: TextStyle;
+  picture: ViewStyle;
+  tickPlace: ViewStyle;
+  /** Where the menu button sits, when not simply beside the tile's button. */
+  menu?: ViewStyle;
+}
+
+interface TileProps {
+  look: TileLook;
   video: VideoItem;
   index: number;
   selected: boolean;
+  /** The theme's text colour, read once by the list rather than by each tile. */
   textColor: string;
   on: RowHandlers;
 }
 
-export const VideoCell = memo(function VideoCell({ video, index, selected, textColor, on }: CellProps) {
+/** A video of the album page, in either look: the same presses, texts and marks. */
+export const VideoTile = memo(function VideoTile({ look, video, index, selected, textColor, on }: TileProps) {
   const { name, duration, label } = rowTexts(video);
   const color = selected ? BLACK : textColor;
+  const menu = <RowMenu color={color} describedBy={name} entries={() => rowMenuEntries(on, index)} />;
+  // The tile's button and its menu button lie side by side: a button must not hold another.
   return (
-    <View style={selected ? styles.cellSelected : styles.cell} {...selectableRows.row(selected)}>
+    <View style={selected ? look.tileSelected : look.tile} {...selectableRows.row(selected)}>
       <View {...selectableRows.cell}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={label}
           {...selectableRows.button(selected)}
           {...rowPressProps(on, index)}
-          style={styles.button}
+          style={look.button}
         >
-          {/* The name comes first in reading order, as in the cell's name; the cell is laid out
-              from its end so that the picture still shows above it. */}
-          <Text style={[styles.name, { color }]}>{name}{' '}</Text>
-          <View style={styles.picture}>
+          {/* The name comes first in reading order, as in the tile's name; the tile is laid out
+              from its end so that the picture still shows before it. */}
+          <Text style={[look.name, { color }]}>{name}{' '}</Text>
+          <View style={look.picture}>
             <VideoThumbnail id={video.id} mediaType={video.mediaType} style={StyleSheet.absoluteFill} />
-            <TileMarks selected={selected} duration={duration} tickPlace={styles.tickPlace} />
+            <TileMarks selected={selected} duration={duration} tickPlace={look.tickPlace} />
           </View>
         </Pressable>
       </View>
-      {/* Beside the cell's button, not in it: a button must not hold another. */}
-      <View {...selectableRows.cell}>
-        <View style={styles.menu}>
-          <RowMenu color={color} describedBy={name} entries={() => rowMenuEntries(on, index)} />
-        </View>
-      </View>
+      {/* The menu is built only when it opens: most tiles never open theirs. */}
+      <View {...selectableRows.cell}>{look.menu ? <View style={look.menu}>{menu}</View> : menu}</View>
     </View>
   );
 });
 
-/** What lies over a video's tile in a row or a cell: the tick while selected, and its running time. */
-export function TileMarks(props: { selected: boolean; duration: string; tickPlace: ViewStyle }) {
+/** What lies over a video's picture: the tick while selected, and its running time. */
+function TileMarks(props: { selected: boolean; duration: string; tickPlace: ViewStyle }) {
   return (
     <>
       {props.selected ? (
@@ -120,3 +133,14 @@ const styles = StyleSheet.create({
     lineHeight: NAME_LINE,
   },
 });
+
+/** The grid's cell: the picture, then two lines of name beside the menu, under it. */
+export const CELL_LOOK: TileLook = {
+  tile: styles.cell,
+  tileSelected: styles.cellSelected,
+  button: styles.button,
+  name: styles.name,
+  picture: styles.picture,
+  tickPlace: styles.tickPlace,
+  menu: styles.menu,
+};
