@@ -1,13 +1,49 @@
 import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import http, { type IncomingHttpHeaders } from 'node:http';
+import { syncBuiltinESMExports } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import { after, afterEach, before, mock } from 'node:test';
+import { Gallery, type GalleryOptions } from '../gallery.ts';
 
 export const FIXTURES = path.join(import.meta.dirname, 'fixtures');
 
 export async function tempDir(): Promise<{ dir: string; cleanup: () => Promise<void> }> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'zivra-test-'));
   return { dir, cleanup: () => rm(dir, { recursive: true, force: true }) };
+}
+
+/** A clock an hour ahead: every file of a test looks old enough to be trusted at once. */
+export const LATER = (): number => Date.now() + 3_600_000;
+
+/**
+ * For a describe block: a temporary folder for its tests, and galleries opened on the
+ * later clock, each closed after its test, with the file-system mocks undone.
+ */
+export function galleriesInTempDir(): {
+  dir: () => string;
+  open: (root: string, log?: (line: string) => void, options?: GalleryOptions) => Gallery;
+} {
+  let tmp: Awaited<ReturnType<typeof tempDir>> | undefined;
+  const galleries: Gallery[] = [];
+  before(async () => {
+    tmp = await tempDir();
+  });
+  afterEach(async () => {
+    await Promise.all(galleries.splice(0).map((gallery) => gallery.close()));
+    mock.restoreAll();
+    // The server's modules import by name: their bindings follow the module objects only after this.
+    syncBuiltinESMExports();
+  });
+  after(() => tmp?.cleanup());
+  return {
+    dir: () => tmp!.dir,
+    open: (root, log = () => {}, options = {}) => {
+      const gallery = new Gallery(root, log, { now: LATER, ...options });
+      galleries.push(gallery);
+      return gallery;
+    },
+  };
 }
 
 /** Writes files by relative path; a number value is an mtime in seconds for an 8-byte fake clip. */

@@ -2,14 +2,13 @@ import assert from 'node:assert/strict';
 import fsp, { mkdir, rename, rm } from 'node:fs/promises';
 import { syncBuiltinESMExports } from 'node:module';
 import path from 'node:path';
-import { after, afterEach, before, describe, mock, test } from 'node:test';
+import { before, describe, mock, test } from 'node:test';
 import type { ReadAt } from '../media_headers.ts';
 import { Gallery, type GalleryOptions, type VideoPage } from '../gallery.ts';
 import { FINE_RACY_MS, RACY_MS, racyMsOf } from '../walk.ts';
-import { garbage, tempDir, writeTree } from './helpers.ts';
+import { galleriesInTempDir, garbage, writeTree } from './helpers.ts';
 
 /** A clock long past every folder's times: a folder looks settled, so only its times tell a change. */
-const LATER = (): number => Date.now() + 3_600_000;
 
 /** Counts each folder read, by path relative to `root`. */
 function countReads(root: string): { reads: string[] } {
@@ -40,22 +39,8 @@ const counts = async (gallery: Gallery): Promise<[string, number][]> => (await g
 const fileNames = (page: VideoPage | null): string[] => (page?.videos ?? []).map((video) => video.fileName);
 
 describe('the index kept between requests', { timeout: 20_000 }, () => {
-  let tmp: Awaited<ReturnType<typeof tempDir>>;
-  const galleries: Gallery[] = [];
-  const open = (root: string, options: GalleryOptions = {}): Gallery => {
-    const gallery = new Gallery(root, () => {}, { now: LATER, ...options });
-    galleries.push(gallery);
-    return gallery;
-  };
-  before(async () => {
-    tmp = await tempDir();
-  });
-  afterEach(async () => {
-    await Promise.all(galleries.splice(0).map((gallery) => gallery.close()));
-    mock.restoreAll();
-    syncBuiltinESMExports();
-  });
-  after(() => tmp.cleanup());
+  const galleries = galleriesInTempDir();
+  const open = (root: string, options: GalleryOptions = {}): Gallery => galleries.open(root, undefined, options);
 
   test('a file added, removed or renamed shows on the next request', async (t) => {
     // Each change lands in a folder the index already knows and trusts: only its times tell.
@@ -73,7 +58,7 @@ describe('the index kept between requests', { timeout: 20_000 }, () => {
     ];
     for (const [label, change, albums, all] of cases) {
       await t.test(label, async () => {
-        const root = path.join(tmp.dir, label.replace(/ /g, '-'), 'root');
+        const root = path.join(galleries.dir(), label.replace(/ /g, '-'), 'root');
         await writeTree(root, start);
         const gallery = open(root);
         const before = await gallery.page('all', 0, 100);
@@ -88,7 +73,7 @@ describe('the index kept between requests', { timeout: 20_000 }, () => {
   });
 
   test('nothing changed: no folder is read again and no file parsed again', async () => {
-    const root = path.join(tmp.dir, 'unchanged');
+    const root = path.join(galleries.dir(), 'unchanged');
     await writeTree(root, { 'a.mp4': garbage(11), 'A/b.mp4': garbage(12), 'A/deeper/c.mp4': garbage(13), 'B/d.mp4': garbage(14) });
     const { parses, readDuration } = sizedReader();
     const seen = countReads(root);
@@ -111,7 +96,7 @@ describe('the index kept between requests', { timeout: 20_000 }, () => {
   });
 
   test('a change is read again in its own folder only, and only new files are parsed', async () => {
-    const root = path.join(tmp.dir, 'one-folder');
+    const root = path.join(galleries.dir(), 'one-folder');
     await writeTree(root, { 'a.mp4': garbage(11), 'A/b.mp4': garbage(12), 'B/c.mp4': garbage(13) });
     const { parses, readDuration } = sizedReader();
     const seen = countReads(root);
@@ -129,7 +114,7 @@ describe('the index kept between requests', { timeout: 20_000 }, () => {
   });
 
   test('a file rewritten in place, which leaves its folder alone, shows its new duration and place on the next page that holds it', async () => {
-    const root = path.join(tmp.dir, 'in-place');
+    const root = path.join(galleries.dir(), 'in-place');
     await writeTree(root, { 'a.mp4': garbage(11), 'b.mp4': garbage(12) });
     await fsp.utimes(path.join(root, 'a.mp4'), 1000, 1000);
     await fsp.utimes(path.join(root, 'b.mp4'), 2000, 2000);
@@ -159,7 +144,7 @@ describe('the index kept between requests', { timeout: 20_000 }, () => {
     ];
     for (const [code, next, reads] of cases) {
       await t.test(code, async () => {
-        const root = path.join(tmp.dir, 'flaky', code);
+        const root = path.join(galleries.dir(), 'flaky', code);
         await writeTree(root, { 'a.mp4': 1000, 'A/b.mp4': 2000 });
         const readdir = fsp.readdir as (dir: unknown, options?: unknown) => Promise<unknown>;
         let readsOfA = 0;
@@ -170,8 +155,7 @@ describe('the index kept between requests', { timeout: 20_000 }, () => {
         syncBuiltinESMExports();
         try {
           const logs: string[] = [];
-          const gallery = new Gallery(root, (line) => logs.push(line), { now: LATER });
-          galleries.push(gallery);
+          const gallery = galleries.open(root, (line) => logs.push(line));
           await gallery.current();
           assert.deepEqual(await counts(gallery), next);
           await counts(gallery);
@@ -194,7 +178,7 @@ describe('the index kept between requests', { timeout: 20_000 }, () => {
     ];
     for (const [label, ahead, expected] of cases) {
       await t.test(label, async () => {
-        const root = path.join(tmp.dir, `tick-${ahead}`);
+        const root = path.join(galleries.dir(), `tick-${ahead}`);
         await writeTree(root, { 'a.mp4': 1000 });
         const rereads = expected === 'by its times' ? (racyMsOf(await fsp.stat(root)) === FINE_RACY_MS ? 0 : 1) : expected;
         const seen = countReads(root);
@@ -226,21 +210,15 @@ test('how long a folder\'s times are distrusted follows how finely its file syst
 });
 
 describe('durations are read lazily', { timeout: 20_000 }, () => {
-  let tmp: Awaited<ReturnType<typeof tempDir>>;
+  const galleries = galleriesInTempDir();
   let root: string;
-  const galleries: Gallery[] = [];
   before(async () => {
-    tmp = await tempDir();
-    root = path.join(tmp.dir, 'media');
+    root = path.join(galleries.dir(), 'media');
     // Sizes 101..112 tell the files apart; mtimes give the newest-first order c01 .. c12.
     const files = Array.from({ length: 12 }, (_, i) => `${i < 6 ? 'A' : 'B'}/c${String(i + 1).padStart(2, '0')}.mp4`);
     await writeTree(root, Object.fromEntries(files.map((file, i) => [file, garbage(101 + i)])));
     for (const [i, file] of files.entries()) await fsp.utimes(path.join(root, file), 10_000 - i, 10_000 - i);
   });
-  afterEach(async () => {
-    await Promise.all(galleries.splice(0).map((gallery) => gallery.close()));
-  });
-  after(() => tmp.cleanup());
 
   test('the album list answers while no parse has ended; a page waits only for its own files', async () => {
     const page = new Set([105, 106, 107]);
@@ -248,8 +226,7 @@ describe('durations are read lazily', { timeout: 20_000 }, () => {
     let ended = 0;
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const gallery = new Gallery(root, () => {}, {
-      now: LATER,
+    const gallery = galleries.open(root, undefined, {
       readDuration: async (_readAt, size) => {
         started.push(size);
         // The page's files answer at once; every other parse waits for the end of the test.
@@ -258,7 +235,6 @@ describe('durations are read lazily', { timeout: 20_000 }, () => {
         return size * 10;
       },
     });
-    galleries.push(gallery);
     try {
       assert.deepEqual(await counts(gallery), [['All videos', 12], ['A', 6], ['B', 6]]);
       assert.equal(ended, 0);
@@ -278,11 +254,10 @@ describe('durations are read lazily', { timeout: 20_000 }, () => {
   });
 
   test('a file that cannot be parsed is listed with 0 and logged once, however often it is asked for', async () => {
-    const dir = path.join(tmp.dir, 'bad');
+    const dir = path.join(galleries.dir(), 'bad');
     await writeTree(dir, { 'bad.mp4': garbage(4096), 'empty.mp4': Buffer.alloc(0) });
     const logs: string[] = [];
-    const gallery = new Gallery(dir, (line) => logs.push(line), { now: LATER });
-    galleries.push(gallery);
+    const gallery = galleries.open(dir, (line) => logs.push(line));
     for (let i = 0; i < 3; i++) {
       const answer = await gallery.page('all', 0, 10);
       assert.deepEqual(answer?.videos.map((video) => [video.fileName, video.durationMs]).sort(), [['bad.mp4', 0], ['empty.mp4', 0]]);
@@ -294,12 +269,10 @@ describe('durations are read lazily', { timeout: 20_000 }, () => {
   });
 
   test('an album not there is null, whatever the page', async () => {
-    const gallery = new Gallery(root, () => {}, { now: LATER });
-    galleries.push(gallery);
+    const gallery = galleries.open(root);
     assert.equal(await gallery.page('0123456789abcdef', 0, 10), null);
-    await mkdir(path.join(tmp.dir, 'empty'));
-    const empty = new Gallery(path.join(tmp.dir, 'empty'), () => {}, { now: LATER });
-    galleries.push(empty);
+    await mkdir(path.join(galleries.dir(), 'empty'));
+    const empty = galleries.open(path.join(galleries.dir(), 'empty'));
     assert.equal(await empty.page('all', 0, 10), null);
   });
 });

@@ -3,14 +3,13 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import { syncBuiltinESMExports } from 'node:module';
 import path from 'node:path';
-import { after, afterEach, before, describe, mock, test } from 'node:test';
-import { Gallery } from '../gallery.ts';
-import { tempDir, writeTree } from './helpers.ts';
+import { describe, mock, test } from 'node:test';
+import type { Gallery } from '../gallery.ts';
+import { galleriesInTempDir, writeTree } from './helpers.ts';
 
 // A failure that passes (no descriptor free, a busy or failing disk) hides a file for that
 // look only; one that tells of the file itself (missing, no permission) hides it while it stays.
 
-const LATER = (): number => Date.now() + 3_600_000;
 const failure = (code: string): NodeJS.ErrnoException => Object.assign(new Error(code), { code });
 
 /** Calls of `name` on `module` for a path ending in `file` fail with `code` until the failure passes. */
@@ -30,26 +29,15 @@ function failFor(module: object, name: string, file: string, code: string, callb
 }
 
 describe('a failure that passes is not remembered', { timeout: 20_000 }, () => {
-  let tmp: Awaited<ReturnType<typeof tempDir>>;
-  const galleries: Gallery[] = [];
+  const galleries = galleriesInTempDir();
   const start = async (name: string): Promise<{ gallery: Gallery; logs: string[] }> => {
-    const root = path.join(tmp.dir, name);
+    const root = path.join(galleries.dir(), name);
     await writeTree(root, { 'a.mp4': 2000, 'b.mp4': 1000 });
     const logs: string[] = [];
-    const gallery = new Gallery(root, (line) => logs.push(line), { now: LATER, readDuration: async () => 1000 });
-    galleries.push(gallery);
+    const gallery = galleries.open(root, (line) => logs.push(line), { readDuration: async () => 1000 });
     return { gallery, logs };
   };
   const names = async (gallery: Gallery): Promise<string[]> => ((await gallery.page('all', 0, 100))?.videos ?? []).map((video) => video.fileName).sort();
-  before(async () => {
-    tmp = await tempDir();
-  });
-  afterEach(async () => {
-    await Promise.all(galleries.splice(0).map((gallery) => gallery.close()));
-    mock.restoreAll();
-    syncBuiltinESMExports();
-  });
-  after(() => tmp.cleanup());
 
   test('a file that could not be opened', async (t) => {
     const cases: [code: string, shownNext: boolean][] = [
