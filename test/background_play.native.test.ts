@@ -29,25 +29,17 @@ describe('background play on Android', () => {
   });
 
   test.each([
-    ['off: leaving the app pauses it, as before', false, false],
-    ['on: it plays on, with the notification', true, true],
-  ])('%s', (_name, on, playingAfter) => {
+    ['off: leaving the app pauses it, as before', [false]],
+    ['on: it plays on, with the notification', [true]],
+    ['turned off again: the notification goes and leaving pauses once more', [true, false]],
+  ])('%s', (_name, settings) => {
+    const on = settings[settings.length - 1]!;
     const { instance, player } = opened({ title: 'a.mp4' });
     instance.play();
-    instance.backgroundPlay = on;
+    for (const setting of settings) instance.backgroundPlay = setting;
     expect([player.staysActiveInBackground, player.showNowPlayingNotification]).toEqual([on, on]);
     player.appBackgrounded();
-    expect(player.playing).toBe(playingAfter);
-  });
-
-  test('turned off again, the notification goes and leaving pauses once more', () => {
-    const { instance, player } = opened();
-    instance.play();
-    instance.backgroundPlay = true;
-    instance.backgroundPlay = false;
-    expect([player.staysActiveInBackground, player.showNowPlayingNotification]).toEqual([false, false]);
-    player.appBackgrounded();
-    expect(player.playing).toBe(false);
+    expect(player.playing).toBe(on);
   });
 
   test('a released player is left alone', () => {
