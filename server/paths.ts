@@ -56,6 +56,8 @@ export function fsPath(name: string): string | Buffer {
 export const shownName = (name: string): string => name.replace(STRAYS, '\ufffd');
 
 export const realpathOf = async (file: string): Promise<string> => decodeName(await realpath(fsPath(file), { encoding: 'buffer' }));
+/** The same in the caller's turn, for a folder just looked at. */
+export const realpathOfSync = (file: string): string => decodeName(fs.realpathSync.native(fsPath(file), { encoding: 'buffer' }));
 
 export function isInside(root: string, candidate: string): boolean {
   const rel = path.relative(root, candidate);

@@ -1,7 +1,7 @@
-import { constants, fstatSync, realpathSync, type Stats } from 'node:fs';
+import { constants, fstatSync, type Stats } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { fsPath, openedInside } from './paths.ts';
+import { fsPath, openedInside, realpathOfSync } from './paths.ts';
 import { json } from './reply.ts';
 
 // Sending one file: opened inside its root, answered with its preconditions and one byte
@@ -107,11 +107,12 @@ async function sendBytes(handle: FileHandle, res: ServerResponse, start: number,
 /**
  * The real path of a root folder, looked up for each request (it may have been swapped for a
  * link) in the request's own turn: the folder was looked at a moment ago, so it is in the
- * system's cache, and the answer does not wait behind the thread pool's file reads.
+ * system's cache, and the answer does not wait behind the thread pool's file reads. Its stray
+ * bytes are kept as the walk keeps them, so that the files it found are inside it.
  */
 export function realRoot(root: string): string | null {
   try {
-    return realpathSync.native(root);
+    return realpathOfSync(root);
   } catch {
     return null;
   }

@@ -1,7 +1,7 @@
 import fs, { type Dirent, type Stats } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { decodeName, fsPath, isInside, realpathOf } from './paths.ts';
+import { decodeName, fsPath, isInside, realpathOf, realpathOfSync } from './paths.ts';
 import { printable, reason } from './log.ts';
 import type { IndexedVideo } from './albums.ts';
 
@@ -116,7 +116,7 @@ const SYNC_LOOKS = 256;
 
 function lookNow(entry: Look): string {
   try {
-    return entry.how === 'realpath' ? decodeName(fs.realpathSync.native(fsPath(entry.path), { encoding: 'buffer' })) : folderSeen(fs.statSync(fsPath(entry.path)));
+    return entry.how === 'realpath' ? realpathOfSync(entry.path) : folderSeen(fs.statSync(fsPath(entry.path)));
   } catch (error) {
     return codeOf(error);
   }

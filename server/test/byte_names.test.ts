@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { VideoItem } from '../albums.ts';
@@ -75,4 +75,26 @@ describe('names that are not UTF-8', () => {
     assert.deepEqual(served.sort(), files.map(([, content]) => content).sort());
     assert.deepEqual(logs.filter((line) => !line.startsWith('no duration')), []);
   });
+});
+
+test('a media folder reached through a link to a folder whose name is not UTF-8 serves its files', async () => {
+  const tmp = await tempDir();
+  const real = Buffer.concat([bytes(`${tmp.dir}/caf`, [0xe9])]);
+  await mkdir(real);
+  await writeFile(Buffer.concat([real, bytes('/clip.mp4')]), 'clip');
+  const link = path.join(tmp.dir, 'media');
+  await symlink(real, link);
+  const server = await createMediaServer({ mediaRoot: link, appDir: tmp.dir, host: '127.0.0.1', port: 0, permission: 'ask', ads: 'on', log: () => {} });
+  try {
+    const { videos } = jsonOf<VideoPage>(await request(server.port, '/api/albums/all/videos'));
+    assert.deepEqual(videos.map((video) => video.fileName), ['clip.mp4']);
+    const id = videos[0]!.id;
+    const file = await request(server.port, `/api/videos/${id}/file`);
+    assert.equal(file.status, 200);
+    assert.equal(file.text, 'clip');
+    assert.equal((await request(server.port, `/api/videos/${id}/info`)).status, 200);
+  } finally {
+    await server.close();
+    await tmp.cleanup();
+  }
 });
