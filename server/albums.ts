@@ -25,6 +25,8 @@ export interface IndexedVideo {
   stamp: Stamp;
   /** The folder listing's entry: a stat of the file when a page holds it updates its stamp there. */
   entry: { stamp: Stamp | null };
+  /** The name of the folder album that lists it, as shown. */
+  albumName: string;
 }
 
 export interface GalleryIndex {
@@ -149,7 +151,7 @@ export function albumsOf(walked: Walked, cache: DurationCache, ids: Ids): Galler
       if (hit && !hit.listed) continue;
       const item: VideoItem = { id: ids.of('video', relPath), fileName: shownName(name), mediaType: 'video', durationMs: hit?.listed?.durationMs ?? 0, size: hit?.listed?.size ?? entry.stamp.size };
       videos.push({ item, relPath, stamp: entry.stamp });
-      videosById.set(item.id, { item, relPath, absPath: `${folder.abs}${path.sep}${name}`, contentType: VIDEO_TYPES[entry.ext] ?? 'application/octet-stream', stamp: entry.stamp, entry });
+      videosById.set(item.id, { item, relPath, absPath: `${folder.abs}${path.sep}${name}`, contentType: VIDEO_TYPES[entry.ext] ?? 'application/octet-stream', stamp: entry.stamp, entry, albumName: shownName(folder.name) });
     }
     return { relPath: folder.relPath, name: folder.name, count: videos.length, videos };
   });

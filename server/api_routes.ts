@@ -40,7 +40,7 @@ export interface ApiOptions {
 
 /** Answers a request for `/api/` and `route` (the token already checked). */
 export function apiRoutes({ mediaRoot, gallery, config, log }: ApiOptions): (req: IncomingMessage, res: ServerResponse, route: string[], query: URLSearchParams) => Promise<void> {
-  const videoExtras = videoInfoRoutes({ mediaRoot, openInside, json, log });
+  const videoExtras = videoInfoRoutes({ mediaRoot, log });
 
   async function serveVideo(req: IncomingMessage, res: ServerResponse, index: GalleryIndex, id: string): Promise<void> {
     const video = isWellFormedId(id) ? index.videosById.get(id) : undefined;

@@ -1,32 +1,22 @@
-import { realpath } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import type { ApiVideoInfo } from '../src/base/api.ts';
 import { readAtHandle, readMediaInfo } from './media_headers.ts';
-import { ALL_ALBUM_ID, isWellFormedId, type GalleryIndex, type IndexedVideo } from './albums.ts';
+import { isWellFormedId, type GalleryIndex, type IndexedVideo } from './albums.ts';
 import { FILE_TIME_LIMIT_MS } from './read_files.ts';
 import { printable, reason } from './log.ts';
-import { findSidecars, readSidecarAsVtt, VttCache, type OpenInside } from './subtitles.ts';
+import { findSidecars, readSidecarAsVtt, VttCache } from './subtitles.ts';
+import { json, notFound } from './reply.ts';
+import { openInside, realRoot } from './send_file.ts';
 
 export type VideoInfoBody = ApiVideoInfo;
 
 export interface VideoInfoOptions {
   mediaRoot: string;
-  openInside: OpenInside;
-  json: (res: ServerResponse, status: number, body: unknown) => void;
   log: (line: string) => void;
 }
 
 type Codecs = Pick<VideoInfoBody, 'videoCodec' | 'audioCodec'>;
 type FileFacts = Codecs & Pick<VideoInfoBody, 'size' | 'modifiedMs'>;
-
-/** The folder album that lists the video; one scan of the listings, asked for once a details view. */
-function albumOf(index: GalleryIndex, id: string): string | null {
-  for (const album of index.albums) {
-    if (album.id === ALL_ALBUM_ID) continue;
-    if (index.videosByAlbum.get(album.id)?.some((item) => item.id === id)) return album.name;
-  }
-  return null;
-}
 
 // Bounds the memory a gallery of many files, each asked about once, can take.
 const CACHE_LIMIT = 4096;
@@ -51,7 +41,7 @@ export function videoInfoRoutes(options: VideoInfoOptions) {
 
   /** Null when the file can no longer be opened inside the root. */
   async function codecsOf(root: string, video: IndexedVideo): Promise<FileFacts | null> {
-    const file = await options.openInside(root, video.absPath);
+    const file = await openInside(root, video.absPath);
     if (!file) return null;
     try {
       const { size, mtimeMs } = file.info;
@@ -75,23 +65,22 @@ export function videoInfoRoutes(options: VideoInfoOptions) {
   }
 
   return async (res: ServerResponse, index: GalleryIndex, id: string, leaf: string, rest: string[]): Promise<void> => {
-    const notFound = (): void => options.json(res, 404, { error: 'not found' });
     const video = isWellFormedId(id) ? index.videosById.get(id) : undefined;
     // The folder may have changed since indexing: what is opened must still be inside the root.
-    const root = video && (await realpath(options.mediaRoot).catch(() => null));
-    if (!video || !root) return notFound();
+    const root = video && realRoot(options.mediaRoot);
+    if (!video || !root) return notFound(res);
     if (leaf === 'info' && rest.length === 0) {
       const codecs = await codecsOf(root, video);
-      if (!codecs) return notFound();
-      const subtitles = (await findSidecars(root, video, options.openInside, warn)).map(({ id, label, language, format }) => ({ id, label, language, format }));
-      return options.json(res, 200, { ...codecs, subtitles, album: albumOf(index, video.item.id) } satisfies VideoInfoBody);
+      if (!codecs) return notFound(res);
+      const subtitles = (await findSidecars(root, video, openInside, warn)).map(({ id, label, language, format }) => ({ id, label, language, format }));
+      return json(res, 200, { ...codecs, subtitles, album: video.albumName } satisfies VideoInfoBody);
     }
     if (leaf === 'subtitles' && rest.length === 1) {
-      const sidecar = (await findSidecars(root, video, options.openInside, warn)).find((found) => found.id === rest[0]);
-      const vtt = sidecar && (await readSidecarAsVtt(root, sidecar, options.openInside, warn, vttCache));
-      return vtt ? sendVtt(res, vtt) : notFound();
+      const sidecar = (await findSidecars(root, video, openInside, warn)).find((found) => found.id === rest[0]);
+      const vtt = sidecar && (await readSidecarAsVtt(root, sidecar, openInside, warn, vttCache));
+      return vtt ? sendVtt(res, vtt) : notFound(res);
     }
-    return notFound();
+    return notFound(res);
   };
 }
 
