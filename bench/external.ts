@@ -46,13 +46,13 @@ function entryOf(module: Record<string, unknown>): ((context: ExternalContext) =
   return named.length === 1 ? (named[0]![1] as Entry) : undefined;
 }
 
+/** The scripts that were there but failed: their rows are missing, and the run says so. */
+export const failedScripts: string[] = [];
+
 /**
  * The figures of `file` (relative to bench/), tagged with its name; none, with a line saying
  * why, when it is absent, offers no single function, or fails: the others still run.
  */
-/** The scripts that were there but failed: their rows are missing, and the run says so. */
-export const failedScripts: string[] = [];
-
 export async function externalFigures(file: string, context: ExternalContext): Promise<Figure[]> {
   const full = path.join(__dirname, file);
   const source = `bench/${file}`;

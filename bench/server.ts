@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { failedScripts } from './external';
 import { figure, type Figure } from './figures';
 import { linkerOrCopier } from './gallery';
 import { median } from './measure';
@@ -303,7 +304,9 @@ export default async function serverFigures({ log }: { log(line: string): void }
       log(streamingTable(streaming));
       streamed = streaming.figures;
     } catch (error) {
-      log(`bench/streaming.ts failed, its figures are skipped: ${error instanceof Error ? error.message : String(error)}`);
+      const reason = error instanceof Error ? error.message : String(error);
+      log(`bench/streaming.ts failed, its figures are skipped: ${reason}`);
+      failedScripts.push(`bench/streaming.ts (${reason.split('\n')[0] ?? ''})`);
     }
     return [...bench.figures, ...streamed];
   } finally {
