@@ -109,6 +109,8 @@ describe('the position on Android', () => {
     // The last of the listeners' reads of each tick saw that tick's position.
     expect(seen.at(-1)).toBe(20);
     expect(seen).toContain(12.5);
+    // Once a tick and once a seek, each with its own position: four times a second, no second round.
+    expect(seen).toEqual([12.5, 20]);
     instance.release();
     player.timeUpdate(25);
     expect(seen.at(-1)).toBe(20);

@@ -27,7 +27,6 @@ const CHANGE_EVENTS = [
   'playbackRateChange',
   'mutedChange',
   'volumeChange',
-  'timeUpdate',
   'playToEnd',
   'sourceLoad',
   'availableSubtitleTracksChange',
@@ -80,6 +79,13 @@ export class ExpoVideoInstance implements EngineInstance {
     for (const event of CHANGE_EVENTS) {
       this.subscriptions.push(this.player.addListener(event, () => this.emit()));
     }
+    // The position is known before the listeners hear of it.
+    this.subscriptions.push(
+      this.player.addListener('timeUpdate', ({ currentTime }) => {
+        this.positionKnown(currentTime);
+        this.emit();
+      }),
+    );
     // Android sends it on every wrap of a loop too (VideoPlayer.kt, onMediaItemTransition with
     // MEDIA_ITEM_TRANSITION_REASON_REPEAT); the web only at a real end (VideoPlayer.web.js, onended).
     this.subscriptions.push(
@@ -175,9 +181,14 @@ export class ExpoVideoInstance implements EngineInstance {
   }
 
   seekTo(seconds: number) {
-    this.player.currentTime = Math.max(0, Math.min(seconds, this.duration || seconds));
+    const target = Math.max(0, Math.min(seconds, this.duration || seconds));
+    this.player.currentTime = target;
+    this.positionKnown(target);
     this.emit();
   }
+
+  /** Where the player is now, as a time update or a seek tells it; for an engine that keeps it. */
+  protected positionKnown(_seconds: number): void {}
 
   play() {
     this.start(this.player);

@@ -90,29 +90,13 @@ class AndroidVideoInstance extends ExpoVideoInstance {
    * (VideoPlayer.kt, emitTimeUpdate, every timeUpdateEventInterval) carries it.
    */
   private reportedTime: number | null = null;
-  private readonly timeUpdates: { remove(): void };
 
-  constructor(...args: ConstructorParameters<typeof ExpoVideoInstance>) {
-    super(...args);
-    this.timeUpdates = this.player.addListener('timeUpdate', ({ currentTime }) => {
-      this.reportedTime = currentTime;
-      // The change listeners ran before this one, with the previous position.
-      this.emit();
-    });
-  }
-
-  override release() {
-    this.timeUpdates.remove();
-    super.release();
+  protected override positionKnown(seconds: number) {
+    this.reportedTime = seconds;
   }
 
   override get currentTime() {
     return this.reportedTime ?? super.currentTime;
-  }
-
-  override seekTo(seconds: number) {
-    this.reportedTime = Math.max(0, Math.min(seconds, this.duration || seconds));
-    super.seekTo(seconds);
   }
 
   override pictureInPictureChanged(on: boolean) {
