@@ -5,7 +5,7 @@ import { FakeAds } from './ads/fake';
 import { FakeAnimationPlayer } from './animation/fake';
 import { FakeBrightness } from './brightness/fake';
 import { fakeGallery, type FakeGalleryCalls, type FakeGalleryOptions } from './gallery/fake';
-import type { MediaVolume } from './media_volume/types';
+import { NO_MEDIA_VOLUME, type MediaVolume } from './media_volume/types';
 import type { StoragePermissionStatus } from './permission/types';
 import type { PlatformServices } from './types';
 import { FakeVideoEngine } from './video_engine/fake';
@@ -92,7 +92,7 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
       interstitialAdUnitId: INTERSTITIAL_UNIT,
     },
     brightness: new FakeBrightness(),
-    volume: options.volume ?? { available: false, level: async () => 1, set: (level) => level, watch: () => () => {} },
+    volume: options.volume ?? NO_MEDIA_VOLUME,
   };
   return fake;
 }

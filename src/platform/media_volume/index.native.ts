@@ -5,7 +5,7 @@
 import { requireOptionalNativeModule } from 'expo';
 
 import { debugConsole } from '../console';
-import type { DeviceVolumeState, MediaVolume, NativeMediaVolume } from './types';
+import { NO_MEDIA_VOLUME, type DeviceVolumeState, type MediaVolume, type NativeMediaVolume } from './types';
 
 /** Where a drag starts when the device cannot say its level. */
 const UNKNOWN_LEVEL = 0.5;
@@ -28,7 +28,7 @@ function levelOf(state: DeviceVolumeState): number {
 }
 
 export function mediaVolumeOver(native: NativeMediaVolume | null, warn: (line: string) => void): MediaVolume {
-  if (!native) return { available: false, level: async () => 1, set: (level) => level, watch: () => () => {} };
+  if (!native) return NO_MEDIA_VOLUME;
 
   let known: DeviceVolumeState | null = null;
   let reading: Promise<number> | null = null;

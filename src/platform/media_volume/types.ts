@@ -19,6 +19,14 @@ export interface MediaVolume {
   watch(): () => void;
 }
 
+/** Where no device volume can be set: the player's own gain is the volume, at 1 to begin with. */
+export const NO_MEDIA_VOLUME: MediaVolume = Object.freeze({
+  available: false,
+  level: async () => 1,
+  set: (level: number) => level,
+  watch: () => () => {},
+});
+
 // Android's side of it: the app's own Expo module, modules/media-volume.
 
 /** The stream's volume as MediaVolumeModule.kt's state() reports it, in the device's steps. */
