@@ -6,7 +6,7 @@ import { collectPages, pagedListing, type ReadPage } from './paged_listing';
 import { grabFrame, releaseFrame } from '../thumbnails/index.web';
 import { probes } from '../probes/index.web';
 import { videoDetailsFor } from '../video_engine/index.web';
-import { apiUrl, fetchJson } from '../media_server/index.web';
+import { apiUrl, fetchJson, wholeNumber } from '../media_server/index.web';
 import type { GalleryService, VideoPage, VideoPageOptions } from './types';
 import { PlaybackFailure } from '../playback_failure';
 
@@ -17,7 +17,7 @@ function asMediaType(value: unknown): MediaType | undefined {
 }
 
 function asCount(value: unknown): number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0;
+  return wholeNumber(value) ?? 0;
 }
 
 function records<T>(raw: unknown, what: string, parse: (entry: Json) => T | undefined): T[] {
@@ -49,7 +49,7 @@ function parseAlbum(entry: Unchecked<ApiAlbum>): VideoAlbum | undefined {
 
 function parseVideo(entry: Unchecked<ApiVideo>): VideoItem | undefined {
   if (typeof entry.id !== 'string' || entry.id === '') return undefined;
-  const size = sizeOf(entry);
+  const size = wholeNumber(entry.size);
   return {
     id: entry.id,
     fileName: typeof entry.fileName === 'string' ? entry.fileName : undefined,
@@ -68,10 +68,6 @@ const listed = new Set<string>();
  * id to its size took a third more heap than this set for a large album.
  */
 const emptyFiles = new Set<string>();
-
-function sizeOf(entry: Unchecked<ApiVideo>): number | undefined {
-  return typeof entry.size === 'number' && Number.isSafeInteger(entry.size) && entry.size >= 0 ? entry.size : undefined;
-}
 
 function emptyFile(id: string): Error {
   return new PlaybackFailure({ kind: 'damaged' }, `The file of video ${id} is empty`);
@@ -96,17 +92,10 @@ async function readVideoPage(albumId: string, offset: number, limit: number): Pr
   const body = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Unchecked<ApiVideoPage>) : {};
   const entries = body.videos;
   const videos = records(entries, 'video', parseVideo);
-  const empty = new Set<unknown>();
-  for (const entry of entries as unknown[]) {
-    if (!entry || typeof entry !== 'object') continue;
-    // An id listed twice in a page: its last entry tells the size.
-    if (sizeOf(entry as Json) === 0) empty.add((entry as Json).id);
-    else empty.delete((entry as Json).id);
-  }
   for (const video of videos) {
     listed.add(video.id);
-    // A later listing may tell a new size: the last one told counts.
-    if (empty.has(video.id)) emptyFiles.add(video.id);
+    // A later listing, or a later entry of this one, may tell a new size: the last one told counts.
+    if (video.size === 0) emptyFiles.add(video.id);
     else emptyFiles.delete(video.id);
   }
   return {

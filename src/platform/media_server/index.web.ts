@@ -17,6 +17,11 @@ export function apiUrl(path: string): string {
   return url.toString();
 }
 
+/** A count, size or time as the server sends it: a whole number a double holds exactly, never below 0. */
+export function wholeNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+}
+
 export async function fetchJson(path: string, signal?: AbortSignal): Promise<unknown> {
   const url = new URL(path, window.location.origin).toString();
   const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};

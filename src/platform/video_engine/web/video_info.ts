@@ -3,7 +3,7 @@
 import type { ApiSubtitle, ApiVideoInfo, Unchecked } from '../../../base/api';
 import { debugConsole } from '../../console';
 import type { VideoDetails } from '../types';
-import { apiUrl, fetchJson } from '../../media_server/index.web';
+import { apiUrl, fetchJson, wholeNumber } from '../../media_server/index.web';
 
 /** A side-car subtitle file beside the video, served as WebVTT at `url`. */
 export interface SideCarSubtitle {
@@ -132,16 +132,14 @@ export async function undecodablePicture(info: VideoInfo): Promise<string | null
   return family.name ? `${family.name} (${codec})` : codec;
 }
 
-const wholeOf = (value: unknown): number | undefined => (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined);
-
 /** What the server read of one video for its details: codecs, size, last change and album; fields it sent badly are left out. */
 export async function videoDetailsFor(id: string): Promise<VideoDetails> {
   const raw = await fetchJson(`/api/videos/${encodeURIComponent(id)}/info`);
   const body = (raw && typeof raw === 'object' ? raw : {}) as Unchecked<ApiVideoInfo>;
   const videoCodec = codecOf(body.videoCodec);
   const audioCodec = codecOf(body.audioCodec);
-  const sizeBytes = wholeOf(body.size);
-  const dateMs = wholeOf(body.modifiedMs);
+  const sizeBytes = wholeNumber(body.size);
+  const dateMs = wholeNumber(body.modifiedMs);
   // A folder's name may hold anything: it is only ever drawn as text.
   const album = typeof body.album === 'string' && body.album !== '' && body.album.length <= 1000 ? body.album : undefined;
   return {
