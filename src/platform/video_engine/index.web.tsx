@@ -80,6 +80,16 @@ const PICTURE_WAIT_MS = 1000;
 // How long a video may load before the server is asked whether its picture can be decoded at all.
 const INFO_WAIT_MS = 500;
 
+/** What the server and the browser tell of a file's picture, asked once per instance. */
+interface Known {
+  info: VideoInfo | null;
+  /** The picture's codec this browser cannot decode, named in full ("HEVC (hvc1...)"), or null. */
+  undecodable: string | null;
+  /** Its family's name, for the user. */
+  family: string | null;
+  headersRead: boolean;
+}
+
 class WebVideoInstance extends ExpoVideoInstance {
   readonly subtitles = new WebSubtitleTracks(
     () => videosOf(this.player),
@@ -93,6 +103,7 @@ class WebVideoInstance extends ExpoVideoInstance {
   lastShown: HTMLVideoElement | null = null;
   private readonly infoAbort = new AbortController();
   private infoAnswer: Promise<VideoInfo | null> | null = null;
+  private knownAnswer: Promise<Known> | null = null;
   private releaseMediaSession: (() => void) | null = null;
   /** A hidden page (another tab, the phone locked) pauses it, as leaving the app does on Android, unless it plays in the background. */
   private readonly onVisibility = () => {
@@ -171,11 +182,14 @@ class WebVideoInstance extends ExpoVideoInstance {
   }
 
   /** The server's info on the file: whether it could read its codecs, and the picture's codec this browser cannot decode. */
-  private async known(): Promise<{ undecodable: string | null; family: string | null; headersRead: boolean }> {
-    const info = await this.info();
-    const undecodable = info ? await undecodablePicture(info) : null;
-    // The log names the codec in full, the user reads the family's name.
-    return { undecodable, family: undecodable?.split(' (')[0] ?? null, headersRead: !info || info.videoCodec !== null || info.audioCodec !== null };
+  private known(): Promise<Known> {
+    // Asked by the slow timer, the load and its failure: the browser is asked once.
+    this.knownAnswer ??= this.info().then(async (info) => {
+      const undecodable = info ? await undecodablePicture(info) : null;
+      // The log names the codec in full, the user reads the family's name.
+      return { info, undecodable, family: undecodable?.split(' (')[0] ?? null, headersRead: !info || info.videoCodec !== null || info.audioCodec !== null };
+    });
+    return this.knownAnswer;
   }
 
   /**
@@ -278,10 +292,9 @@ class WebVideoInstance extends ExpoVideoInstance {
       video.addEventListener('resize', onResize);
     });
     if (sized) return;
-    const info = await this.info();
-    const undecodable = info ? await undecodablePicture(info) : null;
+    const { info, undecodable, family } = await this.known();
     const codec = undecodable ?? info?.videoCodec ?? null;
-    const reason = undecodable ? { kind: 'codec' as const, codec: undecodable.split(' (')[0]! } : { kind: 'noPicture' as const };
+    const reason = family ? { kind: 'codec' as const, codec: family } : { kind: 'noPicture' as const };
     throw new PlaybackFailure(reason, codec ? `this browser shows no picture of the video's ${codec} track` : 'the video has no picture this browser can show');
   }
 
