@@ -111,7 +111,9 @@ export class FakeInstance implements EngineInstance {
   inPictureInPicture = false;
   selectSubtitleTrack(id: string | null) {
     this.calls.push(`subtitles ${id}`);
-    this.selectedSubtitleTrack = id;
+    // As the Android engine: an id of no listed track turns text tracks off
+    // (expo_video.tsx selectSubtitleTrack, VideoPlayerSubtitles.kt applySubtitleTrack(null)).
+    this.selectedSubtitleTrack = id !== null && this.subtitleTracks.some((track) => track.id === id) ? id : null;
     this.notify();
   }
   /** The engine finds the video's subtitle tracks (they may come after it is ready). */
