@@ -1,5 +1,6 @@
 import { _VideoProviderState } from '../src/player/videoplayer.state';
 import { deferred } from '../src/platform/fake';
+import { PlaybackFailure } from '../src/platform/playback_failure';
 import { FakeVideoEngine } from '../src/platform/video_engine/fake';
 
 async function flush() {
@@ -61,6 +62,18 @@ describe('player component state', () => {
     await flush();
     expect(logs).toEqual(['Failed : unsupported format']);
     expect(state.controlsController).toBeNull();
+  });
+
+  test('a video that has failed by the time it is ready writes its line once, whatever it reports after', async () => {
+    const { state, engine, logs } = provider();
+    await state.initAsync();
+    const instance = engine.instance(1);
+    instance.failure = new PlaybackFailure({ kind: 'damaged' }, 'cut short');
+    await instance.becomeReady();
+    await flush();
+    instance.notify();
+    instance.notify();
+    expect(logs).toEqual(['Failed : cut short']);
   });
 
   describe('late results', () => {

@@ -71,14 +71,14 @@ export abstract class EngineLifecycle {
       () => {
         // Released already if the owner has gone, or replaced by a reload.
         if (!this.alive || this.player !== instance) return;
+        if (instance.failure) return this.fail(instance.failure, instance);
         // A file cut short plays up to the cut, then the engine gives up on it.
         const stop = instance.addChangeListener(() => {
           if (!instance.failure) return;
           stop();
           this.fail(instance.failure, instance);
         });
-        if (instance.failure) this.fail(instance.failure, instance);
-        else this.ready(instance);
+        this.ready(instance);
       },
       (error: unknown) => this.fail(error, instance),
     );
