@@ -92,10 +92,12 @@ export class _VideoProviderState extends EngineLifecycle {
   /** The shown video's own subtitle tracks, or null when it has none (the overlay keeps its settings' cues). */
   subtitleTracks(): SubtitleTracks | null {
     const instance = this.controlsController?.instance;
-    if (!instance || instance.subtitleTracks.length === 0) return null;
-    const labels = subtitleLabels(instance.subtitleTracks);
+    // Read once: Android's list is built anew at each read.
+    const tracks = instance?.subtitleTracks;
+    if (!instance || !tracks || tracks.length === 0) return null;
+    const labels = subtitleLabels(tracks);
     return {
-      tracks: instance.subtitleTracks.map(({ id }, index) => ({ id, label: labels[index]! })),
+      tracks: tracks.map(({ id }, index) => ({ id, label: labels[index]! })),
       selectedId: instance.selectedSubtitleTrack,
       select: (id) => {
         this.subtitleChoice = { id };
