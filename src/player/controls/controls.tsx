@@ -57,6 +57,7 @@ export function Controls({
   const tracks = extras?.subtitleTracks?.tracks.length ? extras.subtitleTracks : null;
   // The settings' cues, drawn by the settings' own routine; a video's own tracks by SubtitleView.
   const cueText = !tracks && subtitlesOn ? controller.subtitleAt(position)?.text : undefined;
+  const subtitlesShown = tracks ? tracks.selectedId !== null : subtitlesOn;
   const lastTrack = useLastTrack(tracks);
   // A drag on the picture shows only what it sets.
   const dragging = hint !== null && hint.kind !== 'tapSeek';
@@ -150,12 +151,12 @@ export function Controls({
                 <Pressable
                   accessibilityRole="switch"
                   accessibilityLabel="Subtitles"
-                  {...checkedProps(tracks ? tracks.selectedId !== null : subtitlesOn)}
+                  {...checkedProps(subtitlesShown)}
                   onPress={toggleSubtitles}
                   style={styles.iconButton}
                 >
                   <MaterialIcons
-                    name={(tracks ? tracks.selectedId !== null : subtitlesOn) ? 'subtitles' : 'subtitles-off'}
+                    name={subtitlesShown ? 'subtitles' : 'subtitles-off'}
                     size={24}
                     color={WHITE}
                   />

@@ -8,6 +8,7 @@ import type { RootStackParamList } from '../../navigation';
 import { isFingerPress } from '../../platform/finger_press';
 import type { useShareVideos } from '../share_videos';
 import { useWarmPress } from '../warm_press';
+import { DOUBLE_TAP_MS } from '../controls/gestures';
 import { handedOn, positionOf, tapRow } from '../video_page.state';
 import type { RowHandlers } from './row_actions';
 import type { useAlbumListing } from './use_album_listing';
@@ -15,9 +16,6 @@ import type { useAlbumListing } from './use_album_listing';
 type PlayerParams = RootStackParamList['Videoplayer1'];
 type Listing = ReturnType<typeof useAlbumListing>;
 type Rows = Listing['rows'];
-
-/** Android's double-tap timeout (ViewConfiguration.DOUBLE_TAP_TIMEOUT). */
-const DOUBLE_TAP_MS = 300;
 
 /**
  * What a row does on a tap, a press, a long press and its menu's entries; and

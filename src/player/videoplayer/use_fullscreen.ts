@@ -9,24 +9,23 @@ import { useCloser } from '../../platform/page_stack';
 import { usePlatform } from '../../platform/PlatformProvider';
 import type { FullscreenTarget, VideoEngine } from '../../platform/video_engine/types';
 
-function useFullscreen(engine: VideoEngine): boolean {
+/** Whether the player is full screen, and whether this page must lay that out itself (else the platform shows the area full screen). */
+function useFullscreen(engine: VideoEngine): { isFullscreen: boolean; inPage: boolean } {
   const [isFullscreen, setFullscreen] = useState(false);
   useEffect(() => engine.onFullscreenChange(setFullscreen), [engine]);
-  return isFullscreen;
+  return { isFullscreen, inPage: isFullscreen && engine.fullscreenLayout === 'page' };
 }
 
-/** Full screen that this page must lay out itself (else the platform shows the area full screen). */
+/** Full screen that this page must lay out itself. */
 export function useFullscreenInPage(): boolean {
-  const { video } = usePlatform();
-  return useFullscreen(video) && video.fullscreenLayout === 'page';
+  return useFullscreen(usePlatform().video).inPage;
 }
 
 /** The player's full screen, asked for on `target()`; `inPage` while the page lays it out itself. */
 export function usePlayerFullscreen(target: () => FullscreenTarget | null) {
   const services = usePlatform();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const isFullscreen = useFullscreen(services.video);
-  const inPage = isFullscreen && services.video.fullscreenLayout === 'page';
+  const { isFullscreen, inPage } = useFullscreen(services.video);
   const setFullscreen = useCallback(
     (on: boolean) => {
       const shown = target();
