@@ -82,17 +82,18 @@ export function ProgressBar({
 
   const shown = dragged ? dragged.target : position;
   const ratio = duration > 0 ? Math.min(1, Math.max(0, shown / duration)) : 0;
+  const now = Math.round(position);
   return (
     <View
       ref={bar}
       accessibilityRole="adjustable"
       accessibilityLabel="Seek"
-      accessibilityValue={{ min: 0, max: Math.round(duration), now: Math.round(position), text: `${Math.round(position)} seconds` }}
-      // react-native-web writes no accessibilityValue: a slider without these is no slider to a browser.
+      // Both platforms read these: react-native-web writes them as they are (it writes no
+      // accessibilityValue), React Native makes them the view's accessibilityValue (View.js).
       aria-valuemin={0}
       aria-valuemax={Math.round(duration)}
-      aria-valuenow={Math.round(position)}
-      aria-valuetext={`${Math.round(position)} seconds`}
+      aria-valuenow={now}
+      aria-valuetext={`${now} seconds`}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(event) => {
         const step = event.nativeEvent.actionName === 'increment' ? 5 : -5;
