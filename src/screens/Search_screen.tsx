@@ -1,6 +1,5 @@
 import { StackActions, useNavigation, useTheme } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { plainTextInputStyle } from '../platform/text_input';
 import { EXO_ITALIC } from '../shared/fonts';
 import { AppIcon } from '../shared/icons';
+import { IconButton } from '../shared/material';
 import { useFirstAlbumVideos } from '../library/first_album';
 import type { VideoItem } from '../library/records';
 import { VideoThumbnail } from '../player/transparent_image';
@@ -57,19 +57,19 @@ export function Searchscreen() {
             style={[styles.input, plainTextInputStyle]}
           />
           {query !== '' ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Clear search"
+            <IconButton
+              label="Clear search"
+              glyph="close"
+              size={20}
+              color={BLACK}
+              box={styles.clear}
+              hitSlop={4}
               onPress={() => {
                 setQuery('');
                 // The keyboard stays up for the next search.
                 field.current?.focus();
               }}
-              style={styles.clear}
-              hitSlop={4}
-            >
-              <MaterialIcons name="close" size={20} color={BLACK} />
-            </Pressable>
+            />
           ) : null}
         </View>
       </View>

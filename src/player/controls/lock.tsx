@@ -1,20 +1,18 @@
 // Locking the controls: while locked, the picture takes every tap and drag and
 // does nothing with it but show the way out, "Unlock controls", for a moment.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { dragSurfaceStyle, tapSurfaceProps } from '../../platform/pager';
-import { SHADE, WHITE } from '../../shared/palette';
+import { IconButton } from '../../shared/material';
+import { SHADE } from '../../shared/palette';
 
 /** How long "Unlock controls" stays after the last touch. */
 export const UNLOCK_SHOWN_MS = 2500;
 
 export function LockButton({ onPress }: { onPress(): void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Lock controls" onPress={onPress} style={styles.button}>
-      <MaterialIcons name="lock-open" size={24} color={WHITE} />
-    </Pressable>
+    <IconButton label="Lock controls" glyph="lock-open" onPress={onPress} />
   );
 }
 
@@ -46,9 +44,7 @@ export function LockedLayer({ onUnlock }: { onUnlock(): void }) {
       />
       {shownAt !== null ? (
         <View style={styles.bar} pointerEvents="box-none">
-          <Pressable accessibilityRole="button" accessibilityLabel="Unlock controls" onPress={onUnlock} style={[styles.button, styles.unlock]}>
-            <MaterialIcons name="lock" size={24} color={WHITE} />
-          </Pressable>
+          <IconButton label="Unlock controls" glyph="lock" box={styles.unlock} onPress={onUnlock} />
         </View>
       ) : null}
     </View>
@@ -56,8 +52,7 @@ export function LockedLayer({ onUnlock }: { onUnlock(): void }) {
 }
 
 const styles = StyleSheet.create({
-  button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   // Where the top bar's "Lock controls" stands.
   bar: { position: 'absolute', top: 0, left: 12, flexDirection: 'row' },
-  unlock: { borderRadius: 24, backgroundColor: SHADE },
+  unlock: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24, backgroundColor: SHADE },
 });

@@ -4,6 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { EXO_ITALIC } from '../../shared/fonts';
+import { IconButton } from '../../shared/material';
 import { PopupMenu, useMenuAnchor, type MenuEntry } from '../row_menu';
 import { pickKey, SORT_LABELS, type SortChoice, type SortKey } from './sort.state';
 
@@ -66,14 +67,13 @@ export function ViewBar(props: {
           </Text>
         ) : null}
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={props.grid ? 'List view' : 'Grid view'}
+      <IconButton
+        label={props.grid ? 'List view' : 'Grid view'}
+        glyph={props.grid ? 'view-list' : 'grid-view'}
+        color={props.color}
+        box={styles.switch}
         onPress={() => props.onGrid(!props.grid)}
-        style={styles.switch}
-      >
-        <MaterialIcons name={props.grid ? 'view-list' : 'grid-view'} size={24} color={props.color} />
-      </Pressable>
+      />
       {opened ? <PopupMenu anchor={anchor} entries={entries} close={close} label="Sort" /> : null}
     </View>
   );
