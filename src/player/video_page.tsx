@@ -9,7 +9,6 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Banneradd } from '../addscreen';
-import { EXO_ITALIC } from '../shared/fonts';
 import { useInshelpovider } from '../inshelpovider';
 import type { VideoItem } from '../library/records';
 import type { PageProps } from '../navigation';
@@ -17,7 +16,7 @@ import { selectableRows } from '../platform/accessibility';
 import { coveredPageProps } from '../platform/page_stack';
 import { ListCell } from '../shared/list_cell';
 import { useInterstitialOnLeave } from './leave_interstitial';
-import { CELL_LOOK, GRID_CELL_HEIGHT, GRID_COLUMNS, VideoTile, type TileLook } from './video_page/video_tile';
+import { CELL_LOOK, GRID_CELL_HEIGHT, GRID_COLUMNS, ROW_HEIGHT, ROW_LOOK, VideoTile } from './video_page/video_tile';
 import { isAlbumOrder, sortKeysFor, sortRows, type SortedRows } from './video_page/sort.state';
 import { ACTION_BAR_HEIGHT, ActionBar, EmptyLayout, SelectionBar, TopBar } from './video_page/bars';
 import { useAlbumListing } from './video_page/use_album_listing';
@@ -27,9 +26,7 @@ import { useAlbumView } from './video_page/view_choice';
 import { useShareVideos } from './share_videos';
 import { layoutOf } from './video_page.state';
 import { PageStatusBar } from '../shared/page_status_bar';
-import { WHITE } from '../shared/palette';
 
-const ROW_HEIGHT = 85;
 const ACTION_BAR_GAP = 6;
 /** A tall phone's screenful of rows. */
 const FIRST_DRAW = { initialDrawBatchSize: 12 };
@@ -227,40 +224,10 @@ function useOnceDrawn(ready: boolean): boolean {
   return drawn;
 }
 
-
-const NAME_LINE = 18;
-const ROW_BOX = { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center' } as const;
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
   bottomLayers: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   bannerBox: { alignItems: 'center' },
-  row: ROW_BOX,
-  rowButton: { flex: 1, alignSelf: 'stretch', flexDirection: 'row-reverse', alignItems: 'center', paddingLeft: 8 },
-  // One style, not an array merged on every draw.
-  rowSelected: { ...ROW_BOX, backgroundColor: '#ECEFF1' },
-  thumbFrame: { width: 110, height: 70, backgroundColor: WHITE, borderRadius: 18 },
-  // The block's top-left corner: 85 from its right edge, 50 from its bottom.
-  tickPlace: { right: 85, bottom: 50 },
-  name: {
-    flex: 1,
-    marginLeft: 10,
-    maxHeight: NAME_LINE * 2,
-    overflow: 'hidden',
-    fontFamily: EXO_ITALIC,
-    fontWeight: '900',
-    fontSize: 14,
-    lineHeight: NAME_LINE,
-  },
 });
 
-/** The list's row: the thumbnail on the left, the name beside it, the menu at the end. */
-const ROW_LOOK: TileLook = {
-  tile: styles.row,
-  tileSelected: styles.rowSelected,
-  button: styles.rowButton,
-  name: styles.name,
-  picture: styles.thumbFrame,
-  tickPlace: styles.tickPlace,
-};

@@ -14,6 +14,9 @@ import { rowMenuEntries, rowPressProps, type RowHandlers } from './row_actions';
 import { BLACK, WHITE } from '../../shared/palette';
 
 export const GRID_COLUMNS = 2;
+/** A row's height in the list. */
+export const ROW_HEIGHT = 85;
+const ROW_NAME_LINE = 18;
 const NAME_LINE = 16;
 /** Under the picture: two lines of name, beside the menu button, which is as high. */
 const UNDER_HEIGHT = 48;
@@ -89,10 +92,21 @@ function TileMarks(props: { selected: boolean; duration: string; tickPlace: View
 }
 
 const CELL = { flex: 1, padding: 6 } as const;
+const ROW_BOX = { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center' } as const;
+const SELECTED = '#ECEFF1';
+const NAME_FACE = { overflow: 'hidden', fontFamily: EXO_ITALIC, fontWeight: '900' } as const;
 
 const styles = StyleSheet.create({
+  row: ROW_BOX,
+  rowButton: { flex: 1, alignSelf: 'stretch', flexDirection: 'row-reverse', alignItems: 'center', paddingLeft: 8 },
+  // One style, not an array merged on every draw.
+  rowSelected: { ...ROW_BOX, backgroundColor: SELECTED },
+  thumbFrame: { width: 110, height: 70, backgroundColor: WHITE, borderRadius: 18 },
+  // The block's top-left corner: 85 from its right edge, 50 from its bottom.
+  rowTickPlace: { right: 85, bottom: 50 },
+  rowName: { ...NAME_FACE, flex: 1, marginLeft: 10, maxHeight: ROW_NAME_LINE * 2, fontSize: 14, lineHeight: ROW_NAME_LINE },
   cell: CELL,
-  cellSelected: { ...CELL, backgroundColor: '#ECEFF1' },
+  cellSelected: { ...CELL, backgroundColor: SELECTED },
   picture: { aspectRatio: 16 / 10, backgroundColor: WHITE, borderRadius: 14, overflow: 'hidden' },
   tickPlace: { left: 6, top: 6 },
   // A dark disk just wider than the glyph's white circle: a ring around it, and its tick
@@ -126,9 +140,7 @@ const styles = StyleSheet.create({
     marginVertical: (UNDER_HEIGHT - NAME_LINE * 2) / 2,
     height: NAME_LINE * 2,
     marginRight: 42,
-    overflow: 'hidden',
-    fontFamily: EXO_ITALIC,
-    fontWeight: '900',
+    ...NAME_FACE,
     fontSize: 13,
     lineHeight: NAME_LINE,
   },
@@ -143,4 +155,14 @@ export const CELL_LOOK: TileLook = {
   picture: styles.picture,
   tickPlace: styles.tickPlace,
   menu: styles.menu,
+};
+
+/** The list's row: the thumbnail on the left, the name beside it, the menu at the end. */
+export const ROW_LOOK: TileLook = {
+  tile: styles.row,
+  tileSelected: styles.rowSelected,
+  button: styles.rowButton,
+  name: styles.rowName,
+  picture: styles.thumbFrame,
+  tickPlace: styles.rowTickPlace,
 };
