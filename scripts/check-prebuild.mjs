@@ -108,24 +108,23 @@ try {
   });
   if (status !== 0) throw new Error(`expo prebuild exited with ${status}`);
   const manifest = readFileSync(path.join(copy, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  // A permission the manifest asks for: a tag a merge rule removes asks for nothing.
+  const declared = (name) => usesPermission(manifest, name).filter((tag) => !tag.includes('tools:node="remove"'));
   const expectations = [
     ['asks to read videos', manifest.includes('android.permission.READ_MEDIA_VIDEO'), true],
     ['declares the ad service app id', /com\.google\.android\.gms\.ads\.APPLICATION_ID"\s+android:value="ca-app-pub-[0-9]+~[0-9]+"/.test(manifest), true],
     // expo-media-library lists nothing below Android 13 unless READ and WRITE are both granted
     // (MediaLibraryModule.kt, hasReadPermissions); declared as its own manifest does, up to API 32.
-    ...['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'].map((name) => [
-      `declares ${name} up to API 32 only`,
-      usesPermission(manifest, name).length === 1 &&
-        /android:maxSdkVersion="32"/.test(usesPermission(manifest, name)[0]) &&
-        !/tools:node="remove"/.test(usesPermission(manifest, name)[0]),
-      true,
-    ]),
-    ['never asks to change system settings', usesPermission(manifest, 'WRITE_SETTINGS').some((tag) => !tag.includes('tools:node="remove"')), false],
+    ...['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'].map((name) => {
+      const tags = usesPermission(manifest, name);
+      return [`declares ${name} up to API 32 only`, tags.length === 1 && declared(name).length === 1 && /android:maxSdkVersion="32"/.test(tags[0]), true];
+    }),
+    ['never asks to change system settings', declared('WRITE_SETTINGS').length > 0, false],
     ['keeps its layout left-to-right on right-to-left phones', /<application[^>]*android:supportsRtl="false"/.test(manifest), true],
-    ['never draws over other apps', /uses-permission[^>]*SYSTEM_ALERT_WINDOW(?![^>]*tools:node="remove")/.test(manifest), false],
+    ['never draws over other apps', declared('SYSTEM_ALERT_WINDOW').length > 0, false],
     ['lets the player float in picture-in-picture', /<activity(?=[^>]*android:name="\.MainActivity")[^>]*android:supportsPictureInPicture="true"/.test(manifest), true],
     // Background play: expo-video's playback service runs in the foreground (ExpoVideoPlaybackService.kt, startForeground).
-    ...['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_MEDIA_PLAYBACK'].map((name) => [`declares ${name}`, usesPermission(manifest, name).some((tag) => !tag.includes('tools:node="remove"')), true]),
+    ...['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_MEDIA_PLAYBACK'].map((name) => [`declares ${name}`, declared(name).length > 0, true]),
     [
       "declares expo-video's media playback service",
       /<service(?=[^>]*android:name="expo\.modules\.video\.playbackService\.ExpoVideoPlaybackService")(?=[^>]*android:foregroundServiceType="mediaPlayback")(?=[^>]*android:exported="false")[^>]*>\s*<intent-filter>\s*<action android:name="androidx\.media3\.session\.MediaSessionService"\s*\/>/.test(manifest),

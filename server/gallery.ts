@@ -42,13 +42,7 @@ async function buildIndex(mediaRoot: string, options: IndexOptions): Promise<Gal
   prune(cache, walked.folders);
   const ids = new Ids();
   if (walked.realRoot !== null) {
-    const read: ReadOptions = {
-      realRoot: walked.realRoot,
-      readDuration: options.readDuration ?? readDurationMs,
-      fileTimeLimitMs: options.fileTimeLimitMs ?? FILE_TIME_LIMIT_MS,
-      signal: options.signal,
-      log,
-    };
+    const read = readOptionsOf(walked.realRoot, options, options.signal, log);
     const pending = [...albumsOf(walked, cache, ids).videosById.values()].filter((video) => !known(cache, video.relPath, video.stamp));
     await eachAtMost(PARSE_CONCURRENCY, pending, (video) => {
       options.signal?.throwIfAborted();
@@ -66,6 +60,11 @@ export interface GalleryOptions {
 }
 
 export type VideoPage = ApiVideoPage;
+
+/** How files are read, with the reader and time limit given or the defaults. */
+function readOptionsOf(realRoot: string, given: GalleryOptions, signal: AbortSignal | undefined, log: (line: string) => void): ReadOptions {
+  return { realRoot, readDuration: given.readDuration ?? readDurationMs, fileTimeLimitMs: given.fileTimeLimitMs ?? FILE_TIME_LIMIT_MS, signal, log };
+}
 
 /** What a refresh found: the album list at once, and the albums' order once every video is stat'ed. */
 export interface GalleryView {
@@ -196,10 +195,8 @@ export class Gallery {
       const { warn, remember } = warnings(this.log, this.warned);
       this.walked = await scan(this.mediaRoot, this.walked?.memo ?? new Map(), warn, this.closing.signal, this.options.now ?? Date.now);
       remember();
-      this.ordered = null;
-      this.albums = null;
     }
-    if (this.stale) {
+    if (!same || this.stale) {
       this.ordered = null;
       this.albums = null;
     }
@@ -245,14 +242,7 @@ export class Gallery {
 
   private readOptions(): ReadOptions | null {
     const realRoot = this.walked?.realRoot;
-    if (!realRoot) return null;
-    return {
-      realRoot,
-      readDuration: this.options.readDuration ?? readDurationMs,
-      fileTimeLimitMs: this.options.fileTimeLimitMs ?? FILE_TIME_LIMIT_MS,
-      signal: this.closing.signal,
-      log: this.log,
-    };
+    return realRoot ? readOptionsOf(realRoot, this.options, this.closing.signal, this.log) : null;
   }
 
   /** Reads a file once however many ask: a page and the backlog may want it at the same time. */

@@ -4,6 +4,7 @@ import { readdir, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { readAtHandle } from './media_headers.ts';
 import { printable, reason } from './log.ts';
+import { byName } from './walk.ts';
 
 // Side-car subtitles: `Name.srt` or `Name.vtt` beside `Name.mp4`, or `Name.LANG.srt` with a language
 // tag (`Talk.fr.srt`, `Talk.pt-BR.vtt`). Their names and bytes are as
@@ -91,7 +92,7 @@ export async function findSidecars(
       const sidecar = sidecarOf(base, name);
       return sidecar ? [{ name, ...sidecar }] : [];
     })
-    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    .sort((a, b) => byName(a.name, b.name));
   const found: Sidecar[] = [];
   for (const { name, format, language } of candidates) {
     const relPath = relDir === '.' ? name : `${relDir}/${name}`;
