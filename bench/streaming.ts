@@ -13,10 +13,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { startServer } from '../e2e/support/server';
 import { figure, type Figure } from './figures';
 import { median } from './measure';
 
-const repoRoot = path.resolve(__dirname, '..');
 const FILE_BYTES = 198_000_000;
 const RANGE_BYTES = 1 << 20;
 const RANGE_CLIENTS = 64;
@@ -67,29 +67,14 @@ function writeBigFile(file: string): void {
   }
 }
 
-/** Resolves with the first stdout line matching `pattern`, or rejects when the process ends first. */
-function lineOf(child: ChildProcess, pattern: RegExp, what: string): Promise<RegExpExecArray> {
-  return new Promise((resolve, reject) => {
-    let text = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const match = pattern.exec(text);
-      if (match) resolve(match);
-    });
-    child.once('exit', (code) => reject(new Error(`${what} ended (exit code ${code}) before it was ready`)));
-  });
-}
-
-async function startApp(media: string, appDir: string): Promise<Side> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'main.ts'), '--media', media, '--app', appDir, '--port', '0', '--permission', 'granted'], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  const [, base] = await lineOf(child, /Zivra player: (http:\/\/\S+?)\/?\n/, 'the media server');
+/** Our media server, as the end-to-end tests start it, on the file to stream. */
+async function startApp(media: string): Promise<Side> {
+  const server = await startServer(media, ['--permission', 'granted']);
+  const base = server.url.replace(/\/$/, '');
   const page = (await (await fetch(`${base}/api/albums/all/videos`)).json()) as { videos: { id: string }[] };
   const id = page.videos[0]?.id;
   if (!id) throw new Error('the media server lists no video');
-  return { name: 'Zivra media server', url: `${base}/api/videos/${id}/file`, stop: () => child.kill() };
+  return { name: 'Zivra media server', url: `${base}/api/videos/${id}/file`, stop: () => void server.stop() };
 }
 
 async function startNginx(dir: string, media: string): Promise<Side> {
@@ -249,12 +234,10 @@ export async function measureStreaming(runs = RUNS): Promise<StreamingBench> {
     const media = path.join(dir, 'media');
     mkdirSync(media);
     writeBigFile(path.join(media, 'big.mp4'));
-    const appDir = path.join(dir, 'app');
-    mkdirSync(appDir);
     const withWrk = installed('wrk');
     const scriptFile = withWrk ? path.join(dir, 'load.lua') : null;
     if (scriptFile) writeFileSync(scriptFile, WRK_SCRIPT);
-    const app = await startApp(media, appDir);
+    const app = await startApp(media);
     sides.push(app);
     const base = installed('nginx') && process.env.BENCH_STREAM_BASELINE !== 'node' ? await startNginx(dir, media) : await startNodeStatic(media);
     sides.push(base);
