@@ -55,6 +55,9 @@ export function fsPath(name: string): string | Buffer {
 /** A name as shown to a client: each stray byte a replacement character, as a UTF-8 decoder shows it. */
 export const shownName = (name: string): string => name.replace(STRAYS, '\ufffd');
 
+/** How a media file is opened: non-blocking, as a FIFO put in place of a file would otherwise hang the open until a writer comes. */
+export const READ_FLAGS = fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0);
+
 export const realpathOf = async (file: string): Promise<string> => decodeName(await realpath(fsPath(file), { encoding: 'buffer' }));
 /** The same in the caller's turn, for a folder just looked at. */
 export const realpathOfSync = (file: string): string => decodeName(fs.realpathSync.native(fsPath(file), { encoding: 'buffer' }));

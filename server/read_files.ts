@@ -1,7 +1,6 @@
-import { constants } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { untilAborted } from './async.ts';
-import { fsPath, openedInside } from './paths.ts';
+import { fsPath, openedInside, READ_FLAGS } from './paths.ts';
 import type { CachedListing, DurationCache, Listed } from './albums.ts';
 import { printable, reason } from './log.ts';
 import { readAtHandle, type DurationLimits, type ReadAt } from './media_headers.ts';
@@ -88,8 +87,7 @@ async function readFile(
   };
   let handle: FileHandle;
   try {
-    // Non-blocking: opening a FIFO for reading would otherwise wait for a writer, for good.
-    handle = await open(fsPath(absPath), constants.O_RDONLY | constants.O_NONBLOCK);
+    handle = await open(fsPath(absPath), READ_FLAGS);
   } catch (error) {
     return failed(error);
   }

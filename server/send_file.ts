@@ -1,14 +1,12 @@
-import { constants, fstatSync, type Stats } from 'node:fs';
+import { fstatSync, type Stats } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { fsPath, openedInside, realpathOfSync } from './paths.ts';
+import { fsPath, openedInside, READ_FLAGS, realpathOfSync } from './paths.ts';
 import { json } from './reply.ts';
 
 // Sending one file: opened inside its root, answered with its preconditions and one byte
 // range honoured, its bytes read in chunks into buffers used again and again.
 
-// O_NONBLOCK: a FIFO put in place of a file must not hang the open.
-const OPEN_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
 
 /**
  * Opens `file` once and keeps it only when what was opened is a regular file inside `root`
@@ -18,7 +16,7 @@ const OPEN_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
 export async function openInside(root: string, file: string): Promise<{ handle: FileHandle; info: Stats } | null> {
   let handle: FileHandle;
   try {
-    handle = await open(fsPath(file), OPEN_FLAGS);
+    handle = await open(fsPath(file), READ_FLAGS);
   } catch (error) {
     // Missing is an answer; anything else (a link loop, no permission) is worth a log line.
     const code = (error as NodeJS.ErrnoException).code;
